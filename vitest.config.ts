@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+// One run covers the contract, the app's logic and the server; the browser
+// suite under e2e/ runs separately against a built app and a live server.
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'contract', include: ['contract/test/**/*.test.ts'], environment: 'node' } },
+      {
+        plugins: [vue()],
+        test: { name: 'app', root: 'app', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      { test: { name: 'server', root: 'server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
+    ],
+  },
+});
