@@ -202,3 +202,5 @@ export function plusXing(text: Text, a: number, b: number): string {
   const tail = Math.min(Math.max(0, Math.trunc(b)), n - head);
   return chars.slice(0, head).join('') + '*'.repeat(n - head - tail) + chars.slice(n - tail).join('');
 }
+
+export { codeNum } from './code-num';

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_APP_BASE_URL?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+  readonly VITE_STUDY_SITE_URL?: string;
+  readonly VITE_QUESTION_ROBOT_URL?: string;
+  readonly VITE_DEBUG_LOG?: string;
+}

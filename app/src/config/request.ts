@@ -1,0 +1,154 @@
+import type { Envelope, HttpMethod } from '@orvanta/contract';
+import { ReplyCode } from '@orvanta/contract';
+
+/** A request record: the path parameters of a GET and its query, or a POST's body. Files make the body multipart. */
+export type AppRecord = Record<string, string | number | Blob>;
+
+/** A reply as the completion function receives it. A body that is not an envelope arrives without `code`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply<T = any> = Envelope<T>;
+export type Complete<T = any> = (reply: Reply<T>) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type BaseSelector = string | number;
+
+export interface TransportRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  timeoutMs: number;
+}
+export interface TransportReply {
+  status: number;
+  body: unknown;
+}
+/** Sends one request; rejects when no answer came (no network, time-out). */
+export type Transport = (request: TransportRequest) => Promise<TransportReply>;
+
+export interface RequesterDeps {
+  transport: Transport;
+  getVersionName(): Promise<string>;
+  showLoading(): void;
+  hideLoading(): void;
+  log(...parts: unknown[]): void;
+  /** `selector` 1 (text or number) picks the second base address. */
+  baseUrl(selector: BaseSelector): string;
+  timeoutMs: number;
+  /** A reply saying the sign-in is missing or expired. */
+  onSignedOut(reply: Reply): void;
+  /** A request that got no answer; nothing relies on what it does. */
+  onFailure?(error: unknown): void;
+}
+
+/**
+ * Fills the `:name` segments of a GET path from the record, in the record's
+ * field order. Values are percent-encoded, so a "/", "?" or "#" in a keyword
+ * cannot change which operation is called; an empty value leaves an empty segment.
+ */
+export function fillPath(template: string, record: AppRecord): string {
+  let path = template;
+  for (const [name, value] of Object.entries(record)) {
+    if (value instanceof Blob) continue;
+    const segment = new RegExp(`:${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?=/|$)`);
+    path = path.replace(segment, () => encodeURIComponent(String(value)));
+  }
+  return path;
+}
+
+function formText(record: AppRecord): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(record)) {
+    if (!(value instanceof Blob)) form.append(name, String(value));
+  }
+  return form.toString();
+}
+
+function multipart(record: AppRecord): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(record)) {
+    if (value instanceof Blob) form.append(name, value, value instanceof File ? value.name : `${name}.jpg`);
+    else form.append(name, String(value));
+  }
+  return form;
+}
+
+export function createRequester(deps: RequesterDeps) {
+  return function send(
+    path: string,
+    record: AppRecord,
+    complete: Complete,
+    showLoading = false,
+    method: HttpMethod = 'POST',
+    base: BaseSelector = '0',
+  ): void {
+    if (showLoading) deps.showLoading();
+    const filled = method === 'GET' && path.includes(':') ? fillPath(path, record) : path;
+    let url = deps.baseUrl(base) + filled;
+    const hasFiles = Object.values(record).some((value) => value instanceof Blob);
+    let body: string | FormData | undefined;
+    if (method === 'GET') {
+      const query = formText(record);
+      if (query) url += `?${query}`;
+    } else {
+      body = hasFiles ? multipart(record) : formText(record);
+    }
+    deps.log(url);
+
+    void deps.getVersionName().then((version) => {
+      const headers: Record<string, string> = {
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'Access-Control-Allow-Origin': '*',
+        'app-version': version,
+      };
+      // A multipart body names its own boundary in the content type.
+      if (body instanceof FormData) delete headers['Content-Type'];
+      return deps
+        .transport({ url, method, headers, ...(body === undefined ? {} : { body }), timeoutMs: deps.timeoutMs })
+        .then(
+          (answer) => {
+            const reply = asReply(answer.body);
+            try {
+              if (reply.code === ReplyCode.signedOut) deps.onSignedOut(reply);
+              else complete(reply);
+            } finally {
+              deps.hideLoading();
+            }
+          },
+          (error: unknown) => {
+            deps.hideLoading();
+            deps.onFailure?.(error);
+          },
+        );
+    });
+  };
+}
+
+function asReply(body: unknown): Reply {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as Reply;
+  return {} as Reply;
+}
+
+/** The browser's HTTP client; credentials travel so the session cookie does. */
+export const fetchTransport: Transport = async (request) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      ...(request.body === undefined ? {} : { body: request.body }),
+      credentials: 'include',
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // Not an envelope: the caller sees a reply without a code.
+    }
+    return { status: response.status, body };
+  } finally {
+    clearTimeout(timer);
+  }
+};

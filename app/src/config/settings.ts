@@ -1,0 +1,29 @@
+/**
+ * Every setting of the app in one place. Values come from the build's
+ * environment (`VITE_…`), else from these defaults; nothing is set by the user.
+ */
+const env = import.meta.env;
+const origin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+
+function trimSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+export const settings = {
+  /** The server's base address (scheme and host, no trailing slash): by default the origin the app is served from. */
+  apiBaseUrl: trimSlash(env.VITE_API_BASE_URL || origin),
+  /** The second base address, chosen by the base selector "1". */
+  appBaseUrl: trimSlash(env.VITE_APP_BASE_URL || env.VITE_API_BASE_URL || origin),
+  /** Time-out of every request, socket connection, upload and download. */
+  timeoutMs: 60_000,
+  wechat: {
+    appId: env.VITE_WECHAT_APP_ID || '',
+    universalLink: env.VITE_WECHAT_UNIVERSAL_LINK || '',
+  },
+  studySiteUrl: env.VITE_STUDY_SITE_URL || '',
+  questionRobotUrl: env.VITE_QUESTION_ROBOT_URL || '',
+  /** Pictures of the share panel, by name. */
+  sharePictures: {} as Record<string, string>,
+  /** Prints the debug log to the console as well. */
+  debugLog: env.VITE_DEBUG_LOG === '1',
+};

@@ -1,0 +1,238 @@
+import { markRaw, nextTick, ref, shallowRef, type Component, type InjectionKey, type Ref } from 'vue';
+import { findPage, normalizePath, tabs, type PageDef } from './registry';
+import { pageUrl, parsePageUrl, type PageQuery } from './query';
+
+export interface TabItemTap {
+  index: number;
+  pagePath: string;
+  text: string;
+}
+
+/** The argument each page hook receives. */
+export interface HookArgs {
+  load: PageQuery;
+  show: void;
+  hide: void;
+  unload: void;
+  pullDownRefresh: void;
+  navigationBarButtonTap: { index: number };
+  tabItemTap: TabItemTap;
+  /** Return true to keep the page: the back action then does nothing. */
+  backPress: { from: 'backbutton' | 'navigateBack' };
+}
+export type HookName = keyof HookArgs;
+type Hook<N extends HookName> = (arg: HookArgs[N]) => unknown;
+
+/** One live page: created when opened, dropped when closed (tab pages: at the next relaunch). */
+export interface PageEntry {
+  readonly id: number;
+  readonly def: PageDef;
+  readonly query: PageQuery;
+  readonly component: Component;
+  /** The text of the system title bar; pages may change it at run time. */
+  readonly title: Ref<string>;
+  /** The pull-to-refresh indicator is showing. */
+  readonly refreshing: Ref<boolean>;
+  readonly hooks: { [N in HookName]: Hook<N>[] };
+}
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry');
+
+/** What the stack needs from the browser; tests pass fakes. */
+export interface StackHost {
+  /** Loads the component of a page path. */
+  resolve(path: string): Promise<Component>;
+  /** Leaves the app (the system back action on a root page). */
+  exit(): void;
+  /** Waits until freshly pushed pages are rendered, so their hooks are registered. */
+  rendered?(): Promise<void>;
+  /** Reports an error thrown by a page hook without stopping the navigation. */
+  report?(error: unknown): void;
+}
+
+export type Target = string | { url: string; query?: Record<string, string | number | boolean | null | undefined> };
+
+export function createPageStack(host: StackHost) {
+  let nextId = 1;
+  /** Bottom to top. After a tab switch the stack is just that tab. */
+  const stack = shallowRef<PageEntry[]>([]);
+  /** Tab pages created since the last relaunch, by path. */
+  const tabCache = shallowRef<Map<string, PageEntry>>(new Map());
+  let queue: Promise<unknown> = Promise.resolve();
+  const rendered = host.rendered ?? (() => nextTick());
+  const report = host.report ?? ((error: unknown) => queueMicrotask(() => { throw error; }));
+
+  /** Navigations run one after the other, so a double tap cannot interleave two of them. */
+  function enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = queue.then(task, task);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  function fire<N extends HookName>(entry: PageEntry, name: N, arg: HookArgs[N]): unknown[] {
+    const results: unknown[] = [];
+    for (const hook of [...entry.hooks[name]]) {
+      try {
+        results.push(hook(arg));
+      } catch (error) {
+        report(error);
+      }
+    }
+    return results;
+  }
+
+  function top(): PageEntry | undefined {
+    return stack.value[stack.value.length - 1];
+  }
+
+  function resolveTarget(target: Target): { def: PageDef; query: PageQuery } {
+    const url = typeof target === 'string' ? target : pageUrl(target.url, target.query);
+    const { path, query } = parsePageUrl(url);
+    const def = findPage(path);
+    if (!def) throw new Error(`No page is registered under ${normalizePath(path)}`);
+    return { def, query };
+  }
+
+  async function create(def: PageDef, query: PageQuery): Promise<PageEntry> {
+    const component = markRaw(await host.resolve(def.path));
+    return {
+      id: nextId++,
+      def,
+      query,
+      component,
+      title: ref(def.title),
+      refreshing: ref(false),
+      hooks: {
+        load: [], show: [], hide: [], unload: [], pullDownRefresh: [],
+        navigationBarButtonTap: [], tabItemTap: [], backPress: [],
+      },
+    };
+  }
+
+  async function start(entry: PageEntry): Promise<void> {
+    await rendered();
+    fire(entry, 'load', entry.query);
+    fire(entry, 'show', undefined);
+  }
+
+  function unloadAll(entries: PageEntry[]): void {
+    for (const entry of [...entries].reverse()) fire(entry, 'unload', undefined);
+  }
+
+  async function openTab(def: PageDef): Promise<PageEntry> {
+    const previous = top();
+    const closing = stack.value.filter((entry) => !entry.def.tab);
+    const cached = tabCache.value.get(def.path);
+    if (previous && previous === cached) return cached;
+    unloadAll(closing);
+    if (previous?.def.tab) fire(previous, 'hide', undefined);
+    if (cached) {
+      stack.value = [cached];
+      await rendered();
+      fire(cached, 'show', undefined);
+      return cached;
+    }
+    const entry = await create(def, {});
+    tabCache.value = new Map(tabCache.value).set(def.path, entry);
+    stack.value = [entry];
+    await start(entry);
+    return entry;
+  }
+
+  async function doNavigateBack(delta: number): Promise<void> {
+    const count = Math.min(Math.max(1, delta), stack.value.length - 1);
+    if (count < 1) return;
+    const closing = stack.value.slice(-count);
+    stack.value = stack.value.slice(0, -count);
+    unloadAll(closing);
+    const now = top();
+    if (now) fire(now, 'show', undefined);
+  }
+
+  return {
+    stack,
+    tabCache,
+    top,
+
+    /** Opens a page on top; a tab page is switched to instead, since it is never stacked. */
+    navigateTo(target: Target): Promise<void> {
+      return enqueue(async () => {
+        const { def, query } = resolveTarget(target);
+        if (def.tab) {
+          await openTab(def);
+          return;
+        }
+        const previous = top();
+        const entry = await create(def, query);
+        stack.value = [...stack.value, entry];
+        if (previous) fire(previous, 'hide', undefined);
+        await start(entry);
+      });
+    },
+
+    /** Closes the top page (or `delta` pages); the bottom page always stays. */
+    navigateBack(delta = 1): Promise<void> {
+      return enqueue(() => doNavigateBack(delta));
+    },
+
+    /** Closes every page, tab pages included, and opens the one given. */
+    reLaunch(target: Target): Promise<void> {
+      return enqueue(async () => {
+        const { def, query } = resolveTarget(target);
+        const closing = [...stack.value, ...[...tabCache.value.values()].filter((t) => !stack.value.includes(t))];
+        const entry = await create(def, def.tab ? {} : query);
+        unloadAll(closing);
+        tabCache.value = def.tab ? new Map([[def.path, entry]]) : new Map();
+        stack.value = [entry];
+        await start(entry);
+      });
+    },
+
+    /** Shows a tab page, creating it the first time; every other open page is closed. */
+    switchTab(target: Target): Promise<void> {
+      return enqueue(async () => {
+        const { def } = resolveTarget(target);
+        if (!def.tab) throw new Error(`${def.path} is not a tab page`);
+        await openTab(def);
+      });
+    },
+
+    /** A tap on an entry of the tab bar. */
+    tapTab(index: number): Promise<void> {
+      return enqueue(async () => {
+        const tab = tabs[index];
+        if (!tab) return;
+        const def = findPage(tab.path);
+        if (!def) return;
+        const entry = await openTab(def);
+        fire(entry, 'tabItemTap', { index, pagePath: tab.path, text: tab.text });
+      });
+    },
+
+    /** The phone's back gesture, the browser's back and the title bar's arrow. */
+    systemBack(): Promise<void> {
+      return enqueue(async () => {
+        const current = top();
+        if (!current) return host.exit();
+        if (fire(current, 'backPress', { from: 'backbutton' }).some((kept) => kept === true)) return;
+        if (stack.value.length <= 1) return host.exit();
+        await doNavigateBack(1);
+      });
+    },
+
+    pullDownRefresh(entry: PageEntry): void {
+      entry.refreshing.value = true;
+      fire(entry, 'pullDownRefresh', undefined);
+    },
+
+    stopPullDownRefresh(): void {
+      for (const entry of stack.value) entry.refreshing.value = false;
+    },
+
+    tapNavigationBarButton(entry: PageEntry): void {
+      fire(entry, 'navigationBarButtonTap', { index: 0 });
+    },
+  };
+}
+
+export type PageStack = ReturnType<typeof createPageStack>;
