@@ -1,7 +1,7 @@
 import { createApp, h } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/theme.css';
-import { startPlatform, entryPage, reLaunch } from './platform';
+import { startPlatform, entryPage, reLaunch, navigateTo, readDebugLog, type Target } from './platform';
 import AppShell from './platform/AppShell.vue';
 import { loadPage } from './page-loader';
 import { settings } from './config/settings';
@@ -11,3 +11,17 @@ setDebugEcho(settings.debugLog);
 const stack = startPlatform(loadPage);
 createApp({ render: () => h(AppShell, { stack }) }).mount('#app');
 void reLaunch(entryPage);
+
+// A read-mostly handle for support and the browser tests: which page is on
+// top, the debug log, and opening a page as a tap would.
+Object.assign(window, {
+  __orvanta: {
+    top: () => {
+      const entry = stack.top();
+      return entry ? { path: entry.def.path, query: { ...entry.query } } : null;
+    },
+    depth: () => stack.stack.value.length,
+    navigateTo: (target: Target) => navigateTo(target),
+    debugLog: () => [...readDebugLog()],
+  },
+});

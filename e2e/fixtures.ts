@@ -1,0 +1,108 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createServer } from 'node:net';
+import Database from 'better-sqlite3';
+
+const root = resolve(import.meta.dirname, '..');
+
+export interface RunningServer {
+  url: string;
+  /** The server's database, opened read-only: captcha answers, the SMS outbox. */
+  db(): Database.Database;
+}
+
+/** A port nobody listens on right now; several test runs may share the machine. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** The built app to serve; a private build folder lets several runs work side by side. */
+const appDir = process.env.E2E_APP_DIR ?? join(root, 'app/dist');
+
+async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 150));
+  }
+  throw new Error(`server did not start:\n${output()}`);
+}
+
+/** Every test gets its own server on a fresh demo database, serving the built app. */
+export const test = base.extend<{ server: RunningServer }>({
+  server: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
+    const port = await freePort();
+    const dbFile = join(dir, 'orvanta.sqlite');
+    let log = '';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        ORVANTA_PORT: String(port),
+        ORVANTA_HOST: '127.0.0.1',
+        ORVANTA_DB: dbFile,
+        ORVANTA_APP_DIR: appDir,
+        ORVANTA_DEMO: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (chunk) => (log += chunk));
+    child.stderr?.on('data', (chunk) => (log += chunk));
+    const url = `http://127.0.0.1:${port}`;
+    let handle: Database.Database | undefined;
+    try {
+      await waitForServer(`${url}/`, child, () => log);
+      await use({
+        url,
+        db: () => (handle ??= new Database(dbFile, { readonly: true, fileMustExist: true })),
+      });
+    } finally {
+      handle?.close();
+      child.kill('SIGTERM');
+      await new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+});
+
+export { expect };
+
+/** The page on top of the app's stack and its decoded query. */
+export async function topPage(page: Page): Promise<{ path: string; query: Record<string, string> }> {
+  return page.evaluate(() => {
+    const handle = (window as unknown as { __orvanta: { top(): { path: string; query: Record<string, string> } } }).__orvanta;
+    return handle.top();
+  });
+}
+
+/** Waits until the given page is on top of the stack. */
+export async function expectTop(page: Page, path: string): Promise<void> {
+  await expect.poll(async () => (await topPage(page)).path).toBe(path);
+}
+
+/** The visible page's root element. */
+export function visiblePage(page: Page, path: string) {
+  return page.locator(`section.page-host[data-page="${path}"]`);
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(import.meta.dirname, 'screenshots', `${name}.png`) });
+}
