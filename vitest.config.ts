@@ -9,7 +9,14 @@ export default defineConfig({
       { test: { name: 'contract', include: ['contract/test/**/*.test.ts'], environment: 'node' } },
       {
         plugins: [vue()],
-        test: { name: 'app', root: 'app', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          root: 'app',
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's modules import their stylesheets; let Vite take them instead of Node.
+          server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
+        },
       },
       { test: { name: 'server', root: 'server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
     ],

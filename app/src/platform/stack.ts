@@ -179,7 +179,8 @@ export function createPageStack(host: StackHost) {
     reLaunch(target: Target): Promise<void> {
       return enqueue(async () => {
         const { def, query } = resolveTarget(target);
-        const closing = [...stack.value, ...[...tabCache.value.values()].filter((t) => !stack.value.includes(t))];
+        // Unloaded from the top of the stack down, then the tab pages kept aside.
+        const closing = [...[...tabCache.value.values()].filter((t) => !stack.value.includes(t)), ...stack.value];
         const entry = await create(def, def.tab ? {} : query);
         unloadAll(closing);
         tabCache.value = def.tab ? new Map([[def.path, entry]]) : new Map();
