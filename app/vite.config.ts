@@ -37,6 +37,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 2048,
+    // Read by the size report to tell what the first start loads.
+    manifest: true,
   },
   server: {
     proxy: {

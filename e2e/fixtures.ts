@@ -106,3 +106,55 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(import.meta.dirname, 'screenshots', `${name}.png`) });
 }
+
+export { demoLoginDefaults as demo } from '../server/src/settings';
+
+/**
+ * Signs in as the API would for the login page, for tests about other pages:
+ * the session cookie lands in the browser, and the sign-in records (and the
+ * first area, unless told otherwise) in its store, as the app writes them.
+ */
+export async function signInByApi(
+  page: Page,
+  server: RunningServer,
+  account: string,
+  password: string,
+  options: { chooseArea?: boolean } = {},
+): Promise<Array<{ id: number; areaid: number; areaname: string; username: string }>> {
+  if (!page.url().startsWith(server.url)) await page.goto(server.url);
+  const sid = await page.evaluate(async () => {
+    const reply = await fetch('/verify/getverify', { headers: { 'app-version': '1.0.14' } });
+    return (await reply.json()).data.sid as number;
+  });
+  const { answer } = server.db().prepare('select answer from captchas where id = ?').get(sid) as { answer: string };
+  const reply = await page.evaluate(
+    async (form) => {
+      const answer = await fetch('/user/login', {
+        method: 'POST',
+        headers: { 'app-version': '1.0.14', 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+        credentials: 'include',
+      });
+      return answer.json();
+    },
+    { username: account, password, sid: String(sid), verify: answer },
+  );
+  if (reply.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  await page.evaluate(
+    ([areas, choose]) => {
+      localStorage.setItem('user_info', JSON.stringify(areas));
+      if (choose) localStorage.setItem('user_address', JSON.stringify(areas[0]));
+    },
+    [reply.data, options.chooseArea ?? true] as const,
+  );
+  await page.reload();
+  return reply.data;
+}
+
+/** The answer of the captcha the login page shows. */
+export function captchaAnswer(server: RunningServer, imageUrl: string): string {
+  const sid = new URL(imageUrl, server.url).searchParams.get('sid');
+  const row = server.db().prepare('select answer from captchas where id = ?').get(Number(sid)) as { answer: string } | undefined;
+  if (!row) throw new Error(`no captcha ${sid}`);
+  return row.answer;
+}

@@ -1,0 +1,63 @@
+import { demo, expect, expectTop, shot, signInByApi, test, topPage, visiblePage } from '../fixtures';
+import { tabs } from '../../app/src/platform/registry';
+
+test.describe('app frame', () => {
+  test('a first start shows the logo, then the login page; back returns to the logo, and again leaves the app', async ({ page, server }) => {
+    await page.goto('about:blank');
+    await page.goto(server.url);
+    await expectTop(page, 'pages/login/login');
+    await shot(page, 'frame-first-start');
+    await page.goBack();
+    await expectTop(page, 'pages/index');
+    const entry = visiblePage(page, 'pages/index');
+    await expect(entry.getByRole('img', { name: 'Orvanta顾问' })).toBeVisible();
+    await shot(page, 'frame-logo');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('with sign-in records stored, the home tab opens directly', async ({ page, server }) => {
+    await signInByApi(page, server, demo.oneArea.account, demo.password);
+    await expectTop(page, 'pages/index/index');
+    expect(await page.evaluate(() => (window as any).__orvanta.depth())).toBe(1);
+    await expect(page.locator('section.page-host[data-page="pages/login/login"]')).toHaveCount(0);
+  });
+
+  test('the tab bar switches between the five tabs, each created once', async ({ page, server }) => {
+    await signInByApi(page, server, demo.oneArea.account, demo.password);
+    await expectTop(page, 'pages/index/index');
+    const bar = page.locator('.van-tabbar');
+    await expect(bar.locator('.van-tabbar-item')).toHaveText(tabs.map((tab) => tab.text));
+    for (const [index, tab] of [...tabs.entries()].reverse()) {
+      await bar.locator(`[data-tab="${tab.path}"]`).tap();
+      await expectTop(page, tab.path);
+      await expect(bar.locator('.van-tabbar-item--active')).toHaveText(tab.text);
+      if (index === 4) await expect(page.locator('.van-nav-bar__title').filter({ visible: true })).toHaveText('我的');
+      if (index === 1) await shot(page, 'frame-tab-message');
+    }
+    // Every tab page stays alive, shown again rather than made anew.
+    await expect(page.locator('section.page-host')).toHaveCount(5);
+  });
+
+  test('a page opened with "&", "#" and spaces in its query receives them unchanged', async ({ page, server }) => {
+    await page.goto(server.url);
+    await expectTop(page, 'pages/login/login');
+    const link = `${server.url}/static/img/logo.svg?a=1&b=two words#part`;
+    await page.evaluate((url) => (window as any).__orvanta.navigateTo({ url: 'pages/index/downTip', query: { url } }), link);
+    await expectTop(page, 'pages/index/downTip');
+    expect((await topPage(page)).query).toEqual({ url: link });
+    await expect(visiblePage(page, 'pages/index/downTip').locator('iframe')).toHaveAttribute('src', link);
+    await shot(page, 'frame-down-tip');
+    await page.goBack();
+    await expectTop(page, 'pages/login/login');
+  });
+
+  test('a web view refuses anything but a web address', async ({ page, server }) => {
+    await page.goto(server.url);
+    await expectTop(page, 'pages/login/login');
+    await page.evaluate(() => (window as any).__orvanta.navigateTo({ url: 'pages/index/downTip', query: { url: 'javascript:alert(1)' } }));
+    await expectTop(page, 'pages/index/downTip');
+    await expect(visiblePage(page, 'pages/index/downTip').locator('iframe')).toHaveCount(0);
+    await expect(visiblePage(page, 'pages/index/downTip')).toContainText('无法打开该地址');
+  });
+});

@@ -1,0 +1,59 @@
+// Runs every test: the unit and server suites (Vitest), then the browser
+// suite (Playwright on Chromium) against a fresh production build. Ends with
+// one line that sums both runners.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const tmp = resolve(root, '.tmp');
+mkdirSync(tmp, { recursive: true });
+const env = { ...process.env, TZ: 'Asia/Shanghai' };
+
+function run(command, args, cwd = root) {
+  const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
+  return result.status ?? 1;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+let passed = 0;
+let failed = 0;
+
+// 1. Unit and server tests.
+const vitestReport = resolve(tmp, 'vitest.json');
+rmSync(vitestReport, { force: true });
+const vitestStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestReport}`]);
+const unit = readJson(vitestReport);
+if (unit) {
+  passed += unit.numPassedTests;
+  failed += unit.numFailedTests + (unit.numFailedTestSuites > 0 && unit.numFailedTests === 0 ? unit.numFailedTestSuites : 0);
+} else if (vitestStatus !== 0) {
+  failed += 1;
+}
+
+// 2. Browser tests against the production build.
+const buildStatus = run('npm', ['run', 'build', '-w', 'app']);
+if (buildStatus !== 0) {
+  failed += 1;
+} else {
+  const browserReport = resolve(root, 'e2e/test-results/results.json');
+  rmSync(browserReport, { force: true });
+  const e2eStatus = run('npx', ['playwright', 'test'], resolve(root, 'e2e'));
+  const browser = readJson(browserReport);
+  if (browser?.stats) {
+    passed += browser.stats.expected + browser.stats.flaky;
+    failed += browser.stats.unexpected;
+  } else if (e2eStatus !== 0) {
+    failed += 1;
+  }
+}
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
