@@ -13,3 +13,14 @@ interface ImportMetaEnv {
   readonly VITE_QUESTION_ROBOT_URL?: string;
   readonly VITE_DEBUG_LOG?: string;
 }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The amount filter: thousands separators, decimals unchanged. */
+    forMatQfw: typeof import('./src/common/format').forMatQfw;
+  }
+  interface GlobalComponents {
+    BangsView: typeof import('./src/widgets/BangsView.vue').default;
+  }
+}
+export {};

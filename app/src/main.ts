@@ -6,10 +6,16 @@ import AppShell from './platform/AppShell.vue';
 import { loadPage } from './page-loader';
 import { settings } from './config/settings';
 import { setDebugEcho } from './platform/log';
+import { forMatQfw } from './common/format';
+import BangsView from './widgets/BangsView.vue';
 
 setDebugEcho(settings.debugLog);
 const stack = startPlatform(loadPage);
-createApp({ render: () => h(AppShell, { stack }) }).mount('#app');
+const app = createApp({ render: () => h(AppShell, { stack }) });
+// Every page layout may use the shared header and the amount filter without importing them.
+app.component('BangsView', BangsView);
+app.config.globalProperties.forMatQfw = forMatQfw;
+app.mount('#app');
 void reLaunch(entryPage);
 
 // A read-mostly handle for support and the browser tests: which page is on

@@ -6,7 +6,7 @@ export type AppRecord = Record<string, string | number | Blob>;
 
 /** A reply as the completion function receives it. A body that is not an envelope arrives without `code`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Reply<T = any> = Envelope<T>;
+export type Reply<T = any> = Omit<Envelope<T>, 'msg'> & { msg?: string };
 export type Complete<T = any> = (reply: Reply<T>) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
 export type BaseSelector = string | number;
 
