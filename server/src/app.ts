@@ -1,0 +1,61 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { authOperations, registerCaptchaPicture } from './auth/routes.js';
+import { demoSmsProvider } from './auth/sms.js';
+import type { AppContext } from './context.js';
+import { openDatabase } from './db/database.js';
+import { seedDemo } from './demo/seed.js';
+import { frameworkErrors, installErrorPolicy } from './http/errors.js';
+import { mountOperations } from './http/operations.js';
+import { createLimiter } from './http/rate-limit.js';
+import type { Settings } from './settings.js';
+
+/** Builds the server: plugins, then the app's own services, then the routes. `ready()` has run when it resolves. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const fastify = Fastify({
+    logger: { level: settings.logLevel },
+    routerOptions: { maxParamLength: 500 },
+    bodyLimit: 1024 * 1024,
+    frameworkErrors,
+  });
+
+  const db = await openDatabase(settings.dbFile);
+  fastify.addHook('onClose', async () => db.destroy());
+  const uploadsDir = join(dirname(settings.dbFile), 'uploads');
+  mkdirSync(join(uploadsDir, 'public'), { recursive: true });
+
+  const ctx: AppContext = {
+    db,
+    settings,
+    limiter: createLimiter(db, settings.now),
+    sms: demoSmsProvider(db, fastify.log, { demo: settings.demo, now: settings.now }),
+    log: fastify.log,
+    uploadsDir,
+  };
+  if (settings.demo) await seedDemo(ctx);
+
+  await fastify.register(fastifyCookie);
+  await fastify.register(fastifyFormbody);
+  await fastify.register(fastifyMultipart);
+  fastify.decorateRequest('viewer', null);
+  fastify.decorateRequest('acting', null);
+  installErrorPolicy(fastify);
+
+  registerCaptchaPicture(fastify, ctx);
+  mountOperations(fastify, ctx, [...authOperations(ctx)]);
+
+  await fastify.register(fastifyStatic, { root: join(uploadsDir, 'public'), prefix: '/uploads/', decorateReply: false, index: false });
+  if (existsSync(join(settings.appDir, 'index.html'))) {
+    await fastify.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+  } else {
+    fastify.log.warn(`no built app in ${settings.appDir}: serving the API only (build it with "npm run build")`);
+  }
+
+  await fastify.ready();
+  return fastify;
+}

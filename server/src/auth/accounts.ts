@@ -1,0 +1,32 @@
+import type { Db } from '../db/database.js';
+
+/** The account whose mobile number or identity card number is `name`. */
+export async function findAccountByLoginName(db: Db, name: string) {
+  const normalized = name.trim().toUpperCase();
+  return db
+    .selectFrom('accounts')
+    .selectAll()
+    .where((eb) => eb.or([eb('mobile', '=', normalized), eb('id_card', '=', normalized)]))
+    .executeTakeFirst();
+}
+
+export async function findAccountByMobile(db: Db, mobile: string) {
+  return db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+export async function findAccount(db: Db, id: number) {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The account's area records in a stable order (by area), as the login reply lists them. */
+export async function areaRecordsOf(db: Db, accountId: number) {
+  return db
+    .selectFrom('consultants')
+    .innerJoin('areas', 'areas.id', 'consultants.area_id')
+    .selectAll('consultants')
+    .select('areas.name as areaname')
+    .where('consultants.account_id', '=', accountId)
+    .orderBy('consultants.area_id')
+    .orderBy('consultants.id')
+    .execute();
+}

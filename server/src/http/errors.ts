@@ -1,0 +1,76 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Code, httpStatusOf, Msg, Refusal } from './envelope.js';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** Turns the validator's first complaint into a message that names the field, in the app's language. */
+export function validationMessage(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return '请求参数有误';
+  const field = issue.instancePath.replace(/^\//, '').split('/')[0] || '';
+  switch (issue.keyword) {
+    case 'required':
+      return `缺少参数：${String(issue.params.missingProperty)}`;
+    case 'type':
+      return field ? `参数格式不正确：${field}` : '请求内容格式不正确';
+    case 'maxLength':
+      return `参数过长：${field}`;
+    case 'minLength':
+      return `参数不能为空：${field}`;
+    case 'minimum':
+    case 'maximum':
+      return `参数超出范围：${field}`;
+    default:
+      return `参数格式不正确：${field}`;
+  }
+}
+
+/** Messages for the framework's own 4xx errors (bad bodies, uploads over the limits). */
+const frameworkMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容格式不正确',
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过5MB',
+  FST_FILES_LIMIT: '最多上传三张图片',
+  FST_FIELDS_LIMIT: '提交的字段过多',
+  FST_PARTS_LIMIT: '提交的内容过多',
+  FST_PROTO_VIOLATION: '请求参数有误',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '不支持的请求格式',
+};
+
+function envelopeFor(error: FastifyError): { code: number; msg: string; data?: unknown } | undefined {
+  if (error instanceof Refusal) return error.toEnvelope();
+  if (error.validation) return { code: Code.badRequest, msg: validationMessage(error.validation as ValidationIssue[]) };
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const msg = frameworkMessages[error.code] ?? (status === 413 ? '提交的内容过大' : status === 415 ? '不支持的请求格式' : '请求无效');
+    const code = status === 413 || status === 415 ? status : Code.badRequest;
+    return { code, msg };
+  }
+  return undefined;
+}
+
+/** The one error policy: refusals and client errors pass with a clear message; anything else is logged and masked. */
+export function installErrorPolicy(fastify: FastifyInstance): void {
+  fastify.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const envelope = envelopeFor(error);
+    if (envelope) {
+      return reply.code(httpStatusOf(envelope.code)).send(envelope);
+    }
+    request.log.error({ err: error }, 'unexpected failure');
+    return reply.code(500).send({ code: Code.busy, msg: Msg.busy });
+  });
+
+  fastify.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: Code.notFound, msg: Msg.notFound }));
+}
+
+/** Requests that fail before routing (an undecodable address) get the envelope too. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ code: Code.badRequest, msg: error.code === 'FST_ERR_BAD_URL' ? '请求地址格式不正确' : '请求无效' });
+}

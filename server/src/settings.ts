@@ -1,0 +1,144 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root; relative paths in the environment are taken from here, not from the shell's folder. */
+export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** One sign-in of the demo data set. */
+export interface DemoLogin {
+  /** What the login shows off, for the start-up banner and the browser tests. */
+  role: 'two-areas' | 'one-area' | 'agent';
+  /** The account name: the mobile number. */
+  account: string;
+  /** The same account's identity card number, also usable as the login name. */
+  idCard: string;
+  password: string;
+  name: string;
+}
+
+export interface RateLimits {
+  /** Captcha pictures per client address and minute. @default 30 */
+  captchaPerMinute: number;
+  /** Failed logins per account name and per client address within 15 minutes. @default 10 */
+  loginFailures: number;
+  /** SMS code requests per client address and hour. @default 20 */
+  smsPerAddressHour: number;
+  /** SMS codes per number and day. @default 10 */
+  smsPerNumberDay: number;
+}
+
+export interface Settings {
+  /** @default 8080 */
+  port: number;
+  /** @default "localhost" */
+  host: string;
+  /** The SQLite file; its folder also holds uploads. @default "<repository>/data/orvanta.sqlite" */
+  dbFile: string;
+  /** The built app served at "/". @default "<repository>/app/dist" */
+  appDir: string;
+  /** Replies to older app versions ask for an update. @default "1.0.0" */
+  minVersion: string;
+  /** Where an outdated app is sent to update. @default "https://example.com/orvanta/download" */
+  downloadLink: string;
+  /** The SMS provider. @default "demo" */
+  sms: 'demo';
+  /** Demo mode: seed a new database and print the demo logins. @default true */
+  demo: boolean;
+  demoLogins: DemoLogin[];
+  limits: RateLimits;
+  /** Log level of the server log. @default "info" */
+  logLevel: string;
+  /** The clock; tests move it. @default Date.now */
+  now: () => number;
+}
+
+/** The demo sign-ins; the seed creates exactly these accounts, so the values also reach the browser tests. */
+export const demoLoginDefaults = {
+  password: 'orvanta123',
+  twoAreas: { account: '13800000001', idCard: '110101199003077758', name: '张敏' },
+  oneArea: { account: '13800000002', idCard: '31010119880715001X', name: '李强' },
+  agent: { account: '13800000003', idCard: '110105199512120035', name: '赵磊' },
+} as const;
+
+export class SettingsError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function path(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  return isAbsolute(raw) ? raw : resolve(repositoryRoot, raw);
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+const versionPattern = /^\d+(\.\d+)*$/;
+const mobilePattern = /^1[3-9]\d{9}$/;
+
+/**
+ * Reads the settings from the environment; every value has a default, and a bad value stops the start
+ * with a message naming the variable rather than surfacing later as an odd failure.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const minVersion = text(env, 'ORVANTA_MIN_VERSION', '1.0.0');
+  if (!versionPattern.test(minVersion)) throw new SettingsError(`ORVANTA_MIN_VERSION must look like 1.0.0, got "${minVersion}"`);
+  const downloadLink = text(env, 'ORVANTA_DOWNLOAD_LINK', 'https://example.com/orvanta/download');
+  if (!/^https?:\/\//.test(downloadLink)) throw new SettingsError('ORVANTA_DOWNLOAD_LINK must be an http(s) address');
+  const sms = text(env, 'ORVANTA_SMS', 'demo');
+  if (sms !== 'demo') throw new SettingsError(`ORVANTA_SMS: unknown provider "${sms}" (available: demo)`);
+
+  const password = text(env, 'ORVANTA_DEMO_PASSWORD', demoLoginDefaults.password);
+  if (password.length < 6 || password.length > 20) throw new SettingsError('ORVANTA_DEMO_PASSWORD must have 6 to 20 characters');
+  const account = (name: string, fallback: string): string => {
+    const value = text(env, name, fallback);
+    if (!mobilePattern.test(value)) throw new SettingsError(`${name} must be a mobile number, got "${value}"`);
+    return value;
+  };
+  const d = demoLoginDefaults;
+  const demoLogins: DemoLogin[] = [
+    { role: 'two-areas', account: account('ORVANTA_DEMO_ACCOUNT', d.twoAreas.account), idCard: d.twoAreas.idCard, password, name: d.twoAreas.name },
+    { role: 'one-area', account: account('ORVANTA_DEMO_ACCOUNT_ONE_AREA', d.oneArea.account), idCard: d.oneArea.idCard, password, name: d.oneArea.name },
+    { role: 'agent', account: account('ORVANTA_DEMO_ACCOUNT_AGENT', d.agent.account), idCard: d.agent.idCard, password, name: d.agent.name },
+  ];
+  if (new Set(demoLogins.map((l) => l.account)).size !== demoLogins.length) {
+    throw new SettingsError('the demo accounts must be three different numbers');
+  }
+
+  return {
+    port: integer(env, 'ORVANTA_PORT', 8080, 0, 65535),
+    host: text(env, 'ORVANTA_HOST', 'localhost'),
+    dbFile: path(env, 'ORVANTA_DB', 'data/orvanta.sqlite'),
+    appDir: path(env, 'ORVANTA_APP_DIR', 'app/dist'),
+    minVersion,
+    downloadLink,
+    sms,
+    demo: flag(env, 'ORVANTA_DEMO', true),
+    demoLogins,
+    limits: {
+      captchaPerMinute: integer(env, 'ORVANTA_CAPTCHA_PER_MINUTE', 30, 1, 10_000_000),
+      loginFailures: integer(env, 'ORVANTA_LOGIN_FAILURES', 10, 1, 1000),
+      smsPerAddressHour: integer(env, 'ORVANTA_SMS_PER_ADDRESS_HOUR', 20, 1, 100_000),
+      smsPerNumberDay: integer(env, 'ORVANTA_SMS_PER_NUMBER_DAY', 10, 1, 1000),
+    },
+    logLevel: text(env, 'ORVANTA_LOG_LEVEL', 'info'),
+    now: Date.now,
+  };
+}

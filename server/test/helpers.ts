@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { endpoints, type Envelope, type OperationKey } from '@orvanta/contract';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+/** A Monday morning in clinic time; every suite starts its clock here. */
+export const START = Date.parse('2025-03-10T10:00:00+08:00');
+export const APP_VERSION = '1.0.14';
+
+export type Fields = Record<string, string | number>;
+
+export interface Reply<T = unknown> {
+  status: number;
+  body: Envelope<T>;
+  setCookies: string[];
+}
+
+/** One client: its own cookies and address, as a phone would have. */
+export interface Client {
+  cookies: Map<string, string>;
+  ip: string;
+  call<T = any>(key: OperationKey, fields?: Fields, options?: { headers?: Record<string, string>; payload?: string }): Promise<Reply<T>>;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  settings: Settings;
+  /** A direct handle on the database file, to look at what the server stored. */
+  sql: SQLite.Database;
+  advance(ms: number): void;
+  client(ip?: string): Client;
+  /** Signs a client in through the captcha and the login, as the app does. */
+  signIn(account: string, password?: string, client?: Client): Promise<Client>;
+  /** Builds a second server on the same database file, as a restart would. */
+  restart(): Promise<void>;
+}
+
+let clientCount = 0;
+
+/**
+ * Builds a server on a fresh database file for the calling test file (demo data included) and closes
+ * it after the file's tests. Tests move the injected clock with `advance`.
+ */
+export function useServer(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = {}): Harness {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
+  let now = START;
+  const settings: Settings = {
+    ...loadSettings({ ORVANTA_DB: join(dir, 'orvanta.sqlite'), ORVANTA_APP_DIR: join(dir, 'no-app'), ORVANTA_LOG_LEVEL: 'silent', ...env }),
+    now: () => now,
+    ...overrides,
+  };
+  const harness = { settings } as Harness;
+
+  harness.advance = (ms) => {
+    now += ms;
+  };
+
+  harness.client = (ip = `10.0.0.${++clientCount}`) => {
+    const cookies = new Map<string, string>();
+    return {
+      cookies,
+      ip,
+      async call(key, fields = {}, options = {}) {
+        const endpoint = endpoints[key];
+        let url: string = endpoint.path;
+        for (const [name, value] of Object.entries(fields)) url = url.replace(`:${name}`, encodeURIComponent(String(value)));
+        const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+        const cookieHeader = [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+        const response = await harness.app.inject({
+          method: endpoint.method,
+          url: endpoint.method === 'GET' && form ? `${url}?${form}` : url,
+          remoteAddress: ip,
+          headers: {
+            accept: 'application/json',
+            'content-type': 'application/x-www-form-urlencoded',
+            'access-control-allow-origin': '*',
+            'app-version': APP_VERSION,
+            ...(cookieHeader ? { cookie: cookieHeader } : {}),
+            ...options.headers,
+          },
+          ...(endpoint.method === 'POST' ? { payload: options.payload ?? form } : {}),
+        });
+        const raw = response.headers['set-cookie'];
+        const setCookies = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+        for (const cookie of response.cookies) {
+          const gone = cookie.value === '' || (cookie.expires !== undefined && cookie.expires.getTime() <= Date.now()) || cookie.maxAge === 0;
+          if (gone) cookies.delete(cookie.name);
+          else cookies.set(cookie.name, cookie.value);
+        }
+        return { status: response.statusCode, body: response.json(), setCookies };
+      },
+    };
+  };
+
+  harness.signIn = async (account, password = settings.demoLogins[0]?.password ?? '', client = harness.client()) => {
+    const captcha = await client.call<{ sid: number }>('imgCode');
+    const answer = captchaAnswer(harness.sql, captcha.body.data?.sid ?? 0);
+    const login = await client.call('pwd_login', { username: account, password, sid: captcha.body.data?.sid ?? 0, verify: answer });
+    if (login.body.code !== 200) throw new Error(`sign-in of ${account} failed: ${login.body.msg}`);
+    return client;
+  };
+
+  harness.restart = async () => {
+    await harness.app.close();
+    harness.app = await buildApp(settings);
+  };
+
+  beforeAll(async () => {
+    harness.app = await buildApp(settings);
+    harness.sql = new SQLite(settings.dbFile);
+  });
+  afterAll(async () => {
+    harness.sql?.close();
+    await harness.app?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return harness;
+}
+
+export function captchaAnswer(sql: SQLite.Database, sid: number): string {
+  const row = sql.prepare('select answer from captchas where id = ?').get(sid) as { answer: string } | undefined;
+  return row?.answer ?? '';
+}
+
+/** The code in the latest demo SMS sent to a number, if any. */
+export function lastSmsCode(sql: SQLite.Database, phone: string): string | undefined {
+  const row = sql.prepare('select text from sms_outbox where phone = ? order by id desc limit 1').get(phone) as { text: string } | undefined;
+  return row?.text.match(/\d{6}/)?.[0];
+}
+
+/** The id of a demo consultant record by name and area. */
+export function consultantId(sql: SQLite.Database, name: string, area: string): number {
+  const row = sql
+    .prepare('select c.id from consultants c join areas a on a.id = c.area_id where c.name = ? and a.name = ?')
+    .get(name, area) as { id: number } | undefined;
+  if (!row) throw new Error(`no consultant ${name} in ${area}`);
+  return row.id;
+}
+
+export function areaId(sql: SQLite.Database, name: string): number {
+  return (sql.prepare('select id from areas where name = ?').get(name) as { id: number }).id;
+}
