@@ -33,10 +33,9 @@ const vitestStatus = run('npx', ['vitest', 'run', '--reporter=default', '--repor
 const unit = readJson(vitestReport);
 if (unit) {
   passed += unit.numPassedTests;
-  failed += unit.numFailedTests + (unit.numFailedTestSuites > 0 && unit.numFailedTests === 0 ? unit.numFailedTestSuites : 0);
-} else if (vitestStatus !== 0) {
-  failed += 1;
+  failed += unit.numFailedTests + (unit.numFailedTests === 0 ? unit.numFailedTestSuites : 0);
 }
+if (vitestStatus !== 0 && (!unit || unit.numFailedTests + unit.numFailedTestSuites === 0)) failed += 1;
 
 // 2. Browser tests against the production build.
 const buildStatus = run('npm', ['run', 'build', '-w', 'app']);
@@ -50,9 +49,10 @@ if (buildStatus !== 0) {
   if (browser?.stats) {
     passed += browser.stats.expected + browser.stats.flaky;
     failed += browser.stats.unexpected;
-  } else if (e2eStatus !== 0) {
-    failed += 1;
+    // A file that does not even load runs no test; it must still count.
+    failed += browser.errors?.length ?? 0;
   }
+  if (e2eStatus !== 0 && (!browser?.stats || browser.stats.unexpected + (browser.errors?.length ?? 0) === 0)) failed += 1;
 }
 
 console.log(`${passed} passed, ${failed} failed`);
