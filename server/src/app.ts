@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authOperations, registerCaptchaPicture } from './auth/routes.js';
+import { contentOperations } from './content/routes.js';
 import { demoSmsProvider } from './auth/sms.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
@@ -13,6 +14,7 @@ import { seedDemo } from './demo/seed.js';
 import { frameworkErrors, installErrorPolicy } from './http/errors.js';
 import { mountOperations } from './http/operations.js';
 import { createLimiter } from './http/rate-limit.js';
+import { noticeOperations } from './notice/routes.js';
 import type { Settings } from './settings.js';
 
 /** Builds the server: plugins, then the app's own services, then the routes. `ready()` has run when it resolves. */
@@ -47,7 +49,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installErrorPolicy(fastify);
 
   registerCaptchaPicture(fastify, ctx);
-  mountOperations(fastify, ctx, [...authOperations(ctx)]);
+  mountOperations(fastify, ctx, [...authOperations(ctx), ...contentOperations(ctx), ...noticeOperations(ctx)]);
 
   await fastify.register(fastifyStatic, { root: join(uploadsDir, 'public'), prefix: '/uploads/', decorateReply: false, index: false });
   if (existsSync(join(settings.appDir, 'index.html'))) {

@@ -1,0 +1,63 @@
+import type { Db } from '../db/database.js';
+import { addDays, dayStart } from '../clock.js';
+
+/** Memberships that end within this many days (today included) are announced as expiring. */
+export const EXPIRY_NOTICE_DAYS = 7;
+
+export interface NoticeScope {
+  areaId: number;
+  /** The consultant records whose customers the counts cover (the acting record and its team). */
+  team: readonly number[];
+  today: string;
+}
+
+/** System notices sent today to the consultant's area, or to every area. */
+export async function countSystemNoticesToday(db: Db, scope: NoticeScope): Promise<number> {
+  const row = await db
+    .selectFrom('system_notices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) => eb.or([eb('area_id', '=', scope.areaId), eb('area_id', 'is', null)]))
+    .where('created_at', '>=', dayStart(scope.today))
+    .where('created_at', '<', dayStart(addDays(scope.today, 1)))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Callbacks due today and not yet done, for customers of the team. */
+export async function countCallbacksDueToday(db: Db, scope: NoticeScope): Promise<number> {
+  const row = await db
+    .selectFrom('callbacks')
+    .innerJoin('customers', 'customers.id', 'callbacks.customer_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('customers.consultant_id', 'in', scope.team)
+    .where('callbacks.due_on', '=', scope.today)
+    .where('callbacks.done_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Follow-ups due today and not yet done, for customers of the team. */
+export async function countFollowUpsDueToday(db: Db, scope: NoticeScope): Promise<number> {
+  const row = await db
+    .selectFrom('follow_ups')
+    .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('customers.consultant_id', 'in', scope.team)
+    .where('follow_ups.due_on', '=', scope.today)
+    .where('follow_ups.done_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Customers of the team whose membership ends between today and EXPIRY_NOTICE_DAYS days later. */
+export async function countMembershipsExpiringSoon(db: Db, scope: NoticeScope): Promise<number> {
+  const row = await db
+    .selectFrom('memberships')
+    .innerJoin('customers', 'customers.id', 'memberships.customer_id')
+    .select((eb) => eb.fn.count<number>('memberships.customer_id').distinct().as('n'))
+    .where('customers.consultant_id', 'in', scope.team)
+    .where('memberships.expires_on', '>=', scope.today)
+    .where('memberships.expires_on', '<=', addDays(scope.today, EXPIRY_NOTICE_DAYS - 1))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

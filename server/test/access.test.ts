@@ -1,0 +1,93 @@
+import type { OperationKey } from '@orvanta/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { customerInTeam, teamOf } from '../src/team/reach.js';
+import { areaId, type Client, consultantId, useServer } from './helpers.js';
+
+const server = useServer();
+let zhang: Client;
+
+beforeAll(async () => {
+  zhang = await server.signIn(server.settings.demoLogins[0]!.account);
+});
+
+/** Ids that 张敏 (北京 and 西安) must not reach. */
+const foreign = {
+  otherConsultant: () => consultantId(server.sql, '李强', '上海'),
+  teamMember: () => consultantId(server.sql, '王芳', '北京'),
+  sameAreaOutsider: () => consultantId(server.sql, '黄伟', '北京'),
+  missing: () => 999_999,
+  ownUid: () => consultantId(server.sql, '张敏', '北京'),
+  otherArea: () => areaId(server.sql, '上海'),
+};
+
+function snapshot() {
+  const all = (sql: string) => server.sql.prepare(sql).all();
+  return {
+    accounts: all('select * from accounts order by id'),
+    consultants: all('select * from consultants order by id'),
+    feedback: all('select * from feedback order by id'),
+    verifications: all('select * from phone_verifications order by id'),
+  };
+}
+
+const forbidden = { status: 403, body: { code: 403, msg: '无权访问该数据' } };
+
+/** Every operation that names records by id, with ids outside the signed-in consultant's reach. */
+const cases: [string, OperationKey, () => Record<string, string | number>, typeof forbidden][] = [
+  ['another consultant’s uid', 'massage', () => ({ uid: foreign.otherConsultant() }), forbidden],
+  ['a team member’s uid (not the consultant’s own record)', 'massage', () => ({ uid: foreign.teamMember() }), forbidden],
+  ['a uid that does not exist', 'massage', () => ({ uid: foreign.missing() }), forbidden],
+  ['another consultant’s uid', 'getRash', () => ({ uid: foreign.otherConsultant() }), forbidden],
+  ['the uid of an outsider in the same area', 'getRash', () => ({ uid: foreign.sameAreaOutsider() }), forbidden],
+  ['another area’s areaid', 'swiperContent', () => ({ areaid: foreign.otherArea(), is_push: 0, article_cate_id: 0, keywords: 0, page: 1 }), forbidden],
+  ['an areaid that does not exist', 'swiperContent', () => ({ areaid: foreign.missing(), is_push: 0, article_cate_id: 0, keywords: 0, page: 1 }), forbidden],
+  [
+    'another account’s number, signed in',
+    'updatePwd',
+    () => ({ phone: server.settings.demoLogins[1]!.account, newPassword: 'taken-over', renewPassword: 'taken-over' }),
+    { status: 200, body: { code: 1011, msg: '请输入本账号绑定的手机号码' } },
+  ],
+];
+
+describe('the access check', () => {
+  it.each(cases)('refuses %s in %s and changes nothing', async (_case, key, fields, expected) => {
+    const before = snapshot();
+    const reply = await zhang.call(key, fields());
+    expect({ status: reply.status, body: reply.body }).toEqual(expected);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('lets the consultant’s own records through', async () => {
+    expect((await zhang.call('massage', { uid: foreign.ownUid() })).body.code).toBe(200);
+    expect((await zhang.call('getRash', { uid: consultantId(server.sql, '张敏', '西安') })).body.code).toBe(200);
+  });
+});
+
+describe('a consultant’s team', () => {
+  let db: Db;
+  beforeAll(async () => {
+    db = await openDatabase(server.settings.dbFile);
+  });
+  afterAll(async () => db.destroy());
+
+  const record = (name: string, area: string) => ({ id: consultantId(server.sql, name, area), area_id: areaId(server.sql, area) });
+  const customerOf = (name: string, area: string) =>
+    (server.sql.prepare('select id from customers where consultant_id = ? limit 1').get(consultantId(server.sql, name, area)) as { id: number }).id;
+
+  it('holds direct and indirect recruits of the same area only', async () => {
+    const team = await teamOf(db, record('张敏', '北京'));
+    const names = team.map((id) => (server.sql.prepare('select name from consultants where id = ?').get(id) as { name: string }).name);
+    expect(names.sort()).toEqual(['张敏', '王芳', '赵磊', '陈静'].sort());
+  });
+
+  it.each([
+    ['their own', '张敏', '北京', true],
+    ['an indirect recruit’s', '赵磊', '北京', true],
+    ['an outsider’s in the same area', '黄伟', '北京', false],
+    ['their own in another area', '张敏', '西安', false],
+  ])('reaches %s customers', async (_case, name, area, reached) => {
+    const team = await teamOf(db, record('张敏', '北京'));
+    expect(await customerInTeam(db, customerOf(name, area), team)).toBe(reached);
+  });
+});
