@@ -46,7 +46,7 @@ describe('swiperContent', () => {
     }
   });
 
-  it.each([
+  it.each<[string, { areaid?: 'own'; is_push: number; article_cate_id?: number; keywords?: string }, number]>([
     ['one area', { areaid: 'own', is_push: 0 }, 4],
     ['all areas, pushed or not', { is_push: 0 }, 8],
     ['a category', { is_push: 0, article_cate_id: 2 }, 4],
