@@ -15,6 +15,7 @@ import { frameworkErrors, installErrorPolicy } from './http/errors.js';
 import { mountOperations } from './http/operations.js';
 import { createLimiter } from './http/rate-limit.js';
 import { noticeOperations } from './notice/routes.js';
+import { profileOperations } from './profile/routes.js';
 import type { Settings } from './settings.js';
 
 /** Builds the server: plugins, then the app's own services, then the routes. `ready()` has run when it resolves. */
@@ -49,7 +50,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installErrorPolicy(fastify);
 
   registerCaptchaPicture(fastify, ctx);
-  mountOperations(fastify, ctx, [...authOperations(ctx), ...contentOperations(ctx), ...noticeOperations(ctx)]);
+  mountOperations(fastify, ctx, [...authOperations(ctx), ...contentOperations(ctx), ...noticeOperations(ctx), ...profileOperations(ctx)]);
 
   await fastify.register(fastifyStatic, { root: join(uploadsDir, 'public'), prefix: '/uploads/', decorateReply: false, index: false });
   if (existsSync(join(settings.appDir, 'index.html'))) {

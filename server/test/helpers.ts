@@ -24,7 +24,7 @@ export interface Reply<T = unknown> {
 export interface Client {
   cookies: Map<string, string>;
   ip: string;
-  call<T = any>(key: OperationKey, fields?: Fields, options?: { headers?: Record<string, string>; payload?: string }): Promise<Reply<T>>;
+  call<T = any>(key: OperationKey, fields?: Fields, options?: { headers?: Record<string, string>; payload?: string | Buffer }): Promise<Reply<T>>;
 }
 
 export interface Harness {
@@ -144,4 +144,19 @@ export function consultantId(sql: SQLite.Database, name: string, area: string): 
 
 export function areaId(sql: SQLite.Database, name: string): number {
   return (sql.prepare('select id from areas where name = ?').get(name) as { id: number }).id;
+}
+
+/** A multipart/form-data body as the app's upload would send it. */
+export function multipart(fields: Record<string, string | number>, files: { field: string; name: string; type: string; data: Buffer }[] = []) {
+  const boundary = '----orvanta-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  for (const file of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+    chunks.push(file.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
