@@ -161,6 +161,7 @@ test.describe('home tab', () => {
     await expect(grid.filter({ hasText: '会员回访' }).locator('.van-badge--dot')).toHaveCount(due ? 1 : 0);
     await expect(grid.filter({ hasText: '邀请注册' }).locator('.van-badge--dot')).toHaveCount(0);
     await expect(noticesBadge(page)).toBeVisible();
+    await expect(page.locator('.van-toast--text')).toBeHidden();
     await shot(page, 'home');
 
     // A slide opens its article (whichever the banner has turned to).
