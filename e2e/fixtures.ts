@@ -75,8 +75,12 @@ export const test = base.extend<{ server: RunningServer }>({
       });
     } finally {
       handle?.close();
+      // Requests a test left running would hold a graceful stop open; give it a moment, then end it.
+      const exited = new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
       child.kill('SIGTERM');
-      await new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
+      const force = setTimeout(() => child.kill('SIGKILL'), 1500);
+      await exited;
+      clearTimeout(force);
       rmSync(dir, { recursive: true, force: true });
     }
   },

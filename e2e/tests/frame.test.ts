@@ -27,11 +27,11 @@ test.describe('app frame', () => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await expectTop(page, 'pages/index/index');
     const bar = page.locator('.van-tabbar');
-    await expect(bar.locator('.van-tabbar-item')).toHaveText(tabs.map((tab) => tab.text));
+    await expect(bar.locator('.van-tabbar-item__text')).toHaveText(tabs.map((tab) => tab.text));
     for (const [index, tab] of [...tabs.entries()].reverse()) {
       await bar.locator(`[data-tab="${tab.path}"]`).tap();
       await expectTop(page, tab.path);
-      await expect(bar.locator('.van-tabbar-item--active')).toHaveText(tab.text);
+      await expect(bar.locator('.van-tabbar-item--active .van-tabbar-item__text')).toHaveText(tab.text);
       if (index === 4) await expect(page.locator('.van-nav-bar__title').filter({ visible: true })).toHaveText('我的');
       if (index === 1) await shot(page, 'frame-tab-message');
     }
