@@ -61,7 +61,7 @@ export function timeC(date: DateLike): string {
 }
 
 /**
- * Sort specification. Any length other than three leaves the input order;
+ * How to sort a filtered list. Any length other than three leaves the input order;
  * three elements are `[field, direction, kind]`.
  */
 export type SortSpec = readonly [field: string, direction: 'asc' | 'desc', kind: 'number' | 'text'] | readonly unknown[];
@@ -150,7 +150,7 @@ function orderingOf(spec: SortSpec): ((a: object, b: object) => number) | null {
  *   puts records without a number last; "text" (the default for any other kind)
  *   compares with the zh-CN collation, which orders Chinese names by their
  *   pinyin and digit runs by value, with a missing field as "". Any other
- *   specification keeps the input order.
+ *   sort order keeps the input order.
  */
 export function getObjectArray<T extends object>(
   list: readonly T[],
