@@ -60,4 +60,16 @@ test.describe('app frame', () => {
     await expect(visiblePage(page, 'pages/index/downTip').locator('iframe')).toHaveCount(0);
     await expect(visiblePage(page, 'pages/index/downTip')).toContainText('无法打开该地址');
   });
+  test('an expired sign-in sends the consultant to login, keeping the remembered accounts', async ({ page, server, context }) => {
+    await signInByApi(page, server, demo.oneArea.account, demo.password);
+    await expectTop(page, 'pages/index/index');
+    await page.evaluate(() => localStorage.setItem('accountList', JSON.stringify(['13800000002'])));
+    await context.clearCookies();
+    await page.locator('.van-tabbar [data-tab="pages/mine/mine"]').tap();
+    await expect(page.locator('.van-toast').filter({ hasText: '登录信息失效，请重新登录' })).toBeVisible();
+    await expectTop(page, 'pages/login/login');
+    expect(await page.evaluate(() => (window as any).__orvanta.depth())).toBe(1);
+    const kept = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(kept).toEqual(['accountList']);
+  });
 });
