@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import Database from 'better-sqlite3';
 
 const root = resolve(import.meta.dirname, '..');
+const LOGIN_PAGE = 'pages/login/login';
 
 export interface RunningServer {
   url: string;
@@ -161,4 +162,29 @@ export function captchaAnswer(server: RunningServer, imageUrl: string): string {
   const row = server.db().prepare('select answer from captchas where id = ?').get(Number(sid)) as { answer: string } | undefined;
   if (!row) throw new Error(`no captcha ${sid}`);
   return row.answer;
+}
+
+/**
+ * Signs in through the login page as a consultant does: account, password and the
+ * right captcha answer, then "登录". Resolves with the server's reply, which the
+ * caller judges, so that refused sign-ins can be tested the same way.
+ */
+export async function signInThroughLoginPage(
+  page: Page,
+  server: RunningServer,
+  account: string,
+  password: string,
+): Promise<{ code: number; msg: string }> {
+  if (!page.url().startsWith(server.url)) await page.goto(server.url);
+  await expectTop(page, LOGIN_PAGE);
+  const root = visiblePage(page, LOGIN_PAGE);
+  const field = (name: string) => root.locator(`[data-test="${name}"] input`);
+  await field('account').fill(account);
+  await field('password').fill(password);
+  const img = root.locator('[data-test="captcha"] img');
+  await expect(img).toHaveAttribute('src', /sid=\d+&r=\d+$/);
+  await field('captcha-code').fill(captchaAnswer(server, (await img.getAttribute('src')) ?? ''));
+  const reply = page.waitForResponse((response) => response.url().endsWith('/user/login'));
+  await root.getByRole('button', { name: '登录', exact: true }).tap();
+  return (await (await reply).json()) as { code: number; msg: string };
 }

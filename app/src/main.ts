@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/theme.css';
+import './styles/forms.css';
 import { startPlatform, entryPage, reLaunch, navigateTo, readDebugLog, type Target } from './platform';
 import AppShell from './platform/AppShell.vue';
 import { loadPage } from './page-loader';

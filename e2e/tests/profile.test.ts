@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { captchaAnswer, demo, expect, expectTop, shot, test, visiblePage, type RunningServer } from '../fixtures';
+import { demo, expect, expectTop, shot, signInThroughLoginPage, test, visiblePage, type RunningServer } from '../fixtures';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';
@@ -33,15 +33,7 @@ async function expectToast(page: Page, text: string): Promise<void> {
 
 /** Signs in through the login page, as a consultant does, and waits for the home tab. */
 async function signIn(page: Page, server: RunningServer, account: string, password: string = demo.password): Promise<void> {
-  if (!page.url().startsWith(server.url)) await page.goto(server.url);
-  await expectTop(page, LOGIN);
-  const root = visiblePage(page, LOGIN);
-  await input(root, 'account').fill(account);
-  await input(root, 'password').fill(password);
-  const img = root.locator('[data-test="captcha"] img');
-  await expect(img).toHaveAttribute('src', /sid=\d+/);
-  await input(root, 'captcha-code').fill(captchaAnswer(server, (await img.getAttribute('src')) ?? ''));
-  await root.getByRole('button', { name: '登录', exact: true }).tap();
+  await signInThroughLoginPage(page, server, account, password);
   await expectTop(page, HOME);
 }
 

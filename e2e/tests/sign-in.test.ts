@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { captchaAnswer, demo, expect, expectTop, shot, test, topPage, visiblePage, type RunningServer } from '../fixtures';
+import { captchaAnswer, demo, expect, expectTop, shot, signInThroughLoginPage, test, topPage, visiblePage, type RunningServer } from '../fixtures';
 
 const LOGIN = 'pages/login/login';
 const FIND_PWD = 'pages/login/findPwd/findPwd';
@@ -19,17 +19,6 @@ async function captchaSrc(page: Page): Promise<string> {
   const img = login(page).locator('[data-test="captcha"] img');
   await expect(img).toHaveAttribute('src', /sid=\d+&r=\d+$/);
   return (await img.getAttribute('src')) ?? '';
-}
-
-/** Fills the whole form with the right captcha answer and taps "登录"; resolves with the server's reply. */
-async function submitLogin(page: Page, server: RunningServer, account: string, password: string) {
-  const root = login(page);
-  await field(root, 'account').fill(account);
-  await field(root, 'password').fill(password);
-  await field(root, 'captcha-code').fill(captchaAnswer(server, await captchaSrc(page)));
-  const reply = page.waitForResponse((response) => response.url().endsWith('/user/login'));
-  await root.getByRole('button', { name: '登录', exact: true }).tap();
-  return (await (await reply).json()) as { code: number; msg: string };
 }
 
 /** What signing out will remove, so that the login page opens again with the remembered accounts kept. */
@@ -81,10 +70,10 @@ test.describe('login', () => {
     await field(root, 'password').focus();
     await expectToast(page, '输入登录账号格式错误');
     // The login is still sent as typed; the server judges the name.
-    const reply = await submitLogin(page, server, '138 0000 0002', demo.password);
+    const reply = await signInThroughLoginPage(page, server, '138 0000 0002', demo.password);
     await expectToast(page, reply.msg);
     await field(login(page), 'account').fill(demo.oneArea.account);
-    expect((await submitLogin(page, server, demo.oneArea.account, demo.password)).code).toBe(200);
+    expect((await signInThroughLoginPage(page, server, demo.oneArea.account, demo.password)).code).toBe(200);
     await expectTop(page, HOME);
   });
 
@@ -115,7 +104,7 @@ test.describe('login', () => {
     await expect.poll(() => captchaSrc(page)).not.toBe(second);
 
     // The renewed captcha works.
-    expect((await submitLogin(page, server, demo.oneArea.account, demo.password)).code).toBe(200);
+    expect((await signInThroughLoginPage(page, server, demo.oneArea.account, demo.password)).code).toBe(200);
     await expectTop(page, HOME);
   });
 
@@ -124,7 +113,7 @@ test.describe('login', () => {
     const b = demo.oneArea.account;
     await page.goto(server.url);
     await expectTop(page, LOGIN);
-    expect((await submitLogin(page, server, a, demo.password)).code).toBe(200);
+    expect((await signInThroughLoginPage(page, server, a, demo.password)).code).toBe(200);
     await expectToast(page, '登录成功');
     await expectTop(page, HOME);
     expect(await page.evaluate(() => localStorage.getItem('accountList'))).toBe(JSON.stringify([a]));
@@ -132,7 +121,7 @@ test.describe('login', () => {
 
     // The last remembered account is filled in.
     await expect(field(login(page), 'account')).toHaveValue(a);
-    expect((await submitLogin(page, server, b, demo.password)).code).toBe(200);
+    expect((await signInThroughLoginPage(page, server, b, demo.password)).code).toBe(200);
     await expectTop(page, HOME);
     await dropSignInRecords(page);
 
@@ -161,7 +150,7 @@ test.describe('login', () => {
     // Unticked, signing in as a third account forgets nothing and adds nothing.
     await root.getByRole('checkbox', { name: '记住登录账号' }).tap();
     await expect(root.getByRole('checkbox', { name: '记住登录账号' })).toHaveAttribute('aria-checked', 'false');
-    expect((await submitLogin(page, server, demo.agent.account, demo.password)).code).toBe(200);
+    expect((await signInThroughLoginPage(page, server, demo.agent.account, demo.password)).code).toBe(200);
     await expectTop(page, HOME);
     expect(await page.evaluate(() => localStorage.getItem('accountList'))).toBe(JSON.stringify([b, a]));
   });
@@ -234,11 +223,11 @@ test.describe('password recovery', () => {
     await expectTop(page, LOGIN);
     expect(await page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth())).toBe(2);
 
-    const refused = await submitLogin(page, server, phone, demo.password);
+    const refused = await signInThroughLoginPage(page, server, phone, demo.password);
     expect(refused.code).not.toBe(200);
     await expectToast(page, refused.msg);
     await expectTop(page, LOGIN);
-    expect((await submitLogin(page, server, phone, newPassword)).code).toBe(200);
+    expect((await signInThroughLoginPage(page, server, phone, newPassword)).code).toBe(200);
     await expectTop(page, HOME);
     expect((await topPage(page)).path).toBe(HOME);
   });
