@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { applyNoticeCounts } from '../../src/common/badge';
 import { useStorageBackend } from '../../src/common/store';
 import { setTabBarBadge, tabBadges } from '../../src/platform/tabbar';
+import { refusingStorage } from '../refusing-storage';
 
 const badge = () => tabBadges.value[1];
 const counts = (systemInfo: unknown, callbackInfo: unknown, followNotice: unknown, customerExpireeNotice: unknown) => ({
@@ -36,14 +37,7 @@ describe('notices badge', () => {
   });
 
   it('leaves the badge as it was when the counts cannot be stored', () => {
-    useStorageBackend({
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('QuotaExceededError');
-      },
-      removeItem: () => {},
-      clear: () => {},
-    });
+    useStorageBackend(refusingStorage());
     applyNoticeCounts(counts(1, 1, 1, 1));
     expect(badge()).toBe('9');
   });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   clearStorageSync, getStorageSync, removeSignInRecords, setStorage, setStorageSync, useStorageBackend,
 } from '../../src/common/store';
+import { refusingStorage } from '../refusing-storage';
 
 const area = { id: 7, areaid: 2, areaname: '西安', username: '王芳' };
 
@@ -34,14 +35,7 @@ describe('local store', () => {
   });
 
   it('rejects a write with completion that the phone refuses', async () => {
-    useStorageBackend({
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('QuotaExceededError');
-      },
-      removeItem: () => {},
-      clear: () => {},
-    });
+    useStorageBackend(refusingStorage());
     await expect(setStorage('massage', { systemInfo: 1, callbackInfo: 0, followNotice: 0, customerExpireeNotice: 0 })).rejects.toThrow();
   });
 
