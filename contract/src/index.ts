@@ -3,3 +3,5 @@ export * from './endpoints.js';
 export * from './pieces.js';
 export * from './records.js';
 export * from './validators.js';
+export * from './operations/notices.js';
+export * from './operations/statistics.js';

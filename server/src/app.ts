@@ -16,6 +16,7 @@ import { frameworkErrors, installErrorPolicy } from './http/errors.js';
 import { mountOperations, type Operation } from './http/operations.js';
 import type { RecordKinds } from './http/record-kinds.js';
 import { createLimiter } from './http/rate-limit.js';
+import { noticeRecordKinds } from './notice/reach.js';
 import { noticeOperations } from './notice/routes.js';
 import { profileOperations } from './profile/routes.js';
 import { teamRecordKinds } from './team/reach.js';
@@ -27,7 +28,7 @@ export function allOperations(ctx: AppContext): Operation[] {
 }
 
 /** The kinds of record a request may name, each registered by the subsystem that owns it. */
-export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds };
+export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds, ...noticeRecordKinds };
 
 /** Builds the server: plugins, then the app's own services, then the routes. `ready()` has run when it resolves. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {

@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/password.js';
 import { addDays, clinicDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { seedNoticesAndStatistics } from './notices-statistics.js';
 import { avatarSvg, bannerSvg } from './pictures.js';
 
 /*
@@ -259,6 +260,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         })
         .execute();
     }
+    await seedNoticesAndStatistics(trx, { now, today });
   });
   return true;
 }
