@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/password.js';
 import { addDays, clinicDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { seedCustomerDirectory } from './customers.js';
 import { seedNoticesAndStatistics } from './notices-statistics.js';
 import { avatarSvg, bannerSvg } from './pictures.js';
 
@@ -219,6 +220,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         }
       }
     }
+
+    await seedCustomerDirectory(trx, now);
 
     const categoryIds: number[] = [];
     for (const [i, name] of categories.entries()) {
