@@ -3,3 +3,4 @@ export * from './endpoints.js';
 export * from './pieces.js';
 export * from './records.js';
 export * from './validators.js';
+export * from './customer-records.js';
