@@ -5,3 +5,4 @@ export * from './records.js';
 export * from './validators.js';
 export * from './operations/notices.js';
 export * from './operations/statistics.js';
+export * from './customer-records.js';
