@@ -5,6 +5,7 @@ import { Kysely, type Migration, type MigrationProvider, Migrator, SqliteDialect
 import * as initial from './migrations/2025-01-06T09-00-00_initial.js';
 import * as customers from './migrations/2026-12-24T10-00-00_customers.js';
 import * as customerRecords from './migrations/2026-12-24T11-00-00_customer-records.js';
+import * as statistics from './migrations/2026-12-24T13-00-00_statistics.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '2025-01-06T09-00-00_initial': initial,
   '2026-12-24T10-00-00_customers': customers,
   '2026-12-24T11-00-00_customer-records': customerRecords,
+  '2026-12-24T13-00-00_statistics': statistics,
 };
 
 const staticProvider: MigrationProvider = { getMigrations: async () => migrations };
