@@ -158,6 +158,7 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
       targets.push({ consultant_id: consultant.id, month, amount_cents: (30 + Math.floor(random() * 40)) * 100_000 });
     }
     if (customers.length === 0) continue;
+    let cardsSold = 0;
     for (let daysAgo = 0; daysAgo < 730; daysAgo += 1 + Math.floor(random() * 9)) {
       const customer = pick(customers).id;
       const servant = random() < 0.7 ? consultant.id : pick(colleagues).id;
@@ -179,7 +180,7 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
       if (random() < 0.25) {
         recharges.push({ customer_id: customer, consultant_id: consultant.id, account: random() < 0.7 ? 'cf' : 'tj', type: pick(rechargeTypes), amount_cents: (2 + Math.floor(random() * 20)) * 50_000, created_at: at(daysAgo) });
       }
-      if (random() < 0.3 && (cards.length > 0 || goods.length > 0)) {
+      if (random() < 0.4 && (cards.length > 0 || goods.length > 0)) {
         const sold = pick(random() < 0.65 && cards.length > 0 ? cards : goods.length > 0 ? goods : cards);
         const soldAt = at(daysAgo);
         const sale = await db
@@ -196,8 +197,8 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        // Some cards were used with the consultant at the customer's side.
-        if (sold.kind === 'card' && random() < 0.5) {
+        // Every other card was used with the consultant at the customer's side, so both states show.
+        if (sold.kind === 'card' && cardsSold++ % 2 === 0) {
           consumptions.push({
             customer_id: customer, consultant_id: consultant.id, product_id: sold.id, costtype: '项目消费', account: 'cash',
             amount_cents: Math.round(Number(sold.price_cents) / 10), used_number: 1, left_number: 9, accompanied: 1, clinic: '',
