@@ -19,16 +19,19 @@ app.config.globalProperties.forMatQfw = forMatQfw;
 app.mount('#app');
 void reLaunch(entryPage);
 
-// A read-mostly handle for support and the browser tests: which page is on
-// top, the debug log, and opening a page as a tap would.
-Object.assign(window, {
-  __orvanta: {
-    top: () => {
-      const entry = stack.top();
-      return entry ? { path: entry.def.path, query: { ...entry.query } } : null;
+// A read-mostly handle for development and the browser tests: which page is
+// on top, the debug log, and opening a page as a tap would. A production
+// build leaves it out (the browser-test build sets VITE_BROWSER_TEST=1).
+if (import.meta.env.DEV || import.meta.env.VITE_BROWSER_TEST === '1') {
+  Object.assign(window, {
+    __orvanta: {
+      top: () => {
+        const entry = stack.top();
+        return entry ? { path: entry.def.path, query: { ...entry.query } } : null;
+      },
+      depth: () => stack.stack.value.length,
+      navigateTo: (target: Target) => navigateTo(target),
+      debugLog: () => [...readDebugLog()],
     },
-    depth: () => stack.stack.value.length,
-    navigateTo: (target: Target) => navigateTo(target),
-    debugLog: () => [...readDebugLog()],
-  },
-});
+  });
+}

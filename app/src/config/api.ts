@@ -4,8 +4,9 @@ import { removeSignInRecords } from '../common/store';
 import { settings } from './settings';
 import { createRequester, fetchTransport, type AppRecord, type BaseSelector, type Complete, type Transport } from './request';
 
-type GetOperation = (record: AppRecord, complete: Complete, showLoading: boolean, method: 'GET', base?: BaseSelector) => void;
-type PostOperation = (record: AppRecord, complete: Complete, showLoading?: boolean, method?: 'POST', base?: BaseSelector) => void;
+/** Each call settles once its completion has run or no answer came; it never rejects. */
+type GetOperation = (record: AppRecord, complete: Complete, showLoading: boolean, method: 'GET', base?: BaseSelector) => Promise<void>;
+type PostOperation = (record: AppRecord, complete: Complete, showLoading?: boolean, method?: 'POST', base?: BaseSelector) => Promise<void>;
 
 /**
  * One function per server operation. A GET operation must be called with

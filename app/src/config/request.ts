@@ -79,7 +79,7 @@ export function createRequester(deps: RequesterDeps) {
     showLoading = false,
     method: HttpMethod = 'POST',
     base: BaseSelector = '0',
-  ): void {
+  ): Promise<void> {
     if (showLoading) deps.showLoading();
     const filled = method === 'GET' && path.includes(':') ? fillPath(path, record) : path;
     let url = deps.baseUrl(base) + filled;
@@ -93,7 +93,8 @@ export function createRequester(deps: RequesterDeps) {
     }
     deps.log(url);
 
-    void deps.getVersionName().then((version) => {
+    // Settles once the completion has run or no answer came: a form's submit guard waits for it.
+    return deps.getVersionName().then((version) => {
       const headers: Record<string, string> = {
         Accept: 'application/json',
         'Content-Type': 'application/x-www-form-urlencoded',

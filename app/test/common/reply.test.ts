@@ -8,7 +8,7 @@ const platform = vi.hoisted(() => ({
 }));
 vi.mock('../../src/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...platform }));
 
-const { codeNum } = await import('../../src/common/util');
+const { codeNum } = await import('../../src/common/reply');
 
 beforeEach(() => vi.clearAllMocks());
 

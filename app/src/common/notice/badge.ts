@@ -1,9 +1,9 @@
 import { ReplyCode, type NoticeCounts } from '@orvanta/contract';
-import { removeTabBarBadge, setTabBarBadge } from '../platform';
-import { request } from '../config/api';
-import type { Reply } from '../config/request';
-import { chosenArea, setStorageSync } from './store';
-import { codeNum } from './code-num';
+import { removeTabBarBadge, setTabBarBadge } from '../../platform';
+import { request } from '../../config/api';
+import type { Reply } from '../../config/request';
+import { chosenArea, setStorageSync } from '../store';
+import { codeNum } from '../reply';
 
 const NOTICES_TAB = 1;
 

@@ -1,7 +1,7 @@
 import type { AreaRecord } from '@orvanta/contract';
-import type { AppRecord } from '../config/request';
-import { MAX_PICTURES, type PictureRecord } from './media';
-import { firstFailing } from './sign-in-checks';
+import type { AppRecord } from '../../config/request';
+import { MAX_PICTURES, type PictureRecord } from '../media';
+import { firstFailing } from '../sign-in/checks';
 
 /** A picture as the feedback form holds it; only its JPEG file and display address matter here. */
 export type HeldPicture = Pick<PictureRecord, 'path' | 'file'>;

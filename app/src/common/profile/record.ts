@@ -1,6 +1,6 @@
 import type { ProfileRecord } from '@orvanta/contract';
-import { reLaunch } from '../platform';
-import { getStorageSync, setStorage } from './store';
+import { reLaunch } from '../../platform';
+import { getStorageSync, setStorage } from '../store';
 
 /**
  * The default avatar, as stored in the profile record. It is relative to the
