@@ -6,11 +6,15 @@ import { startPlatform, entryPage, reLaunch, navigateTo, readDebugLog, type Targ
 import AppShell from './platform/AppShell.vue';
 import { loadPage } from './page-loader';
 import { settings } from './config/settings';
+import { setSignOutStep } from './config/api';
+import { removeSignInRecords } from './common/store';
 import { setDebugEcho } from './platform/log';
 import { forMatQfw } from './common/format';
 import BangsView from './widgets/BangsView.vue';
 
 setDebugEcho(settings.debugLog);
+// An expired sign-in, noticed by the request layer, removes the records the store layer keeps.
+setSignOutStep(removeSignInRecords);
 const stack = startPlatform(loadPage);
 const app = createApp({ render: () => h(AppShell, { stack }) });
 // Every page layout may use the shared header and the amount filter without importing them.

@@ -21,8 +21,8 @@ export function codeNum(reply: Reply): void {
 }
 
 export interface ReplyHandlers<T> {
-  /** Code 200, with the reply's data. */
-  ok(data: T | undefined, reply: Reply<T>): void;
+  /** Code 200, with the reply's data. What it hands back (a follow-up request) keeps the call busy. */
+  ok(data: T | undefined, reply: Reply<T>): void | Promise<unknown>;
   /** Codes that the page handles in its own way (a same-number notice, say). */
   codes?: Readonly<Record<number, (reply: Reply<T>) => void>>;
   /**
@@ -30,22 +30,25 @@ export interface ReplyHandlers<T> {
    * @default 'codeNum'
    */
   otherwise?: 'codeNum' | 'ignore' | ((reply: Reply<T>) => void);
+  /**
+   * Whether 4040 opens the update dialog. The few calls that ignore it say so, so that a refresh running
+   * beside another page's request cannot stack a second dialog.
+   * @default true
+   */
+  updatePrompt?: boolean;
 }
 
 /**
  * A page's reply handling with the update rule folded in: 200 goes to `ok`,
- * 4040 always to `codeNum` (the update dialog), a listed code to its handler,
- * and any other code to `otherwise`.
+ * 4040 to `codeNum` (the update dialog) unless `updatePrompt` is false, a
+ * listed code to its handler, and any other code to `otherwise`.
  */
 export function replyTo<T>(handlers: ReplyHandlers<T>): Complete<T> {
   const otherwise = handlers.otherwise ?? 'codeNum';
   return (reply) => {
-    if (reply?.code === ReplyCode.ok) {
-      handlers.ok(reply.data, reply);
-      return;
-    }
+    if (reply?.code === ReplyCode.ok) return handlers.ok(reply.data, reply);
     if (reply?.code === ReplyCode.openLink) {
-      codeNum(reply);
+      if (handlers.updatePrompt ?? true) codeNum(reply);
       return;
     }
     const own = reply?.code === undefined ? undefined : handlers.codes?.[reply.code];
