@@ -1,5 +1,5 @@
 import type { CallbackRecord, CallbackRow } from '@orvanta/contract';
-import { timeC } from '../util';
+import { timeC } from '../date';
 
 /** The callback list's sub-tabs, each naming its list in the callback record. */
 export const CALLBACK_TABS = [
