@@ -150,7 +150,22 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
   const recharges: { customer_id: number; consultant_id: number; account: 'cf' | 'tj'; type: string; amount_cents: number; created_at: number }[] = [];
 
   for (const consultant of consultants) {
-    const customers = await db.selectFrom('customers').select('id').where('consultant_id', '=', consultant.id).where('roletype', '!=', 0).orderBy('id').limit(24).execute();
+    // Customers with no records yet: those of the customer files keep exactly what their own demo gave them.
+    const customers = await db
+      .selectFrom('customers')
+      .select('id')
+      .where('consultant_id', '=', consultant.id)
+      .where('roletype', '!=', 0)
+      .where((eb) =>
+        eb.and([
+          eb.not(eb.exists(eb.selectFrom('consumptions').select('consumptions.id').whereRef('consumptions.customer_id', '=', 'customers.id'))),
+          eb.not(eb.exists(eb.selectFrom('card_sales').select('card_sales.id').whereRef('card_sales.customer_id', '=', 'customers.id'))),
+          eb.not(eb.exists(eb.selectFrom('recharges').select('recharges.id').whereRef('recharges.customer_id', '=', 'customers.id'))),
+        ]),
+      )
+      .orderBy('id', 'desc')
+      .limit(24)
+      .execute();
     // Colleagues in the area who sometimes serve this consultant's customers.
     const colleagues = consultants.filter((c) => c.area_id === consultant.area_id);
     for (let m = 0; m < 24; m++) {
