@@ -70,5 +70,23 @@ export interface CaptchaData {
   sid: number | string;
 }
 
-/** A flat request record: the path parameters of a GET and the query or form body. */
-export type RequestRecord = Record<string, string | number>;
+/** One content article as lists show it. */
+export interface ArticleItem {
+  id: number;
+  title: string;
+  description: string;
+  thumb: string;
+  article_cate_id: number;
+  areaid: number;
+  is_push: number;
+  /** Unix seconds. */
+  create_time: number;
+}
+
+/** A page of articles. */
+export interface ArticleList {
+  data: ArticleItem[];
+  total: number;
+  page: number;
+  page_size: number;
+}

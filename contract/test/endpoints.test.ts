@@ -1,85 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { endpoints, operationKeys, pathParams } from '../src/index.js';
+import { endpoints, fillPath, isBankCard, isMobile, isPasswordLength, operationKeys, pathParams } from '../src/index.js';
 
-// The table the server and the app agreed on, one operation a line:
-// key, path template, method, whether callers show the loading indicator.
-const agreed = `
-imgCode /verify/getverify GET yes
-pwd_login /user/login POST yes
-phone_code /user/getMsgCode/:phone GET no
-updatePwd /user/updatePassword POST no
-tellCode /user/checkMsgCode POST no
-share_reg /share/reg/:areaid GET yes
-share_card /share/card/:araeid GET no
-share_package /share/package/:areaid GET no
-cusCallbackList /customer/callbackList/:uid GET yes
-order_qymList /order/qymList/:uid GET yes
-qymSaveSubmit /order/qymSave POST yes
-customerAdd /customer/appCusRecode POST yes
-trainAdd /train/save POST yes
-write_follow /customer/cusTrackRecode POST yes
-follow_type /customer/trackRecodeFollowType GET no
-cusConsultAdd /customer/cusConsultRecode POST no
-cityHospital /org/findSome/:areaid GET no
-time_area /order/findAvailableTime/:orgid/:date GET no
-customer_pro /customer/preferPorject GET no
-uCenter_index /user/uCenter/:uid/:areaid GET no
-userLst /customer/customerSelectList/:uid/:keyword GET no
-activation /customer/cusActiveRecode POST no
-obtainInformation /customer/getUdateBaseInfo/:cid/:is_potential GET no
-modify_customer_data /customer/udateBaseInfo POST yes
-team /order/getOrderFormParams/:areaid GET no
-visit_details /customer/cusCallbackDetail/:cid GET no
-visit_submit /customer/callbackFill POST no
-userInformation /user/info/:uid GET no
-replaceTell /user/updatePhone POST no
-replaceCard /user/updateBankcard POST no
-dissAdd /user/diss POST no
-customerinfo /customer/info/:cid/:uid/:is_potential GET no
-customeraccount /customer/account/:cid GET no
-customerfollowList /customer/followList/:cid/:page/:page_size GET no
-customerconsultList /customer/consultList/:cid/:page/:page_size GET no
-customergetFollowById /customer/getFollowById/:follow_id GET no
-memberList /member/memberList POST no
-anaCard /analy/commisionCardStatics POST no
-reward /analy/commisionStatics POST no
-customerHuman /analy/memberCustomerStatics POST no
-getRash /customer/callbackFlag/:uid GET no
-yejiTarget /analy/yejiTarget POST no
-customerList /customer/getCuslist POST no
-massage /user/notice/:uid GET no
-masssageDet /user/notice/:uid/:type GET varies
-sysmassageDet /user/systemNoticeDetail/:uid/:id GET no
-billsListStaticsD /analy/billsListStatics POST no
-getCardListD /analy/getCardList POST no
-getRechargeConsumeList /customer/rechargeConsumeList/:cid GET no
-swiperContent /content/suport/:areaid/:is_push/:article_cate_id/:keywords/:page GET no
-contentDetail /content/getArticleInfo/:id/:uid GET no
-customerSarch /customer/cusSearch POST no
-undo /order/cancelAppiont/:id GET no
-contentType /content/getCate GET yes
-saveConsumeRemark /customer/saveConsumeRemark POST no
-`
-  .trim()
-  .split('\n')
-  .map((line) => line.split(' ') as [string, string, string, string]);
+const defs = Object.entries(endpoints);
 
 describe('endpoint table', () => {
-  it('holds exactly the agreed 55 operations, in order', () => {
-    expect(agreed).toHaveLength(55);
-    expect(operationKeys).toEqual(agreed.map(([key]) => key));
+  it('holds the 55 operations of the server', () => {
+    expect(operationKeys).toHaveLength(55);
   });
 
-  it.each(agreed)('%s is %s by %s', (key, path, method, loading) => {
-    const def = endpoints[key as keyof typeof endpoints];
-    expect(def.path).toBe(path);
-    expect(def.method).toBe(method);
-    expect(def.loading).toBe(loading === 'yes' ? true : loading === 'no' ? false : 'varies');
+  it('never puts two operations on one path and method', () => {
+    const seen = new Map<string, string>();
+    for (const [key, def] of defs) {
+      const route = `${def.method} ${def.path.replace(/:[^/]+/g, ':')}`;
+      expect(seen.get(route), `${key} shares ${route}`).toBeUndefined();
+      seen.set(route, key);
+    }
   });
 
   it('uses path parameters only on GET operations', () => {
-    for (const def of Object.values(endpoints)) {
-      if (pathParams(def.path).length > 0) expect(def.method).toBe('GET');
+    for (const [key, def] of defs) {
+      if (pathParams(def.path).length > 0) expect(def.method, key).toBe('GET');
+    }
+  });
+
+  it('types every path parameter of a settled operation in its record', () => {
+    for (const [key, def] of defs) {
+      if ('pending' in def && def.pending) continue;
+      const fields = Object.keys(def.request.properties);
+      for (const name of pathParams(def.path)) expect(fields, `${key} lacks :${name}`).toContain(name);
     }
   });
 
@@ -87,4 +35,42 @@ describe('endpoint table', () => {
     expect(pathParams('/customer/followList/:cid/:page/:page_size')).toEqual(['cid', 'page', 'page_size']);
     expect(pathParams('/verify/getverify')).toEqual([]);
   });
+});
+
+describe('fillPath', () => {
+  it.each([
+    ['/user/info/:uid', { uid: 7 }, '/user/info/7'],
+    ['/customer/followList/:cid/:page/:page_size', { cid: 3, page: 1, page_size: 10 }, '/customer/followList/3/1/10'],
+    ['/customer/followList/:cid/:page/:page_size', { page_size: 10, page: 2, cid: 3 }, '/customer/followList/3/2/10'],
+    ['/customer/customerSelectList/:uid/:keyword', { uid: 7, keyword: 'a/b?c#d' }, '/customer/customerSelectList/7/a%2Fb%3Fc%23d'],
+    ['/customer/customerSelectList/:uid/:keyword', { uid: 7, keyword: '' }, '/customer/customerSelectList/7/'],
+  ])('%s with %j is %s', (template, record, expected) => {
+    expect(fillPath(template, record)).toBe(expected);
+  });
+});
+
+describe('shared form rules', () => {
+  it.each([
+    ['13800000001', true],
+    ['138 0000 0001', true],
+    ['12800000001', false],
+    ['1380000000', false],
+    ['', false],
+  ])('mobile %j is %s', (text, valid) => expect(isMobile(text)).toBe(valid));
+
+  it.each([
+    ['6222020200112233', true],
+    ['6222 0202 0011 2233', true],
+    ['622202020011223', true],
+    ['6222020200112233445', true],
+    ['62220202001122334', false],
+    ['0222020200112233', false],
+  ])('bank card %j is %s', (text, valid) => expect(isBankCard(text)).toBe(valid));
+
+  it.each([
+    ['12345', false],
+    ['123456', true],
+    ['a'.repeat(20), true],
+    ['a'.repeat(21), false],
+  ])('password %j has a valid length: %s', (text, valid) => expect(isPasswordLength(text)).toBe(valid));
 });

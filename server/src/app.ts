@@ -7,16 +7,27 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authOperations, registerCaptchaPicture } from './auth/routes.js';
 import { contentOperations } from './content/routes.js';
+import { customerRecordKinds } from './customers/reach.js';
 import { demoSmsProvider } from './auth/sms.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { seedDemo } from './demo/seed.js';
 import { frameworkErrors, installErrorPolicy } from './http/errors.js';
-import { mountOperations } from './http/operations.js';
+import { mountOperations, type Operation } from './http/operations.js';
+import type { RecordKinds } from './http/record-kinds.js';
 import { createLimiter } from './http/rate-limit.js';
 import { noticeOperations } from './notice/routes.js';
 import { profileOperations } from './profile/routes.js';
+import { teamRecordKinds } from './team/reach.js';
 import type { Settings } from './settings.js';
+
+/** Every operation the server answers, by subsystem. */
+export function allOperations(ctx: AppContext): Operation[] {
+  return [...authOperations(ctx), ...contentOperations(ctx), ...noticeOperations(ctx), ...profileOperations(ctx)];
+}
+
+/** The kinds of record a request may name, each registered by the subsystem that owns it. */
+export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds };
 
 /** Builds the server: plugins, then the app's own services, then the routes. `ready()` has run when it resolves. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
@@ -45,12 +56,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await fastify.register(fastifyCookie);
   await fastify.register(fastifyFormbody);
   await fastify.register(fastifyMultipart);
-  fastify.decorateRequest('viewer', null);
-  fastify.decorateRequest('acting', null);
+  fastify.decorateRequest('checked', null);
   installErrorPolicy(fastify);
 
   registerCaptchaPicture(fastify, ctx);
-  mountOperations(fastify, ctx, [...authOperations(ctx), ...contentOperations(ctx), ...noticeOperations(ctx), ...profileOperations(ctx)]);
+  mountOperations(fastify, ctx, allOperations(ctx), recordKinds);
 
   await fastify.register(fastifyStatic, { root: join(uploadsDir, 'public'), prefix: '/uploads/', decorateReply: false, index: false });
   if (existsSync(join(settings.appDir, 'index.html'))) {

@@ -1,7 +1,8 @@
 import type { OperationKey } from '@orvanta/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { customerInTeam, teamOf } from '../src/team/reach.js';
+import { customerRecordKinds } from '../src/customers/reach.js';
+import { teamMembers, teamOf } from '../src/team/team.js';
 import { areaId, type Client, consultantId, useServer } from './helpers.js';
 
 const server = useServer();
@@ -84,7 +85,7 @@ describe('a consultant’s team', () => {
     (server.sql.prepare('select id from customers where consultant_id = ? limit 1').get(consultantId(server.sql, name, area)) as { id: number }).id;
 
   it('holds direct and indirect recruits of the same area only', async () => {
-    const team = await teamOf(db, record('张敏', '北京'));
+    const team = await teamMembers(teamOf(db, record('张敏', '北京')));
     const names = team.map((id) => (server.sql.prepare('select name from consultants where id = ?').get(id) as { name: string }).name);
     expect(names.sort()).toEqual(['张敏', '王芳', '赵磊', '陈静'].sort());
   });
@@ -95,7 +96,7 @@ describe('a consultant’s team', () => {
     ['an outsider’s in the same area', '黄伟', '北京', false],
     ['their own in another area', '张敏', '西安', false],
   ])('reaches %s customers', async (_case, name, area, reached) => {
-    const team = await teamOf(db, record('张敏', '北京'));
-    expect(await customerInTeam(db, customerOf(name, area), team)).toBe(reached);
+    const team = teamOf(db, record('张敏', '北京'));
+    expect(await customerRecordKinds.customer!(db, [customerOf(name, area)], team)).toBe(reached);
   });
 });

@@ -1,10 +1,10 @@
+import { Fields, Id, Int, Optional, isPasswordLength } from '@orvanta/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { Code, Msg, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
 import { waitText, type RateRule } from '../http/rate-limit.js';
-import { id, int, mobile, object, password, text } from '../http/schemas.js';
-import { toAreaRecord } from '../shapes.js';
+import { toAreaRecord } from './shapes.js';
 import { areaRecordsOf, findAccountByLoginName, findAccountByMobile } from './accounts.js';
 import { captchaPicture, createCaptcha, spendCaptcha } from './captchas.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
@@ -32,7 +32,7 @@ function pictureUrl(ctx: AppContext, request: FastifyRequest, sid: number): stri
 }
 
 function checkNewPassword(newPassword: string, renewPassword: string): void {
-  if (newPassword.length < 6 || newPassword.length > 20) refuse(Code.badPassword, '密码须为6到20位');
+  if (!isPasswordLength(newPassword)) refuse(Code.badPassword, '密码须为6到20位');
   if (newPassword !== renewPassword) refuse(Code.badPassword, '两次输入密码不一致');
 }
 
@@ -42,7 +42,6 @@ export function authOperations(ctx: AppContext) {
 
   return [
     operation('imgCode', {
-      input: object({}),
       access: { auth: 'public' },
       async handler(_input, { request }) {
         const verdict = await ctx.limiter.take(limit.captcha, request.ip);
@@ -53,8 +52,6 @@ export function authOperations(ctx: AppContext) {
     }),
 
     operation('pwd_login', {
-      // The name is only looked up, never parsed: a mistyped name is just an unknown account.
-      input: object({ username: text(40, 1), password: password(), sid: id(), verify: text(10, 1) }, ['username', 'password', 'sid', 'verify']),
       access: { auth: 'public' },
       async handler(input, { request, reply }) {
         if (!(await spendCaptcha(ctx.db, input.sid, input.verify, now()))) refuse(Code.badCaptcha, Msg.badCaptcha);
@@ -85,35 +82,31 @@ export function authOperations(ctx: AppContext) {
     }),
 
     operation('phone_code', {
-      input: object({ phone: mobile() }, ['phone']),
       access: { auth: 'optional' },
-      async handler(input, { request }) {
+      async handler(input, { request, viewer }) {
         const verdict = await ctx.limiter.take(limit.smsAddress, request.ip);
         if (!verdict.ok) refuse(Code.tooMany, `获取验证码过于频繁，请${waitText(verdict.retryAfterMs)}后再试`);
         // Signed in, a consultant may verify any number (a new one to switch to); signed out, only an
         // account's number receives a code, and the reply is the same either way.
-        const deliver = request.viewer !== null || (await findAccountByMobile(ctx.db, input.phone)) !== undefined;
+        const deliver = viewer !== null || (await findAccountByMobile(ctx.db, input.phone)) !== undefined;
         await issueCode(ctx, input.phone, deliver);
         return ok(null, '验证码已发送，请注意查收');
       },
     }),
 
     operation('tellCode', {
-      input: object({ phone: mobile(), code: text(10, 1) }, ['phone', 'code']),
       access: { auth: 'optional' },
-      async handler(input, { request, reply }) {
+      async handler(input, { request, reply, viewer }) {
         await checkCode(ctx.db, input.phone, input.code, now());
-        await markVerified(ctx, request, reply, input.phone, request.viewer?.accountId ?? null);
+        await markVerified(ctx, request, reply, input.phone, viewer?.accountId ?? null);
         return ok(null, '验证成功');
       },
     }),
 
     operation('updatePwd', {
-      input: object({ phone: mobile(), newPassword: password(), renewPassword: password() }, ['phone', 'newPassword', 'renewPassword']),
       access: { auth: 'optional' },
-      async handler(input, { request, reply }) {
+      async handler(input, { request, reply, viewer }) {
         checkNewPassword(input.newPassword, input.renewPassword);
-        const viewer = request.viewer;
         const account = await findAccountByMobile(ctx.db, input.phone);
         if (viewer && account?.id !== viewer.accountId) refuse(Code.wrongOldPhone, '请输入本账号绑定的手机号码');
         const hash = await hashPassword(input.newPassword);
@@ -135,7 +128,7 @@ export function authOperations(ctx: AppContext) {
 /** The captcha picture is an image address, not an operation: no version header, no envelope on success. */
 export function registerCaptchaPicture(fastify: FastifyInstance, ctx: AppContext): void {
   fastify.get('/verify/image', {
-    schema: { querystring: object({ sid: id(), r: int(0, Number.MAX_SAFE_INTEGER) }, ['sid']) },
+    schema: { querystring: Fields({ sid: Id(), r: Optional(Int(0, Number.MAX_SAFE_INTEGER)) }) },
     handler: async (request, reply) => {
       const { sid } = request.query as { sid: number };
       const svg = await captchaPicture(ctx.db, sid, ctx.settings.now());

@@ -1,26 +1,33 @@
+import type { OperationKey, RequestFor } from '@orvanta/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
 import type { Consultant } from '../db/schema.js';
 import { findSession, SESSION_COOKIE, setSessionCookie } from '../auth/sessions.js';
-import { customerInTeam, teamOf } from '../team/reach.js';
+import { teamOf, type Team } from '../team/team.js';
 import { Code, Msg, refuse } from './envelope.js';
+import { idsOf, type RecordKinds } from './record-kinds.js';
 
-/** Kinds of record that a request may name by id, each with its own reach rule. */
-export type RecordKind = 'customer';
+type FieldOf<K extends OperationKey> = keyof RequestFor<K> & string;
+
+/** Fields that name the signed-in consultant's own area record (`uid`) or one of its areas. */
+export type OwnedField = 'uid' | 'areaid' | 'araeid';
 
 /**
  * What an operation needs before its handler runs, declared on the operation:
  * - `auth`: `public` (no sign-in), `optional` (a session is used when present) or `consultant` (a session is required);
- * - `owns`: request fields that must name the signed-in account's own area record (`uid`) and its area (`areaid`);
- * - `anyArea`: `areaid` 0 stands for every area of the account;
- * - `records`: request fields that name records (field → kind) which must lie within the consultant's team.
+ * - `owns`: fields that must name the account's own area record (`uid`) and its area (`areaid`, `araeid`);
+ * - `anyArea`: an area field of 0 stands for every area of the account;
+ * - `records`: fields naming records (one id or a comma-separated list) of a registered kind, which must lie
+ *   within the acting record's team;
+ * - `free`: id-like fields that name nothing of anyone's (a category, a page), each with the reason.
+ * Every id-like field of a signed-in operation must appear in one of these, or the server refuses to start.
  */
-export interface AccessRule {
+export interface AccessRule<K extends OperationKey = OperationKey> {
   auth: 'public' | 'optional' | 'consultant';
-  owns?: readonly ('uid' | 'areaid')[];
+  owns?: readonly Extract<FieldOf<K>, OwnedField>[];
   anyArea?: boolean;
-  records?: Readonly<Record<string, RecordKind>>;
+  records?: { readonly [F in FieldOf<K>]?: string };
+  free?: { readonly [F in FieldOf<K>]?: string };
 }
 
 /** The signed-in person and their area records. */
@@ -30,22 +37,50 @@ export interface Viewer {
   records: Consultant[];
 }
 
-/** Whether a record lies within a team; one function per kind keeps every reach rule in this table. */
-const reachOf: Record<RecordKind, (db: Db, id: number, team: readonly number[]) => Promise<boolean>> = {
-  customer: customerInTeam,
-};
+/** What the access check established, handed to the handler. */
+export interface Checked {
+  viewer: Viewer | null;
+  acting: Consultant | null;
+  team: Team | null;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
-    viewer: Viewer | null;
-    /** The area record named by `uid`, once checked to be the viewer's own. */
-    acting: Consultant | null;
+    checked: Checked | null;
   }
+}
+
+const idLikeNames = new Set(['uid', 'areaid', 'araeid', 'cid', 'id', 'follow_id', 'foll_id', 'orgid', 'mid']);
+
+/** Whether a request field names a record: the known names, and any name ending in "id" or "ids". */
+export function isIdLike(field: string): boolean {
+  return idLikeNames.has(field) || /ids?$/i.test(field);
+}
+
+/**
+ * Refuses, at start-up, a signed-in operation that takes an id-like field its rule does not cover, or that
+ * names a record kind nobody registered: an unchecked id is how one consultant reads another's customers.
+ */
+export function assertRuleCovers(key: string, fields: readonly string[], rule: AccessRule, kinds: RecordKinds): void {
+  const records = (rule.records ?? {}) as Record<string, string | undefined>;
+  for (const [field, kind] of Object.entries(records)) {
+    if (kind !== undefined && !Object.hasOwn(kinds, kind)) throw new Error(`operation ${key}: field ${field} names the unregistered record kind "${kind}"`);
+  }
+  if (rule.auth === 'public') return;
+  const owned = new Set<string>(rule.owns ?? []);
+  const free = (rule.free ?? {}) as Record<string, string | undefined>;
+  for (const field of fields) {
+    if (!isIdLike(field)) continue;
+    if (owned.has(field) || records[field] !== undefined || free[field] !== undefined) continue;
+    throw new Error(`operation ${key}: the id field "${field}" is neither checked by its access rule nor marked free`);
+  }
+  if (owned.size > 0 && rule.auth !== 'consultant') throw new Error(`operation ${key}: owned fields need a signed-in consultant`);
 }
 
 /** Loads the session, if any; refuses with 401 when the rule requires one. Runs before validation. */
 export function authenticate(ctx: AppContext, rule: AccessRule) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    request.checked = { viewer: null, acting: null, team: null };
     if (rule.auth === 'public') return;
     const token = request.cookies[SESSION_COOKIE];
     const found = token ? await findSession(ctx.db, token, ctx.settings.now()) : undefined;
@@ -57,7 +92,7 @@ export function authenticate(ctx: AppContext, rule: AccessRule) {
         .where('account_id', '=', found.session.account_id)
         .orderBy('area_id')
         .execute();
-      request.viewer = { accountId: found.session.account_id, sessionToken: token, records };
+      request.checked.viewer = { accountId: found.session.account_id, sessionToken: token, records };
       return;
     }
     if (rule.auth === 'consultant') refuse(Code.signedOut, Msg.signedOut);
@@ -65,33 +100,39 @@ export function authenticate(ctx: AppContext, rule: AccessRule) {
 }
 
 /** Checks the validated request against the rule; runs after validation, before the handler. */
-export function authorize(ctx: AppContext, rule: AccessRule) {
+export function authorize(ctx: AppContext, rule: AccessRule, kinds: RecordKinds) {
+  const owns = new Set<string>(rule.owns ?? []);
+  const areaFields = [...owns].filter((field) => field !== 'uid');
+  const named = Object.entries((rule.records ?? {}) as Record<string, string>);
   return async (request: FastifyRequest): Promise<void> => {
-    const viewer = request.viewer;
+    const checked = request.checked!;
+    const viewer = checked.viewer;
     if (rule.auth !== 'consultant' || !viewer) return;
     const input = inputOf(request);
-    const owns = rule.owns ?? [];
 
-    let acting: Consultant | undefined;
-    if (owns.includes('uid')) {
-      acting = viewer.records.find((r) => r.id === input.uid);
+    if (owns.has('uid')) {
+      const acting = viewer.records.find((r) => r.id === input.uid);
       if (!acting) refuse(Code.forbidden, Msg.forbidden);
-      request.acting = acting;
+      checked.acting = acting;
+      checked.team = teamOf(ctx.db, acting);
     }
-    if (owns.includes('areaid') && input.areaid !== undefined) {
-      const areaid = input.areaid;
-      const allowed = (rule.anyArea && areaid === 0) || (acting ? acting.area_id === areaid : viewer.records.some((r) => r.area_id === areaid));
+    for (const field of areaFields) {
+      const areaid = input[field];
+      if (areaid === undefined) continue;
+      const acting = checked.acting;
+      const allowed =
+        (rule.anyArea && areaid === 0) || (acting ? acting.area_id === areaid : viewer.records.some((r) => r.area_id === areaid));
       if (!allowed) refuse(Code.forbidden, Msg.forbidden);
     }
 
-    const named = Object.entries(rule.records ?? {}).filter(([field]) => input[field] !== undefined);
-    if (named.length === 0) return;
     // A record is within reach of the acting record's team, or of any of the viewer's teams when no uid is sent.
-    const roots = acting ? [acting] : viewer.records;
-    const team = (await Promise.all(roots.map((r) => teamOf(ctx.db, r)))).flat();
+    const team = checked.team ?? teamOf(ctx.db, ...viewer.records);
     for (const [field, kind] of named) {
-      if (!(await reachOf[kind](ctx.db, Number(input[field]), team))) refuse(Code.forbidden, Msg.forbidden);
+      if (input[field] === undefined || input[field] === '') continue;
+      const ids = idsOf(input[field]);
+      if (!ids || !(await kinds[kind]!(ctx.db, ids, team))) refuse(Code.forbidden, Msg.forbidden);
     }
+    checked.team = team;
   };
 }
 

@@ -1,12 +1,14 @@
-import { endpoints, pathParams, type Envelope, type OperationKey } from '@orvanta/contract';
+import { endpoints, pathParams, type Envelope, type OperationKey, type ReplyFor, type RequestFor } from '@orvanta/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { type AccessRule, authenticate, authorize, inputOf } from './access.js';
+import type { Consultant } from '../db/schema.js';
+import type { Team } from '../team/team.js';
+import { type AccessRule, assertRuleCovers, authenticate, authorize, inputOf, type Viewer } from './access.js';
 import { Code, refuse } from './envelope.js';
 import { readMultipart, type MultipartRule, type Upload } from './multipart.js';
-import type { Infer, Piece } from './schemas.js';
+import type { RecordKinds } from './record-kinds.js';
 
-export interface OperationContext {
+interface BaseContext {
   app: AppContext;
   request: FastifyRequest;
   reply: FastifyReply;
@@ -14,21 +16,35 @@ export interface OperationContext {
   uploads: Upload[];
 }
 
-/** A declared operation; its handler's input type is erased once declared, the schema guarantees it. */
+type OwnsUid<A> = A extends { owns: readonly (infer O)[] } ? ('uid' extends O ? true : false) : false;
+
+/**
+ * What the handler receives besides its input, typed by the operation's rule: a required sign-in gives a
+ * viewer; an owned `uid` gives the checked acting record and its team.
+ */
+export type OperationContext<A extends AccessRule> = BaseContext &
+  (A['auth'] extends 'consultant'
+    ? { viewer: Viewer; team: Team } & (OwnsUid<A> extends true ? { acting: Consultant } : { acting: null })
+    : { viewer: Viewer | null });
+
+/** A declared operation; its handler's types are erased once declared, the contract's schema guarantees them. */
 export interface Operation {
   key: OperationKey;
-  input: Piece<unknown>;
   access: AccessRule;
   multipart?: MultipartRule;
-  handler: (input: never, ctx: OperationContext) => Promise<Envelope>;
+  handler: (input: never, ctx: never) => Promise<Envelope>;
 }
 
-/** Declares an operation of the endpoint table; the input type follows from its schema. */
-export function operation<P extends Piece<unknown>>(
-  key: OperationKey,
-  def: { input: P; access: AccessRule; multipart?: MultipartRule; handler: (input: Infer<P>, ctx: OperationContext) => Promise<Envelope> },
+/** Declares the server side of an operation of the contract; input and reply are typed from its definition. */
+export function operation<K extends OperationKey, const A extends AccessRule<K>>(
+  key: K,
+  def: {
+    access: A;
+    multipart?: MultipartRule;
+    handler: (input: RequestFor<K>, ctx: OperationContext<A>) => Promise<Envelope<ReplyFor<K>>>;
+  },
 ): Operation {
-  return { key, ...def };
+  return { key, ...(def as unknown as Omit<Operation, 'key'>) };
 }
 
 declare module 'fastify' {
@@ -78,16 +94,25 @@ function mergePathParams(names: string[]) {
   };
 }
 
-/** Mounts operations at their paths and methods from the shared endpoint table. */
-export function mountOperations(fastify: FastifyInstance, ctx: AppContext, operations: readonly Operation[]): void {
+/**
+ * Mounts operations at their paths and methods from the contract. Refuses to start when an operation is
+ * not settled in the contract, is mounted twice, or takes an id its access rule does not cover.
+ */
+export function mountOperations(fastify: FastifyInstance, ctx: AppContext, operations: readonly Operation[], kinds: RecordKinds): void {
+  const mounted = new Set<OperationKey>();
   for (const op of operations) {
     const endpoint = endpoints[op.key];
+    if ('pending' in endpoint && endpoint.pending) throw new Error(`operation ${op.key}: its request is not settled in the contract`);
+    if (mounted.has(op.key)) throw new Error(`operation ${op.key} is mounted twice`);
+    mounted.add(op.key);
+    assertRuleCovers(op.key, Object.keys(endpoint.request.properties), op.access, kinds);
     const names = pathParams(endpoint.path);
     const multipart = op.multipart;
+    const handler = op.handler as (input: unknown, ctx: unknown) => Promise<Envelope>;
     fastify.route({
       method: endpoint.method,
       url: endpoint.path,
-      schema: endpoint.method === 'GET' ? { querystring: op.input } : { body: op.input },
+      schema: endpoint.method === 'GET' ? { querystring: endpoint.request } : { body: endpoint.request },
       config: { operation: op.key },
       onRequest: versionGate(ctx),
       preValidation: [
@@ -97,11 +122,10 @@ export function mountOperations(fastify: FastifyInstance, ctx: AppContext, opera
           if (multipart && request.isMultipart()) await readMultipart(request, multipart);
         },
       ],
-      preHandler: authorize(ctx, op.access),
+      preHandler: authorize(ctx, op.access, kinds),
       handler: async (request, reply) => {
-        const uploads = request.uploads ?? [];
-        const envelope = await op.handler(inputOf(request) as never, { app: ctx, request, reply, uploads });
-        return envelope;
+        const checked = request.checked ?? { viewer: null, acting: null, team: null };
+        return handler(inputOf(request), { app: ctx, request, reply, uploads: request.uploads ?? [], ...checked });
       },
     });
   }

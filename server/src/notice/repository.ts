@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { Team } from '../team/team.js';
 import { addDays, dayStart } from '../clock.js';
 
 /** Memberships that end within this many days (today included) are announced as expiring. */
@@ -7,7 +8,7 @@ export const EXPIRY_NOTICE_DAYS = 7;
 export interface NoticeScope {
   areaId: number;
   /** The consultant records whose customers the counts cover (the acting record and its team). */
-  team: readonly number[];
+  team: Team;
   today: string;
 }
 
@@ -29,7 +30,7 @@ export async function countCallbacksDueToday(db: Db, scope: NoticeScope): Promis
     .selectFrom('callbacks')
     .innerJoin('customers', 'customers.id', 'callbacks.customer_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('customers.consultant_id', 'in', scope.team)
+    .where('customers.consultant_id', 'in', scope.team.ids())
     .where('callbacks.due_on', '=', scope.today)
     .where('callbacks.done_at', 'is', null)
     .executeTakeFirstOrThrow();
@@ -42,7 +43,7 @@ export async function countFollowUpsDueToday(db: Db, scope: NoticeScope): Promis
     .selectFrom('follow_ups')
     .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('customers.consultant_id', 'in', scope.team)
+    .where('customers.consultant_id', 'in', scope.team.ids())
     .where('follow_ups.due_on', '=', scope.today)
     .where('follow_ups.done_at', 'is', null)
     .executeTakeFirstOrThrow();
@@ -55,7 +56,7 @@ export async function countMembershipsExpiringSoon(db: Db, scope: NoticeScope): 
     .selectFrom('memberships')
     .innerJoin('customers', 'customers.id', 'memberships.customer_id')
     .select((eb) => eb.fn.count<number>('memberships.customer_id').distinct().as('n'))
-    .where('customers.consultant_id', 'in', scope.team)
+    .where('customers.consultant_id', 'in', scope.team.ids())
     .where('memberships.expires_on', '>=', scope.today)
     .where('memberships.expires_on', '<=', addDays(scope.today, EXPIRY_NOTICE_DAYS - 1))
     .executeTakeFirstOrThrow();

@@ -1,11 +1,10 @@
 import type { NoticeCounts } from '@orvanta/contract';
-import type { FastifyRequest } from 'fastify';
 import { clinicDay } from '../clock.js';
 import type { AppContext } from '../context.js';
+import type { Consultant } from '../db/schema.js';
 import { ok } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
-import { id, object } from '../http/schemas.js';
-import { teamOf } from '../team/reach.js';
+import type { Team } from '../team/team.js';
 import {
   countCallbacksDueToday,
   countFollowUpsDueToday,
@@ -14,34 +13,30 @@ import {
   type NoticeScope,
 } from './repository.js';
 
-async function scopeOf(ctx: AppContext, request: FastifyRequest): Promise<NoticeScope> {
-  const acting = request.acting!;
-  return { areaId: acting.area_id, team: await teamOf(ctx.db, acting), today: clinicDay(ctx.settings.now()) };
-}
-
 export function noticeOperations(ctx: AppContext) {
+  const scopeOf = (acting: Consultant, team: Team): NoticeScope => ({ areaId: acting.area_id, team, today: clinicDay(ctx.settings.now()) });
+
   return [
     operation('massage', {
-      input: object({ uid: id() }, ['uid']),
       access: { auth: 'consultant', owns: ['uid'] },
-      async handler(_input, { request }) {
-        const scope = await scopeOf(ctx, request);
-        const counts: NoticeCounts = {
-          systemInfo: await countSystemNoticesToday(ctx.db, scope),
-          callbackInfo: await countCallbacksDueToday(ctx.db, scope),
-          followNotice: await countFollowUpsDueToday(ctx.db, scope),
-          customerExpireeNotice: await countMembershipsExpiringSoon(ctx.db, scope),
-        };
+      async handler(_input, { acting, team }) {
+        const scope = scopeOf(acting, team);
+        const [systemInfo, callbackInfo, followNotice, customerExpireeNotice] = await Promise.all([
+          countSystemNoticesToday(ctx.db, scope),
+          countCallbacksDueToday(ctx.db, scope),
+          countFollowUpsDueToday(ctx.db, scope),
+          countMembershipsExpiringSoon(ctx.db, scope),
+        ]);
+        const counts: NoticeCounts = { systemInfo, callbackInfo, followNotice, customerExpireeNotice };
         return ok(counts);
       },
     }),
 
     operation('getRash', {
-      input: object({ uid: id() }, ['uid']),
       access: { auth: 'consultant', owns: ['uid'] },
-      async handler(_input, { request }) {
+      async handler(_input, { acting, team }) {
         // The home page's red dot on the callback tool: any callback of the team due today and not done.
-        const due = await countCallbacksDueToday(ctx.db, await scopeOf(ctx, request));
+        const due = await countCallbacksDueToday(ctx.db, scopeOf(acting, team));
         return ok({ flag: due > 0 });
       },
     }),

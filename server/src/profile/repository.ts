@@ -6,6 +6,11 @@ export async function accountIdByMobile(db: Db, mobile: string): Promise<number 
   return row?.id;
 }
 
+export async function mobileOfAccount(db: Db, accountId: number): Promise<string> {
+  const row = await db.selectFrom('accounts').select('mobile').where('id', '=', accountId).executeTakeFirstOrThrow();
+  return row.mobile;
+}
+
 /** The number is the login name and the profile phone of every area record, so all change together. */
 export async function changeMobile(db: Db, accountId: number, mobile: string): Promise<void> {
   await db.updateTable('accounts').set({ mobile }).where('id', '=', accountId).execute();

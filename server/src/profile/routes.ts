@@ -1,20 +1,14 @@
+import { endpoints, isBankCard } from '@orvanta/contract';
 import { join } from 'node:path';
 import { consumeVerification, clearVerifyCookie } from '../auth/phone-proof.js';
 import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
-import { id, mobile, object, text } from '../http/schemas.js';
-import { toProfile } from '../shapes.js';
+import { toProfile } from './shapes.js';
 import { pictureKind, removePictures, storePictures } from './pictures.js';
-import { accountIdByMobile, addFeedback, changeBankCard, changeMobile } from './repository.js';
+import { accountIdByMobile, addFeedback, changeBankCard, changeMobile, mobileOfAccount } from './repository.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-const pictureFields = ['dissPic1', 'dissPic2', 'dissPic3'] as const;
-
-/** The app's own rule: 15, 16 or 19 digits once white space is removed, not starting with 0. */
-export function isBankCard(card: string): boolean {
-  return /^[1-9](\d{14}|\d{15}|\d{18})$/.test(card.replace(/\s/g, ''));
-}
 
 export function profileOperations(ctx: AppContext) {
   const now = () => ctx.settings.now();
@@ -22,23 +16,18 @@ export function profileOperations(ctx: AppContext) {
 
   return [
     operation('userInformation', {
-      input: object({ uid: id() }, ['uid']),
       access: { auth: 'consultant', owns: ['uid'] },
-      async handler(_input, { request }) {
-        return ok(toProfile(request.acting!));
+      async handler(_input, { acting }) {
+        return ok(toProfile(acting));
       },
     }),
 
     operation('replaceTell', {
-      // `code` is sent again by the app but was already spent by tellCode; the verified number is what counts.
-      input: object({ uid: id(), oldphone: text(20), newphone: mobile(), code: text(10) }, ['uid', 'newphone']),
       access: { auth: 'consultant', owns: ['uid'] },
-      async handler(input, { request, reply }) {
-        const viewer = request.viewer!;
+      async handler(input, { request, reply, viewer }) {
         const oldphone = (input.oldphone ?? '').trim();
         if (oldphone === input.newphone) refuse(Code.samePhone, '和旧手机号一样，无需更改');
-        const account = await ctx.db.selectFrom('accounts').select('mobile').where('id', '=', viewer.accountId).executeTakeFirstOrThrow();
-        if (oldphone !== account.mobile) refuse(Code.wrongOldPhone, '原手机号不正确');
+        if (oldphone !== (await mobileOfAccount(ctx.db, viewer.accountId))) refuse(Code.wrongOldPhone, '原手机号不正确');
         await ctx.db.transaction().execute(async (trx) => {
           const holder = await accountIdByMobile(trx, input.newphone);
           if (holder !== undefined && holder !== viewer.accountId) refuse(Code.phoneTaken, '该手机号已被其他账号使用');
@@ -51,23 +40,21 @@ export function profileOperations(ctx: AppContext) {
     }),
 
     operation('replaceCard', {
-      input: object({ uid: id(), newBankCard: text(40, 1), newBankSite: text(100) }, ['uid', 'newBankCard', 'newBankSite']),
       access: { auth: 'consultant', owns: ['uid'] },
-      async handler(input, { request }) {
+      async handler(input, { acting }) {
         if (!isBankCard(input.newBankCard)) refuse(Code.badCard, '银行卡号格式不正确，请重新输入');
         const site = input.newBankSite.trim();
         if (site === '') refuse(Code.badCard, '请输入开户行信息');
-        await changeBankCard(ctx.db, request.acting!.id, input.newBankCard, site);
+        await changeBankCard(ctx.db, acting.id, input.newBankCard, site);
         return ok(null, '银行卡修改成功');
       },
     }),
 
     operation('dissAdd', {
       // Form-encoded requests carry the phone's local picture paths as text; those are dropped with other unknown fields.
-      input: object({ uid: id(), areaid: id(), dissContent: text(2000) }, ['uid', 'areaid', 'dissContent']),
       access: { auth: 'consultant', owns: ['uid', 'areaid'] },
-      multipart: { files: pictureFields, maxFileBytes: MAX_PICTURE_BYTES },
-      async handler(input, { request, uploads }) {
+      multipart: { files: endpoints.dissAdd.files, maxFileBytes: MAX_PICTURE_BYTES },
+      async handler(input, { acting, uploads }) {
         const content = input.dissContent.trim();
         if (content === '') refuse(Code.badRequest, '请输入反馈内容');
         const pictures = uploads.map((upload) => {
@@ -77,7 +64,7 @@ export function profileOperations(ctx: AppContext) {
         });
         const stored = await storePictures(feedbackFolder, pictures);
         try {
-          await addFeedback(ctx.db, { consultantId: request.acting!.id, areaId: input.areaid, content, pictures: stored, now: now() });
+          await addFeedback(ctx.db, { consultantId: acting.id, areaId: input.areaid, content, pictures: stored, now: now() });
         } catch (error) {
           await removePictures(feedbackFolder, stored.map((s) => s.file));
           throw error;

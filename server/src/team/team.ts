@@ -1,0 +1,50 @@
+import type { Db } from '../db/database.js';
+
+/** The record a team grows from: a consultant's record in one area. */
+export interface TeamRoot {
+  id: number;
+  area_id: number;
+}
+
+/**
+ * The consultant records a consultant answers for: the record itself and every adviser recruited by it,
+ * directly or further down, in the same area. Created once per request and handed to every query of that
+ * request, which embeds `ids()` so that scope is part of the query, not a filter applied after it.
+ */
+export interface Team {
+  readonly roots: readonly TeamRoot[];
+  ids(): ReturnType<typeof teamIds>;
+}
+
+/**
+ * One recursive query for the team's ids, usable as a subquery (`where('consultant_id', 'in', team.ids())`).
+ * The ids stay in the database, so a chain's team of any size costs no bound parameters; `union` rather
+ * than `union all` ends the recursion even if a cycle slipped into the recruitment data.
+ */
+export function teamIds(db: Db, roots: readonly TeamRoot[]) {
+  const rootIds = roots.length > 0 ? roots.map((r) => r.id) : [0];
+  return db
+    .withRecursive('team(id, area_id)', (qb) =>
+      qb
+        .selectFrom('consultants')
+        .select(['consultants.id', 'consultants.area_id'])
+        .where('consultants.id', 'in', rootIds)
+        .union(
+          qb
+            .selectFrom('consultants as recruit')
+            .innerJoin('team', (join) => join.onRef('recruit.parent_id', '=', 'team.id').onRef('recruit.area_id', '=', 'team.area_id'))
+            .select(['recruit.id', 'recruit.area_id']),
+        ),
+    )
+    .selectFrom('team')
+    .select('team.id');
+}
+
+export function teamOf(db: Db, ...roots: TeamRoot[]): Team {
+  return { roots, ids: () => teamIds(db, roots) };
+}
+
+/** The team's record ids, for the few places that need them as values (tests, counts by member). */
+export async function teamMembers(team: Team): Promise<number[]> {
+  return (await team.ids().execute()).map((row) => row.id);
+}
