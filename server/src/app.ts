@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -36,11 +36,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 500 },
     bodyLimit: 1024 * 1024,
     frameworkErrors,
+    trustProxy: settings.trustProxy,
+    // A line per request is a debugging aid: at the default level it would cost more than the request.
+    disableRequestLogging: true,
+  });
+  fastify.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ method: request.method, url: request.routeOptions.url ?? request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
   });
 
-  const db = await openDatabase(settings.dbFile);
+  const db = await openDatabase(settings);
   fastify.addHook('onClose', async () => db.destroy());
-  const uploadsDir = join(dirname(settings.dbFile), 'uploads');
+  const { uploadsDir } = settings;
   mkdirSync(join(uploadsDir, 'public'), { recursive: true });
 
   const ctx: AppContext = {
