@@ -80,7 +80,10 @@ export interface Harness {
   /** A direct handle on the database, to look at what the server stored (SQL that both databases take). */
   sql: TestSql;
   advance(ms: number): void;
-  client(ip?: string): Client;
+  /** A client of the first server, or of another built by `twin()`. */
+  client(ip?: string, server?: FastifyInstance): Client;
+  /** Another server on the same database, as a second process behind the same proxy would be. */
+  twin(): Promise<FastifyInstance>;
   /** Signs a client in through the captcha and the login, as the app does. */
   signIn(account: string, password?: string, client?: Client): Promise<Client>;
   /** Builds a second server on the same database file, as a restart would. */
@@ -108,7 +111,14 @@ export function useServer(overrides: Partial<Settings> = {}, env: NodeJS.Process
     now += ms;
   };
 
-  harness.client = (ip = `10.0.0.${++clientCount}`) => {
+  const twins: FastifyInstance[] = [];
+  harness.twin = async () => {
+    const app = await buildApp(settings);
+    twins.push(app);
+    return app;
+  };
+
+  harness.client = (ip = `10.0.0.${++clientCount}`, server) => {
     const cookies = new Map<string, string>();
     return {
       cookies,
@@ -119,7 +129,7 @@ export function useServer(overrides: Partial<Settings> = {}, env: NodeJS.Process
         for (const [name, value] of Object.entries(fields)) url = url.replace(`:${name}`, encodeURIComponent(String(value)));
         const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
         const cookieHeader = [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-        const response = await harness.app.inject({
+        const response = await (server ?? harness.app).inject({
           method: endpoint.method,
           url: endpoint.method === 'GET' && form ? `${url}?${form}` : url,
           remoteAddress: ip,
@@ -165,6 +175,7 @@ export function useServer(overrides: Partial<Settings> = {}, env: NodeJS.Process
   });
   afterAll(async () => {
     harness.sql?.close();
+    for (const twin of twins) await twin.close();
     await harness.app?.close();
     await database.drop();
     rmSync(dir, { recursive: true, force: true });

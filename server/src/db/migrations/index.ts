@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as initial from './2025-01-06T09-00-00_initial.js';
+import * as smsSendThrottle from './2025-01-06T10-00-00_sms-send-throttle.js';
 
 /**
  * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
@@ -9,4 +10,5 @@ import * as initial from './2025-01-06T09-00-00_initial.js';
  */
 export const migrations: Record<string, Migration> = {
   '2025-01-06T09-00-00_initial': initial,
+  '2025-01-06T10-00-00_sms-send-throttle': smsSendThrottle,
 };
