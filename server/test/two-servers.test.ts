@@ -74,7 +74,7 @@ describe('the same request on two servers at once', () => {
   it('counts every wrong password of logins sent together', async () => {
     const { account } = server.settings.demoLogins[1]!;
     const clients = onBoth(14);
-    const captchas = [];
+    const captchas: { sid: number; verify: string }[] = [];
     for (const [i, client] of clients.entries()) {
       if (i % 4 === 0) server.advance(minute); // the captcha limit is five a minute per address
       captchas.push(await captchaOf(client));
