@@ -22,7 +22,8 @@ const RING_WIDTH = 35;
 
 /** The chart's options: a ring starting at twelve o'clock, labels like 潜客：25%, a legend, no strokes. */
 export function ringOptions(segments: readonly MixSegment[], size: RingSize) {
-  const outer = Math.max(Math.min(size.width, size.height) / 2 - 46, RING_WIDTH + 10);
+  // Room around the ring for the labels, which must never be cut short.
+  const outer = Math.max(Math.min(size.width, size.height) / 2 - 58, RING_WIDTH + 10);
   const empty = segments.every((segment) => segment.count === 0);
   return {
     backgroundColor: '#FFFFFF',
@@ -39,7 +40,7 @@ export function ringOptions(segments: readonly MixSegment[], size: RingSize) {
         stillShowZeroSum: true,
         avoidLabelOverlap: true,
         itemStyle: { borderWidth: 0 },
-        label: { show: true, fontSize: 11, formatter: (item: { name: string; value: number }) => mixLabel(item) },
+        label: { show: true, fontSize: 11, overflow: 'none', formatter: (item: { name: string; value: number }) => mixLabel(item) },
         labelLine: { show: true, length: 10, length2: 10 },
         emptyCircleStyle: { color: '#e5e5e5' },
         data: segments.map((segment) => ({
@@ -59,7 +60,8 @@ export async function drawRing(el: HTMLElement, segments: readonly MixSegment[],
   if (chart && (chart.getWidth() !== Math.round(size.width) || chart.getHeight() !== Math.round(size.height))) {
     chart.resize({ width: size.width, height: size.height });
   }
-  chart ??= init(el, undefined, { renderer: 'canvas', devicePixelRatio: 1, width: size.width, height: size.height });
+  // Drawn at the screen's own density: sizes are in CSS pixels, so a ring on a 3× screen stays sharp.
+  chart ??= init(el, undefined, { renderer: 'canvas', devicePixelRatio: window.devicePixelRatio || 1, width: size.width, height: size.height });
   chart.setOption(ringOptions(segments, size), { notMerge: true });
 }
 
