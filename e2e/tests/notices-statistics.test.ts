@@ -309,4 +309,24 @@ test.describe('statistics', () => {
     await expectTop(page, 'pages/customer/adviser');
     expect((await topPage(page)).query).toEqual({ type: 'mem_direct', flag: 'true' });
   });
+
+  test('on a slow connection a double tap opens one detail page, which fills once its lines arrive', async ({ page, server }) => {
+    await signInByApi(page, server, demo.twoAreas.account, demo.password);
+    const root = await openTab(page, STATISTICS);
+    await expect(root.locator('[data-test="reward-row"]').first()).toBeVisible();
+    await page.route('**/analy/billsListStatics', async (route) => {
+      await new Promise((done) => setTimeout(done, 2000));
+      await route.continue();
+    });
+    const depth = () => page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth());
+    const before = await depth();
+    const row = root.locator('[data-test="reward-row"]').first();
+    await row.tap();
+    await row.tap({ force: true }).catch(() => undefined);
+    await expectTop(page, REWARD);
+    const detail = visiblePage(page, REWARD);
+    await expect(detail.locator('[data-test="summary-money"]')).not.toHaveText('');
+    await expect(detail.locator('[data-test="line"]').first()).toBeVisible({ timeout: 8000 });
+    expect(await depth()).toBe(before + 1);
+  });
 });
