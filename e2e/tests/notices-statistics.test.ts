@@ -326,7 +326,9 @@ test.describe('statistics', () => {
     await expectTop(page, REWARD);
     const detail = visiblePage(page, REWARD);
     await expect(detail.locator('[data-test="summary-money"]')).not.toHaveText('');
+    await expect(detail.locator('.van-skeleton')).toBeVisible();
     await expect(detail.locator('[data-test="line"]').first()).toBeVisible({ timeout: 8000 });
+    await expect(detail.locator('.van-skeleton')).toHaveCount(0);
     expect(await depth()).toBe(before + 1);
   });
 });
