@@ -10,12 +10,13 @@ export interface RateRule {
 export type RateVerdict = { ok: true } | { ok: false; retryAfterMs: number };
 
 export interface Limiter {
-  /** Whether one more event would stay within the rule; records nothing. */
-  check(rule: RateRule, key: string): Promise<RateVerdict>;
-  /** Records an event. */
-  record(rule: RateRule, key: string): Promise<void>;
-  /** Checks and, when allowed, records in one step. */
+  /**
+   * Takes one event if the rule allows it, in one statement: of any number of parallel callers, at most
+   * the limit get through, so a caller may spend the event (check a password) after taking it.
+   */
   take(rule: RateRule, key: string): Promise<RateVerdict>;
+  /** Gives one taken event back, e.g. the attempt of a login that succeeded. */
+  forgive(rule: RateRule, key: string): Promise<void>;
   /** Forgets the events of a key, e.g. failed logins after a success. */
   clear(rule: RateRule, key: string): Promise<void>;
 }
@@ -37,55 +38,75 @@ export function retryAfter(rule: RateRule, previous: number, current: number, el
 }
 
 /**
+ * How many events the current window may hold in all, given the previous window's count: the sliding
+ * estimate `previous × overlap + current` must stay within the limit.
+ */
+export function currentWindowCap(rule: RateRule, previous: number, elapsedMs: number): number {
+  return Math.floor(rule.limit - previous * (1 - elapsedMs / rule.windowMs) + 1e-9);
+}
+
+/**
  * The one rate limiter: a sliding window estimated from two fixed-window counters per key, kept in the
- * database so that limits survive a restart. Each check reads two rows, however busy the key is.
+ * database so that limits survive a restart. The previous window is closed, so reading it first is safe;
+ * the current one is raised by an upsert whose update only applies below the cap, and the count of
+ * changed rows says whether the event was taken. Both dialects run it as one atomic statement.
  */
 export function createLimiter(db: Db, now: () => number): Limiter {
   let lastPrune = 0;
 
-  async function counts(rule: RateRule, key: string) {
-    const at = now();
-    const start = at - (at % rule.windowMs);
-    const rows = await db
+  async function windowCount(rule: RateRule, key: string, start: number): Promise<number> {
+    const row = await db
       .selectFrom('rate_counters')
-      .select(['window_start', 'count'])
+      .select('count')
       .where('bucket', '=', rule.bucket)
       .where('key', '=', key)
-      .where('window_start', 'in', [start, start - rule.windowMs])
-      .execute();
-    const current = rows.find((r) => Number(r.window_start) === start)?.count ?? 0;
-    const previous = rows.find((r) => Number(r.window_start) !== start)?.count ?? 0;
-    return { at, start, current, previous, elapsed: at - start };
+      .where('window_start', '=', start)
+      .executeTakeFirst();
+    return row ? Number(row.count) : 0;
   }
 
-  async function check(rule: RateRule, key: string): Promise<RateVerdict> {
-    const { current, previous, elapsed } = await counts(rule, key);
-    const estimate = previous * (1 - elapsed / rule.windowMs) + current;
-    if (estimate + 1 <= rule.limit) return { ok: true };
-    return { ok: false, retryAfterMs: Math.max(1000, retryAfter(rule, previous, current, elapsed)) };
-  }
-
-  async function record(rule: RateRule, key: string): Promise<void> {
+  async function take(rule: RateRule, key: string): Promise<RateVerdict> {
     const at = now();
     const start = at - (at % rule.windowMs);
-    await db
-      .insertInto('rate_counters')
-      .values({ bucket: rule.bucket, key, window_start: start, count: 1 })
-      .onConflict((oc) => oc.columns(['bucket', 'key', 'window_start']).doUpdateSet((eb) => ({ count: eb('rate_counters.count', '+', 1) })))
-      .execute();
-    if (at - lastPrune > pruneEveryMs) {
-      lastPrune = at;
-      await db.deleteFrom('rate_counters').where('window_start', '<', at - keepMs).execute();
+    const elapsed = at - start;
+    const previous = await windowCount(rule, key, start - rule.windowMs);
+    const cap = currentWindowCap(rule, previous, elapsed);
+    if (cap >= 1) {
+      const result = await db
+        .insertInto('rate_counters')
+        .values({ bucket: rule.bucket, key, window_start: start, count: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['bucket', 'key', 'window_start'])
+            .doUpdateSet((eb) => ({ count: eb('rate_counters.count', '+', 1) }))
+            .where('rate_counters.count', '<', cap),
+        )
+        .executeTakeFirst();
+      await prune(at);
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) return { ok: true };
     }
+    const current = await windowCount(rule, key, start);
+    return { ok: false, retryAfterMs: Math.max(1000, retryAfter(rule, previous, Math.max(current, 1), elapsed)) };
+  }
+
+  async function prune(at: number): Promise<void> {
+    if (at - lastPrune <= pruneEveryMs) return;
+    lastPrune = at;
+    await db.deleteFrom('rate_counters').where('window_start', '<', at - keepMs).execute();
   }
 
   return {
-    check,
-    record,
-    async take(rule, key) {
-      const verdict = await check(rule, key);
-      if (verdict.ok) await record(rule, key);
-      return verdict;
+    take,
+    async forgive(rule, key) {
+      const at = now();
+      await db
+        .updateTable('rate_counters')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('bucket', '=', rule.bucket)
+        .where('key', '=', key)
+        .where('window_start', '=', at - (at % rule.windowMs))
+        .where('count', '>', 0)
+        .execute();
     },
     async clear(rule, key) {
       await db.deleteFrom('rate_counters').where('bucket', '=', rule.bucket).where('key', '=', key).execute();
