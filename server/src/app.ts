@@ -53,9 +53,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks the two limits on a timer; by default only every 30 s, which would stretch a short limit.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(5000, Math.ceil(timeouts.headersMs / 2)) },
   });
-  // Not a framework option; a head that never finishes would otherwise hold its connection for a minute.
-  fastify.server.headersTimeout = timeouts.headersMs;
 
   const db = await openDatabase(settings.dbFile);
   fastify.addHook('onClose', async () => db.destroy());
