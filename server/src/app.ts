@@ -51,7 +51,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReply,
     trustProxy: proxyTrust(settings.trustProxy),
     requestTimeout: timeouts.requestMs,
-    connectionTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     // Node checks the two limits on a timer; by default only every 30 s, which would stretch a short limit.
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(5000, Math.ceil(timeouts.headersMs / 2)) },

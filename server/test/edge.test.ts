@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { APP_VERSION, captchaAnswer, useServer } from './helpers.js';
@@ -63,6 +64,34 @@ describe('behind a trusted proxy', () => {
     expect(url).toMatch(/^http:\/\/localhost:80\//);
     expect(cookie).toMatch(/^orvanta_session=/);
     expect(cookie).not.toMatch(/Secure/);
+  });
+});
+
+const strict = useServer({}, { ORVANTA_REQUEST_TIMEOUT_MS: '1500', ORVANTA_HEADERS_TIMEOUT_MS: '1000' });
+
+/** Sends `bytes` and waits, without finishing the request, for what the server answers. */
+async function stall(bytes: string): Promise<{ text: string; ms: number }> {
+  const { port } = new URL(await strict.app.listen({ host: '127.0.0.1', port: 0 }).catch(() => strict.app.listeningOrigin));
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve({ text, ms: Date.now() - started }));
+    socket.write(bytes);
+  });
+}
+
+describe('time limits', () => {
+  it.each([
+    ['a head that never ends', 'GET /verify/getverify HTTP/1.1\r\nHost: x\r\n'],
+    ['a body that stops arriving', 'POST /user/login HTTP/1.1\r\nHost: x\r\napp-version: 1.0.14\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nusername='],
+  ])('close %s with the envelope', async (_case, bytes) => {
+    const { text, ms } = await stall(bytes);
+    expect(text).toMatch(/^HTTP\/1.1 408 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ code: 408, msg: '请求超时，请重试' });
+    expect(ms).toBeLessThan(8000);
   });
 });
 

@@ -141,9 +141,11 @@ export async function discardUploads(request: FastifyRequest): Promise<void> {
   await Promise.all(uploads.map((u) => rm(u.path, { force: true })));
 }
 
-/** Whatever the outcome of a request, its temporary files do not outlive it. */
+/** Whatever the outcome of a request, its temporary files are gone before its reply leaves. */
 export function discardUploadsAfterReply(fastify: FastifyInstance): void {
-  fastify.addHook('onResponse', discardUploads);
+  fastify.addHook('onSend', async (request) => {
+    if (request.uploads?.length) await discardUploads(request);
+  });
   fastify.addHook('onRequestAbort', discardUploads);
 }
 
