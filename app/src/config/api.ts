@@ -55,6 +55,20 @@ export const request = Object.fromEntries(
   ]),
 ) as Api;
 
+/**
+ * Ends the session on the server (an address outside the operation table). Resolves once answered, or
+ * after `waitMs` when the network is slow or gone: signing out on the phone never waits long for it.
+ */
+export function endServerSession(waitMs = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    send('/user/logout', {}, () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** The toast every page shows its messages with; an empty text shows nothing. */
 export function msg(text: unknown): void {
   toast(text);
