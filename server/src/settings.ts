@@ -1,9 +1,28 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * The repository root: the nearest folder above this file whose package.json declares the workspaces.
+ * Searched rather than counted, because this file runs from `src/` and, compiled, from deeper in `dist/`.
+ */
+function findRepositoryRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    const manifest = join(dir, 'package.json');
+    if (existsSync(manifest)) {
+      try {
+        if ('workspaces' in JSON.parse(readFileSync(manifest, 'utf8'))) return dir;
+      } catch {
+        // not a readable manifest: keep looking
+      }
+    }
+    if (dirname(dir) === dir) return resolve(from, '../..');
+  }
+}
+
 /** The repository root; relative paths in the environment are taken from here, not from the shell's folder. */
-export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const repositoryRoot = findRepositoryRoot(dirname(fileURLToPath(import.meta.url)));
 
 /** One sign-in of the demo data set. */
 export interface DemoLogin {
@@ -49,8 +68,19 @@ export interface Settings {
   port: number;
   /** @default "localhost" */
   host: string;
-  /** The SQLite file; its folder also holds uploads. @default "<repository>/data/orvanta.sqlite" */
+  /** The SQLite file, used while `databaseUrl` is empty. @default "<repository>/data/orvanta.sqlite" */
   dbFile: string;
+  /**
+   * A `postgres://user:password@host:port/database` address: the PostgreSQL database that several server
+   * processes share. Empty keeps the SQLite file. @default ""
+   */
+  databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL. @default 10 */
+  poolSize: number;
+  /** Uploaded and generated files; with several processes, one folder they all reach. @default "<folder of dbFile>/uploads" */
+  uploadsDir: string;
+  /** @default false */
+  trustProxy: TrustProxy;
   /** The built app served at "/". @default "<repository>/app/dist" */
   appDir: string;
   /** Replies to older app versions ask for an update. @default "1.0.0" */
@@ -63,8 +93,6 @@ export interface Settings {
   demo: boolean;
   demoLogins: DemoLogin[];
   limits: RateLimits;
-  /** @default false */
-  trustProxy: TrustProxy;
   /**
    * The origin consultants reach the server at ("https://adviser.example.com"); absolute addresses in replies
    * are built from it instead of the request's Host header. @default null: built from the request
@@ -127,6 +155,23 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+/** The address of a PostgreSQL database; the value is never echoed, since it carries a password. */
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const raw = text(env, 'ORVANTA_DATABASE_URL', '');
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('ORVANTA_DATABASE_URL must look like postgres://user:password@host:5432/database');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('ORVANTA_DATABASE_URL must start with postgres:// (empty: use the SQLite file of ORVANTA_DB)');
+  }
+  if (url.pathname.length <= 1) throw new SettingsError('ORVANTA_DATABASE_URL must name the database, as in postgres://…/orvanta');
+  return raw;
+}
+
 function list(env: NodeJS.ProcessEnv, name: string): string[] {
   return text(env, name, '')
     .split(',')
@@ -166,6 +211,8 @@ function sources(env: NodeJS.ProcessEnv, name: string): string[] {
 function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   const raw = text(env, 'ORVANTA_TRUST_PROXY', '').trim();
   if (raw === '' || raw === '0' || raw === 'false') return false;
+  // "true" meant "the next hop is a proxy": one trusted hop, never every hop a client may invent.
+  if (raw === 'true') return 1;
   if (/^\d+$/.test(raw)) return integer(env, 'ORVANTA_TRUST_PROXY', 0, 1, 20);
   const addresses = list(env, 'ORVANTA_TRUST_PROXY');
   for (const address of addresses) {
@@ -229,10 +276,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('ORVANTA_HEADERS_TIMEOUT_MS cannot be longer than ORVANTA_REQUEST_TIMEOUT_MS');
   }
 
+  const dbFile = path(env, 'ORVANTA_DB', 'data/orvanta.sqlite');
   return {
     port: integer(env, 'ORVANTA_PORT', 8080, 0, 65535),
     host: text(env, 'ORVANTA_HOST', 'localhost'),
-    dbFile: path(env, 'ORVANTA_DB', 'data/orvanta.sqlite'),
+    dbFile,
+    databaseUrl: databaseUrl(env),
+    poolSize: integer(env, 'ORVANTA_DB_POOL', 10, 1, 1000),
+    uploadsDir: path(env, 'ORVANTA_UPLOADS', join(dirname(dbFile), 'uploads')),
+    trustProxy: trustProxy(env),
     appDir: path(env, 'ORVANTA_APP_DIR', 'app/dist'),
     minVersion,
     downloadLink,
@@ -245,7 +297,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsPerAddressHour: integer(env, 'ORVANTA_SMS_PER_ADDRESS_HOUR', 20, 1, 100_000),
       smsPerNumberDay: integer(env, 'ORVANTA_SMS_PER_NUMBER_DAY', 10, 1, 1000),
     },
-    trustProxy: trustProxy(env),
     publicOrigin: env.ORVANTA_PUBLIC_ORIGIN ? origin('ORVANTA_PUBLIC_ORIGIN', env.ORVANTA_PUBLIC_ORIGIN) : null,
     allowedOrigins: origins(env, 'ORVANTA_ALLOWED_ORIGINS'),
     contentHosts: sources(env, 'ORVANTA_CONTENT_HOSTS'),

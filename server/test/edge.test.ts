@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { APP_VERSION, captchaAnswer, useServer } from './helpers.js';
+import { APP_VERSION, captchaAnswer, consultantId, useServer } from './helpers.js';
 
 /** A server behind one proxy at 10.9.9.9 that forwards over HTTPS. */
 const behind = useServer({}, { ORVANTA_TRUST_PROXY: '10.9.9.9' });
@@ -51,7 +51,7 @@ describe('behind a trusted proxy', () => {
     expect(cookie).toMatch(/; Path=\//);
     expect(cookie).not.toMatch(/Domain=/i);
     const token = /^__Host-orvanta_session=([^;]+)/.exec(cookie)![1];
-    const uid = behind.sql.prepare("select c.id from consultants c join areas a on a.id = c.area_id where c.name = '张敏' and a.name = '北京'").pluck().get() as number;
+    const uid = consultantId(behind.sql, '张敏', '北京');
     const asked = (cookieHeader: string) =>
       behind.app.inject({ url: `/user/notice/${uid}`, remoteAddress: proxy, headers: { ...https, 'app-version': APP_VERSION, cookie: cookieHeader } });
     expect((await asked(`__Host-orvanta_session=${token}`)).json().code).toBe(200);
@@ -100,6 +100,7 @@ describe('loadSettings', () => {
     ['', false],
     ['0', false],
     ['2', 2],
+    ['true', 1],
     ['10.0.0.1', ['10.0.0.1']],
     ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
   ])('reads ORVANTA_TRUST_PROXY "%s"', (raw, expected) => {
@@ -107,7 +108,6 @@ describe('loadSettings', () => {
   });
 
   it.each([
-    ['ORVANTA_TRUST_PROXY', 'true'],
     ['ORVANTA_TRUST_PROXY', '10.0.0.0/40'],
     ['ORVANTA_TRUST_PROXY', 'proxy.local'],
     ['ORVANTA_PUBLIC_ORIGIN', 'adviser.example.com'],

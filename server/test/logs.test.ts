@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_VERSION, captchaAnswer, lastSmsCode, useServer } from './helpers.js';
 
 const lines: string[] = [];
-const server = useServer({ logStream: { write: (line: string) => void lines.push(line) } }, { ORVANTA_LOG_LEVEL: 'info' });
+const server = useServer({ logStream: { write: (line: string) => void lines.push(line) } }, { ORVANTA_LOG_LEVEL: 'debug' });
 const { account, idCard, password } = server.settings.demoLogins[0]!;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -39,7 +39,7 @@ describe('the server log', () => {
     await pause(500);
     const failures = lines.slice(before).filter((line) => JSON.parse(line).level >= 50);
     expect(failures).toEqual([]);
-    const counted = server.sql.prepare("select count(*) as n from rate_counters where bucket = 'login-address' and key = '127.0.0.1'").pluck().get();
-    expect(counted).toBe(1);
+    const counted = server.sql.prepare("select count(*) as n from rate_counters where bucket = 'login-address' and key = '127.0.0.1'").get() as { n: number };
+    expect(Number(counted.n)).toBe(1);
   });
 });

@@ -1,36 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { endServerSession, useTransport } from '../../src/config/api';
-import { fetchTransport, type TransportRequest } from '../../src/config/request';
+import { endServerSession } from '../../src/config/api';
 
 afterEach(() => {
-  useTransport(fetchTransport);
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
 describe('endServerSession', () => {
-  it('posts to the sign-out address with the version header and resolves on the answer', async () => {
-    const sent: TransportRequest[] = [];
-    useTransport(async (request) => {
-      sent.push(request);
-      return { status: 200, body: { code: 200, msg: '已退出登录', data: null } };
-    });
+  it('posts to the sign-out address with the version header and settles on the answer', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ code: 200, msg: '已退出登录', data: null })));
+    vi.stubGlobal('fetch', fetch);
     await endServerSession();
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ method: 'POST', url: expect.stringMatching(/\/user\/logout$/) });
-    expect(sent[0]!.headers['app-version']).toMatch(/^\d/);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit & { headers: Record<string, string> }];
+    expect(url).toMatch(/\/user\/logout$/);
+    expect(init.method).toBe('POST');
+    expect(init.headers['app-version']).toMatch(/^\d/);
   });
 
   it.each([
     ['no answer comes', () => new Promise<never>(() => {})],
-    ['the network fails', () => Promise.reject(new Error('offline'))],
-  ])('gives up after the wait when %s', async (_case, transport) => {
+    ['the network fails', () => Promise.reject(new TypeError('offline'))],
+  ])('never waits past the limit when %s', async (_case, answer) => {
     vi.useFakeTimers();
-    useTransport(transport);
+    vi.stubGlobal('fetch', vi.fn(answer));
     let done = false;
     void endServerSession(3000).then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(2900);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(3100);
     expect(done).toBe(true);
   });
 });

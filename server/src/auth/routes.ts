@@ -75,7 +75,7 @@ export function authOperations(ctx: AppContext) {
         if (!byAddress.ok) refuse(Code.tooMany, loginLockedText(byAddress.retryAfterMs));
         const byAccount = await ctx.limiter.take(limit.loginAccount, accountKey);
         if (!byAccount.ok) {
-          await ctx.limiter.forgive(limit.loginAddress, address);
+          await ctx.limiter.release(limit.loginAddress, address);
           refuse(Code.tooMany, loginLockedText(byAccount.retryAfterMs));
         }
 
@@ -83,7 +83,7 @@ export function authOperations(ctx: AppContext) {
         if (!account || !right) refuse(Code.badLogin, Msg.badLogin);
         // The password is proven: earlier failures of the account were its owner's, and this attempt was no failure.
         await ctx.limiter.clear(limit.loginAccount, accountKey);
-        await ctx.limiter.forgive(limit.loginAddress, address);
+        await ctx.limiter.release(limit.loginAddress, address);
         const records = await areaRecordsOf(ctx.db, account.id);
         if (records.length === 0) refuse(Code.forbidden, '该账号尚未开通任何地区，请联系管理员');
 

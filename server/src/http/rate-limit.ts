@@ -10,13 +10,17 @@ export interface RateRule {
 export type RateVerdict = { ok: true } | { ok: false; retryAfterMs: number };
 
 export interface Limiter {
+  /** Whether one more event would stay within the rule; records nothing. */
+  check(rule: RateRule, key: string): Promise<RateVerdict>;
+  /** Records an event. */
+  record(rule: RateRule, key: string): Promise<void>;
   /**
-   * Takes one event if the rule allows it, in one statement: of any number of parallel callers, at most
-   * the limit get through, so a caller may spend the event (check a password) after taking it.
+   * Checks and, when allowed, records, as one step that stays right when requests race on several
+   * server processes: the event is counted first and taken back when it is over the limit.
    */
   take(rule: RateRule, key: string): Promise<RateVerdict>;
-  /** Gives one taken event back, e.g. the attempt of a login that succeeded. */
-  forgive(rule: RateRule, key: string): Promise<void>;
+  /** Takes back one event that `take` allowed, e.g. a login attempt that turned out right. */
+  release(rule: RateRule, key: string): Promise<void>;
   /** Forgets the events of a key, e.g. failed logins after a success. */
   clear(rule: RateRule, key: string): Promise<void>;
 }
@@ -38,76 +42,79 @@ export function retryAfter(rule: RateRule, previous: number, current: number, el
 }
 
 /**
- * How many events the current window may hold in all, given the previous window's count: the sliding
- * estimate `previous × overlap + current` must stay within the limit.
- */
-export function currentWindowCap(rule: RateRule, previous: number, elapsedMs: number): number {
-  return Math.floor(rule.limit - previous * (1 - elapsedMs / rule.windowMs) + 1e-9);
-}
-
-/**
  * The one rate limiter: a sliding window estimated from two fixed-window counters per key, kept in the
- * database so that limits survive a restart. The previous window is closed, so reading it first is safe;
- * the current one is raised by an upsert whose update only applies below the cap, and the count of
- * changed rows says whether the event was taken. Both dialects run it as one atomic statement.
+ * database so that limits survive a restart. Each check reads two rows, however busy the key is.
  */
 export function createLimiter(db: Db, now: () => number): Limiter {
   let lastPrune = 0;
 
-  async function windowCount(rule: RateRule, key: string, start: number): Promise<number> {
-    const row = await db
+  async function counts(rule: RateRule, key: string, at = now()) {
+    const start = at - (at % rule.windowMs);
+    const rows = await db
       .selectFrom('rate_counters')
-      .select('count')
+      .select(['window_start', 'count'])
       .where('bucket', '=', rule.bucket)
       .where('key', '=', key)
-      .where('window_start', '=', start)
-      .executeTakeFirst();
-    return row ? Number(row.count) : 0;
+      .where('window_start', 'in', [start, start - rule.windowMs])
+      .execute();
+    const current = rows.find((r) => Number(r.window_start) === start)?.count ?? 0;
+    const previous = rows.find((r) => Number(r.window_start) !== start)?.count ?? 0;
+    return { at, start, current, previous, elapsed: at - start };
   }
 
-  async function take(rule: RateRule, key: string): Promise<RateVerdict> {
-    const at = now();
+  async function check(rule: RateRule, key: string): Promise<RateVerdict> {
+    const { current, previous, elapsed } = await counts(rule, key);
+    const estimate = previous * (1 - elapsed / rule.windowMs) + current;
+    if (estimate + 1 <= rule.limit) return { ok: true };
+    return { ok: false, retryAfterMs: Math.max(1000, retryAfter(rule, previous, current, elapsed)) };
+  }
+
+  /** Counts one event and answers the window's count including it. */
+  async function count(rule: RateRule, key: string, at: number): Promise<number> {
     const start = at - (at % rule.windowMs);
-    const elapsed = at - start;
-    const previous = await windowCount(rule, key, start - rule.windowMs);
-    const cap = currentWindowCap(rule, previous, elapsed);
-    if (cap >= 1) {
-      const result = await db
-        .insertInto('rate_counters')
-        .values({ bucket: rule.bucket, key, window_start: start, count: 1 })
-        .onConflict((oc) =>
-          oc
-            .columns(['bucket', 'key', 'window_start'])
-            .doUpdateSet((eb) => ({ count: eb('rate_counters.count', '+', 1) }))
-            .where('rate_counters.count', '<', cap),
-        )
-        .executeTakeFirst();
-      await prune(at);
-      if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) return { ok: true };
+    const row = await db
+      .insertInto('rate_counters')
+      .values({ bucket: rule.bucket, key, window_start: start, count: 1 })
+      .onConflict((oc) => oc.columns(['bucket', 'key', 'window_start']).doUpdateSet((eb) => ({ count: eb('rate_counters.count', '+', 1) })))
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    if (at - lastPrune > pruneEveryMs) {
+      lastPrune = at;
+      await db.deleteFrom('rate_counters').where('window_start', '<', at - keepMs).execute();
     }
-    const current = await windowCount(rule, key, start);
-    return { ok: false, retryAfterMs: Math.max(1000, retryAfter(rule, previous, Math.max(current, 1), elapsed)) };
+    return row.count;
   }
 
-  async function prune(at: number): Promise<void> {
-    if (at - lastPrune <= pruneEveryMs) return;
-    lastPrune = at;
-    await db.deleteFrom('rate_counters').where('window_start', '<', at - keepMs).execute();
-  }
-
-  return {
-    take,
-    async forgive(rule, key) {
-      const at = now();
-      await db
+  async function release(rule: RateRule, key: string, at = now()): Promise<void> {
+    const start = at - (at % rule.windowMs);
+    // The event may have been counted in the window that has just ended.
+    for (const window of [start, start - rule.windowMs]) {
+      const done = await db
         .updateTable('rate_counters')
         .set((eb) => ({ count: eb('count', '-', 1) }))
         .where('bucket', '=', rule.bucket)
         .where('key', '=', key)
-        .where('window_start', '=', at - (at % rule.windowMs))
+        .where('window_start', '=', window)
         .where('count', '>', 0)
-        .execute();
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) > 0) return;
+    }
+  }
+
+  return {
+    check,
+    async record(rule, key) {
+      await count(rule, key, now());
     },
+    async take(rule, key) {
+      const at = now();
+      const current = await count(rule, key, at);
+      const { previous, elapsed } = await counts(rule, key, at);
+      if (previous * (1 - elapsed / rule.windowMs) + current <= rule.limit) return { ok: true };
+      await release(rule, key, at);
+      return { ok: false, retryAfterMs: Math.max(1000, retryAfter(rule, previous, current - 1, elapsed)) };
+    },
+    release: (rule, key) => release(rule, key),
     async clear(rule, key) {
       await db.deleteFrom('rate_counters').where('bucket', '=', rule.bucket).where('key', '=', key).execute();
     },
