@@ -1,12 +1,10 @@
 import type { Db } from '../db/database.js';
-import type { Team } from '../team/team.js';
+import type { NoticeCounts } from '@orvanta/contract';
+import { withTeam, type Team } from '../team/team.js';
 import { addDays, dayStart } from '../clock.js';
 
 /** Memberships that end within this many days (today included) are announced as expiring. */
 export const EXPIRY_NOTICE_DAYS = 7;
-
-/** The system notice list shows this many of the newest notices; older ones stay readable by id. */
-export const SYSTEM_NOTICE_LIST_LIMIT = 100;
 
 export interface NoticeScope {
   areaId: number;
@@ -15,37 +13,12 @@ export interface NoticeScope {
   today: string;
 }
 
-/*
- * Each kind of notice has one query for its rows; the counts of the badge are counts over the same query,
- * so that the number on a row of the notices tab is the number of rows its list shows.
- */
-
-function systemNoticesOfArea(db: Db, areaId: number) {
-  return db.selectFrom('system_notices').where((eb) => eb.or([eb('area_id', '=', areaId), eb('area_id', 'is', null)]));
-}
-
-function followUpsDueToday(db: Db, scope: NoticeScope) {
-  return db
-    .selectFrom('follow_ups')
-    .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
-    .where('customers.consultant_id', 'in', scope.team.ids())
-    .where('follow_ups.due_on', '=', scope.today)
-    .where('follow_ups.done_at', 'is', null);
-}
-
-function membershipsExpiringSoon(db: Db, scope: NoticeScope) {
-  return db
-    .selectFrom('memberships')
-    .innerJoin('customers', 'customers.id', 'memberships.customer_id')
-    .where('customers.consultant_id', 'in', scope.team.ids())
-    .where('memberships.expires_on', '>=', scope.today)
-    .where('memberships.expires_on', '<=', addDays(scope.today, EXPIRY_NOTICE_DAYS - 1));
-}
-
 /** System notices sent today to the consultant's area, or to every area. */
 export async function countSystemNoticesToday(db: Db, scope: NoticeScope): Promise<number> {
-  const row = await systemNoticesOfArea(db, scope.areaId)
+  const row = await db
+    .selectFrom('system_notices')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) => eb.or([eb('area_id', '=', scope.areaId), eb('area_id', 'is', null)]))
     .where('created_at', '>=', dayStart(scope.today))
     .where('created_at', '<', dayStart(addDays(scope.today, 1)))
     .executeTakeFirstOrThrow();
@@ -65,21 +38,90 @@ export async function countCallbacksDueToday(db: Db, scope: NoticeScope): Promis
   return Number(row.n);
 }
 
-/** Customers of the team with a follow-up due today and not yet done (one notice per customer). */
+/** Follow-ups due today and not yet done, for customers of the team. */
 export async function countFollowUpsDueToday(db: Db, scope: NoticeScope): Promise<number> {
-  const row = await followUpsDueToday(db, scope)
-    .select((eb) => eb.fn.count<number>('follow_ups.customer_id').distinct().as('n'))
+  const row = await db
+    .selectFrom('follow_ups')
+    .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('customers.consultant_id', 'in', scope.team.ids())
+    .where('follow_ups.due_on', '=', scope.today)
+    .where('follow_ups.done_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /** Customers of the team whose membership ends between today and EXPIRY_NOTICE_DAYS days later. */
 export async function countMembershipsExpiringSoon(db: Db, scope: NoticeScope): Promise<number> {
-  const row = await membershipsExpiringSoon(db, scope)
+  const row = await db
+    .selectFrom('memberships')
+    .innerJoin('customers', 'customers.id', 'memberships.customer_id')
     .select((eb) => eb.fn.count<number>('memberships.customer_id').distinct().as('n'))
+    .where('customers.consultant_id', 'in', scope.team.ids())
+    .where('memberships.expires_on', '>=', scope.today)
+    .where('memberships.expires_on', '<=', addDays(scope.today, EXPIRY_NOTICE_DAYS - 1))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/**
+ * The four counts of the notices tab in one statement, the team's recursion run once for all of them:
+ * the tab asks on every show, so this is the server's busiest read. Each count is the one above.
+ */
+export async function noticeCounts(db: Db, scope: NoticeScope): Promise<NoticeCounts> {
+  const from = dayStart(scope.today);
+  const until = dayStart(addDays(scope.today, 1));
+  const lastExpiry = addDays(scope.today, EXPIRY_NOTICE_DAYS - 1);
+  const row = await withTeam(db, scope.team.roots)
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('system_notices')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where((w) => w.or([w('area_id', '=', scope.areaId), w('area_id', 'is', null)]))
+        .where('created_at', '>=', from)
+        .where('created_at', '<', until)
+        .as('systemInfo'),
+      eb
+        .selectFrom('callbacks')
+        .innerJoin('customers', 'customers.id', 'callbacks.customer_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('callbacks.due_on', '=', scope.today)
+        .where('callbacks.done_at', 'is', null)
+        .as('callbackInfo'),
+      eb
+        .selectFrom('follow_ups')
+        .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('follow_ups.due_on', '=', scope.today)
+        .where('follow_ups.done_at', 'is', null)
+        .as('followNotice'),
+      eb
+        .selectFrom('memberships')
+        .innerJoin('customers', 'customers.id', 'memberships.customer_id')
+        .select((s) => s.fn.count<number>('memberships.customer_id').distinct().as('n'))
+        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('memberships.expires_on', '>=', scope.today)
+        .where('memberships.expires_on', '<=', lastExpiry)
+        .as('customerExpireeNotice'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    systemInfo: Number(row.systemInfo),
+    callbackInfo: Number(row.callbackInfo),
+    followNotice: Number(row.followNotice),
+    customerExpireeNotice: Number(row.customerExpireeNotice),
+  };
+}
+
+/*
+ * The notice lists. Each restates the conditions of its count above, so that the number on a row of the
+ * notices tab is the number of rows its list shows (the server tests hold the two together).
+ */
+
+/** The system notice list shows this many of the newest notices; older ones stay readable by id. */
+export const SYSTEM_NOTICE_LIST_LIMIT = 100;
 
 export interface SystemNoticeRow {
   id: number;
@@ -90,8 +132,10 @@ export interface SystemNoticeRow {
 
 /** The newest system notices of the consultant's area and of every area, newest first. */
 export function listSystemNotices(db: Db, areaId: number): Promise<SystemNoticeRow[]> {
-  return systemNoticesOfArea(db, areaId)
+  return db
+    .selectFrom('system_notices')
     .select(['id', 'title', 'body', 'created_at'])
+    .where((eb) => eb.or([eb('area_id', '=', areaId), eb('area_id', 'is', null)]))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(SYSTEM_NOTICE_LIST_LIMIT)
@@ -107,39 +151,36 @@ export interface CustomerNoticeRow {
   customer_id: number;
   name: string;
   roletype: number;
-  /** The note of the earliest open follow-up, or the day the membership ends. */
+  /** The follow-up's note, or the day the membership ends. */
   detail: string;
 }
 
-/**
- * Customers with a follow-up due today, one row each (the first note written), in the order the
- * follow-ups were entered.
- */
+/** Follow-ups of the team due today and not yet done, one row each, in the order they were entered. */
 export async function listFollowUpsDueToday(db: Db, scope: NoticeScope): Promise<CustomerNoticeRow[]> {
-  const rows = await followUpsDueToday(db, scope)
-    .select(['customers.id as customer_id', 'customers.name', 'customers.roletype', 'follow_ups.note as detail', 'follow_ups.id as follow_id'])
+  return db
+    .selectFrom('follow_ups')
+    .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
+    .select(['customers.id as customer_id', 'customers.name', 'customers.roletype', 'follow_ups.note as detail'])
+    .where('customers.consultant_id', 'in', scope.team.ids())
+    .where('follow_ups.due_on', '=', scope.today)
+    .where('follow_ups.done_at', 'is', null)
     .orderBy('follow_ups.id')
     .execute();
-  return firstPerCustomer(rows);
 }
 
 /** Customers whose membership ends soon, the soonest first, one row each with the day it ends. */
 export async function listMembershipsExpiringSoon(db: Db, scope: NoticeScope): Promise<CustomerNoticeRow[]> {
-  const rows = await membershipsExpiringSoon(db, scope)
+  const rows = await db
+    .selectFrom('memberships')
+    .innerJoin('customers', 'customers.id', 'memberships.customer_id')
     .select(['customers.id as customer_id', 'customers.name', 'customers.roletype', 'memberships.expires_on as detail'])
+    .where('customers.consultant_id', 'in', scope.team.ids())
+    .where('memberships.expires_on', '>=', scope.today)
+    .where('memberships.expires_on', '<=', addDays(scope.today, EXPIRY_NOTICE_DAYS - 1))
     .orderBy('memberships.expires_on')
     .orderBy('customers.id')
     .execute();
-  return firstPerCustomer(rows);
-}
-
-function firstPerCustomer<R extends CustomerNoticeRow>(rows: R[]): CustomerNoticeRow[] {
+  // A customer with two memberships ending soon is one notice, as the count counts customers.
   const seen = new Set<number>();
-  const out: CustomerNoticeRow[] = [];
-  for (const row of rows) {
-    if (seen.has(row.customer_id)) continue;
-    seen.add(row.customer_id);
-    out.push({ customer_id: row.customer_id, name: row.name, roletype: row.roletype, detail: row.detail });
-  }
-  return out;
+  return rows.filter((row) => !seen.has(row.customer_id) && seen.add(row.customer_id));
 }

@@ -7,13 +7,11 @@ import { operation } from '../http/operations.js';
 import type { Team } from '../team/team.js';
 import {
   countCallbacksDueToday,
-  countFollowUpsDueToday,
-  countMembershipsExpiringSoon,
-  countSystemNoticesToday,
   findSystemNotice,
   listFollowUpsDueToday,
   listMembershipsExpiringSoon,
   listSystemNotices,
+  noticeCounts,
   type NoticeScope,
 } from './repository.js';
 import { toExpiryNotice, toFollowNotice, toSystemNoticeDetail, toSystemNoticeItem } from './shapes.js';
@@ -25,14 +23,7 @@ export function noticeOperations(ctx: AppContext) {
     operation('massage', {
       access: { auth: 'consultant', owns: ['uid'] },
       async handler(_input, { acting, team }) {
-        const scope = scopeOf(acting, team);
-        const [systemInfo, callbackInfo, followNotice, customerExpireeNotice] = await Promise.all([
-          countSystemNoticesToday(ctx.db, scope),
-          countCallbacksDueToday(ctx.db, scope),
-          countFollowUpsDueToday(ctx.db, scope),
-          countMembershipsExpiringSoon(ctx.db, scope),
-        ]);
-        const counts: NoticeCounts = { systemInfo, callbackInfo, followNotice, customerExpireeNotice };
+        const counts: NoticeCounts = await noticeCounts(ctx.db, scopeOf(acting, team));
         return ok(counts);
       },
     }),
