@@ -195,8 +195,9 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
       if (random() < 0.25) {
         recharges.push({ customer_id: customer, consultant_id: consultant.id, account: random() < 0.7 ? 'cf' : 'tj', type: pick(rechargeTypes), amount_cents: (2 + Math.floor(random() * 20)) * 50_000, created_at: at(daysAgo) });
       }
-      if (random() < 0.4 && (cards.length > 0 || goods.length > 0)) {
-        const sold = pick(random() < 0.65 && cards.length > 0 ? cards : goods.length > 0 ? goods : cards);
+      // Today always brings a card, so this month's card section has something to show from its first day.
+      if ((daysAgo === 0 || random() < 0.4) && (cards.length > 0 || goods.length > 0)) {
+        const sold = daysAgo === 0 && cards.length > 0 ? pick(cards) : pick(random() < 0.65 && cards.length > 0 ? cards : goods.length > 0 ? goods : cards);
         const soldAt = at(daysAgo);
         const sale = await db
           .insertInto('card_sales')
