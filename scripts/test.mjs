@@ -1,8 +1,9 @@
 // Runs every test: the unit and server suites (Vitest; the server suite on
 // SQLite and on a private PostgreSQL cluster), then the browser suite
-// (Playwright on Chromium) against fresh production builds of the app and the
-// server. Installs what is missing first, as `npm start` does. Ends with one
-// line that sums both runners.
+// (Playwright on Chromium) against a fresh browser-test build of the app (the
+// production build plus the test handle) and the compiled server. Installs
+// what is missing first, as `npm start` does. Ends with one line that sums
+// both runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -59,8 +60,8 @@ if (unit) {
 }
 if (vitestStatus !== 0 && (!unit || unit.numFailedTests + unit.numFailedTestSuites === 0)) failed += 1;
 
-// 2. Browser tests against the production builds.
-const buildStatus = run('npm', ['run', 'build', '-w', 'app']) || run('npm', ['run', 'build', '-w', 'server']);
+// 2. Browser tests against the browser-test build and the compiled server.
+const buildStatus = run('npm', ['run', 'build:e2e', '-w', 'app']) || run('npm', ['run', 'build', '-w', 'server']);
 if (buildStatus !== 0) {
   failed += 1;
 } else {
