@@ -3,3 +3,13 @@ export * from './endpoints.js';
 export * from './pieces.js';
 export * from './records.js';
 export * from './validators.js';
+export {
+  customerCategories,
+  memberCategories,
+  type CustomerCategory,
+  type CustomerRow,
+  type DirectoryCounts,
+  type MemberCategory,
+  type MemberRow,
+  type SearchRow,
+} from './operations/customers.js';
