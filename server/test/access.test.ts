@@ -87,7 +87,7 @@ describe('a consultant’s team', () => {
   it('holds direct and indirect recruits of the same area only', async () => {
     const team = await teamMembers(teamOf(db, record('张敏', '北京')));
     const names = team.map((id) => (server.sql.prepare('select name from consultants where id = ?').get(id) as { name: string }).name);
-    expect(names.sort()).toEqual(['张敏', '王芳', '赵磊', '陈静'].sort());
+    expect(names.sort()).toEqual(['张敏', '王芳', '赵磊', '陈静', '单丽华', '区志明', '解文博'].sort());
   });
 
   it.each([

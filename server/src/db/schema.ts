@@ -37,6 +37,15 @@ export interface ConsultantTable {
   accountcard: string;
   banksite: string;
   created_at: number;
+  /** Grade in the chain's hierarchy: 1 "B", 2 "C"; null or any other value: no grade. */
+  grade: number | null;
+  /** 1 employee ("员工"), 2 agent ("代理人"); `staff_type` is the contract's own wording (全职/兼职). */
+  staff_kind: Generated<number>;
+  /**
+   * This month's performance in cents, written by the statistics side when it books a sale; a column so
+   * that the team list needs no join over every consumption.
+   */
+  month_sales: Generated<number>;
 }
 
 export interface SessionTable {
@@ -123,14 +132,61 @@ export interface SystemNoticeTable {
   created_at: number;
 }
 
+/**
+ * A customer, in the charge of one consultant record (`consultant_id`: the consultant in charge; the area is
+ * that record's). `created_at` is the registration or entry time.
+ *
+ * The figures at the end (`recent_chat` … `last_cost_at`) summarise the customer's records so the lists read
+ * one row per customer: the code that writes a follow-up, a consultation, a consumption or a recharge keeps
+ * them current in the same transaction. `name_pinyin` and `name_initials` are written with the name (see
+ * `nameKeys` in customers/search-keys.ts) and serve the search.
+ */
 export interface CustomerTable {
   id: Generated<number>;
   consultant_id: number;
   name: string;
+  /** May be empty. */
   phone: string;
   /** 0 potential, 1 new, 2 returning, 3 user. */
   roletype: number;
   created_at: number;
+  /** Membership card number; may be empty. */
+  cardid: Generated<string>;
+  /** Membership status: 1 normal, 2 expired, 3 cancelled. */
+  status: Generated<number>;
+  /** 1 while the customer awaits activation (a member who has stopped coming, to be brought back). */
+  inactive: Generated<number>;
+  /** "1" male, "2" female, "" not given. */
+  sex: Generated<string>;
+  /** "YYYY-MM-DD", or "" when not given; the file shows the age from its year. */
+  birthday: Generated<string>;
+  wechat: Generated<string>;
+  profession: Generated<string>;
+  /** Rating in stars, 0 to 5. */
+  importance: Generated<number>;
+  /** Who referred the customer, as entered. */
+  referrer_name: Generated<string>;
+  /** Ids of the preferred-project options, joined by ",". */
+  prefer_projects: Generated<string>;
+  headimgurl: Generated<string>;
+  /** The membership level's name, shown in the customer's file. */
+  member_level: Generated<string>;
+  /** The latest communication, as shown in the lists. */
+  recent_chat: Generated<string>;
+  /** Treatment items not yet used (for a potential customer: the items of interest), as shown. */
+  projects_no_use: Generated<string>;
+  /** Total spending, in cents. */
+  sum_cost: Generated<number>;
+  /** Rebate balance, in cents. */
+  balance_cf: Generated<number>;
+  /** Special-offer balance, in cents; null when the customer has no such account. */
+  balance_tj: number | null;
+  last_follow_at: number | null;
+  last_cost_at: number | null;
+  /** Lower-case pinyin of the name without tones or spaces ("zhangsan"). */
+  name_pinyin: Generated<string>;
+  /** Lower-case initials of the name's pinyin ("zs"). */
+  name_initials: Generated<string>;
 }
 
 export interface CallbackTable {
@@ -190,11 +246,6 @@ export interface PreferredProjectTable {
   id: Generated<number>;
   value: string;
   sort: number;
-}
-
-export interface CustomerProjectTable {
-  customer_id: number;
-  project_id: number;
 }
 
 export interface FollowTypeTable {
@@ -320,7 +371,6 @@ export interface Database {
   feedback: FeedbackTable;
   feedback_pictures: FeedbackPictureTable;
   preferred_projects: PreferredProjectTable;
-  customer_projects: CustomerProjectTable;
   follow_types: FollowTypeTable;
   treatment_types: TreatmentTypeTable;
   callback_plans: CallbackPlanTable;
@@ -338,3 +388,6 @@ export type NewConsultant = Insertable<ConsultantTable>;
 export type ConsultantUpdate = Updateable<ConsultantTable>;
 export type Article = Selectable<ArticleTable>;
 export type Session = Selectable<SessionTable>;
+export type Customer = Selectable<CustomerTable>;
+export type NewCustomer = Insertable<CustomerTable>;
+export type CustomerUpdate = Updateable<CustomerTable>;
