@@ -99,6 +99,6 @@ describe('massage and getRash', () => {
     const uid = consultantId(server.sql, '张敏', '北京');
     // 00:30 in Beijing on the next day, still the same day in UTC.
     server.advance(Date.parse('2025-03-11T00:30:00+08:00') - server.settings.now());
-    expect((await client.call('massage', { uid })).body.data).toEqual(counts(0, 1, 0, 2));
+    expect((await client.call('massage', { uid })).body.data).toEqual(counts(0, 11, 0, 2));
   });
 });

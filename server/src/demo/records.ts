@@ -202,4 +202,30 @@ export async function seedCustomerRecords(trx: Trx, now: number): Promise<void> 
       cents: 90_000, clinic: clinics[i % clinics.length] as string, ...(i % 2 === 0 ? { remark: '皮肤偏敏感，能量调低' } : {}), at: at(i % 4 === 0 ? 1 : 10, 16),
     });
   }
+
+  // The main seed's callbacks stand for treatments: each becomes the first callback of a treatment the day
+  // before, so every row of the lists names what was done, where and for how much.
+  const plain = await trx
+    .selectFrom('callbacks')
+    .innerJoin('customers', 'customers.id', 'callbacks.customer_id')
+    .select(['callbacks.id', 'callbacks.customer_id', 'callbacks.due_on', 'callbacks.done_at', 'customers.consultant_id'])
+    .where('callbacks.consumption_id', 'is', null)
+    .orderBy('callbacks.id')
+    .execute();
+  for (const [i, callback] of plain.entries()) {
+    const consumption = await recordConsumption(trx, {
+      customerId: callback.customer_id, consultantId: callback.consultant_id, productId: product('热玛吉单次'), costtype: '项目消费', paidFrom: 'cash',
+      cents: 1_280_000, clinic: clinics[i % clinics.length] as string, at: dayStart(addDays(callback.due_on, -1)) + 19 * hour,
+    });
+    const first = await trx.selectFrom('callbacks').select('id').where('consumption_id', '=', consumption).where('due_on', '=', callback.due_on).executeTakeFirst();
+    if (!first) continue;
+    await trx.deleteFrom('callbacks').where('id', '=', callback.id).execute();
+    if (callback.done_at !== null) {
+      await trx
+        .updateTable('callbacks')
+        .set({ done_at: callback.done_at, content: '已电话回访，客户反馈良好', done_by: callback.consultant_id })
+        .where('id', '=', first.id)
+        .execute();
+    }
+  }
 }
