@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authOperations, registerCaptchaPicture } from './auth/routes.js';
 import { contentOperations } from './content/routes.js';
 import { customerRecordKinds } from './customers/reach.js';
+import { customerOperations } from './customers/routes.js';
 import { demoSmsProvider } from './auth/sms.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
@@ -25,7 +26,14 @@ import type { Settings } from './settings.js';
 
 /** Every operation the server answers, by subsystem. */
 export function allOperations(ctx: AppContext): Operation[] {
-  return [...authOperations(ctx), ...contentOperations(ctx), ...noticeOperations(ctx), ...profileOperations(ctx), ...customerRecordOperations(ctx)];
+  return [
+    ...authOperations(ctx),
+    ...contentOperations(ctx),
+    ...noticeOperations(ctx),
+    ...customerOperations(ctx),
+    ...profileOperations(ctx),
+    ...customerRecordOperations(ctx),
+  ];
 }
 
 /** The kinds of record a request may name, each registered by the subsystem that owns it. */

@@ -1,5 +1,5 @@
 import type { CallbackMember } from '@orvanta/contract';
-import { timeC } from '../util';
+import { timeC } from '../date';
 
 export interface ShownMember extends CallbackMember {
   time: string;

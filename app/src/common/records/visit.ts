@@ -2,7 +2,7 @@ import { ReplyCode } from '@orvanta/contract';
 import { request } from '../../config/api';
 import type { Reply } from '../../config/request';
 import { toast } from '../../platform';
-import { codeNum } from '../code-num';
+import { codeNum } from '../reply';
 import { chosenArea } from '../store';
 import { callbackSubmitError, visitSubmitRecord } from './callbacks';
 
