@@ -2,6 +2,7 @@ import type { CustomerBaseInfo, CustomerFile, CustomerForm } from '@orvanta/cont
 import { clinicDay, dayStart } from '../clock.js';
 import { nameKeys } from '../customers/search-keys.js';
 import type { Db } from '../db/database.js';
+import { contains } from '../db/portable.js';
 import type { Customer, CustomerUpdate } from '../db/schema.js';
 import type { Team } from '../team/team.js';
 import { audit, type Actor } from './audit.js';
@@ -94,13 +95,11 @@ export function customerFormRow(db: Db, team: Team, customerId: number) {
 
 /** The team's customers whose name holds the keyword; the follow-up page's picker. */
 export function pickCustomers(db: Db, team: Team, keyword: string) {
-  // The keyword is matched as text: "%" and "_" typed by a consultant are not wildcards.
-  const pattern = `%${keyword.replace(/[!%_]/g, (c) => `!${c}`)}%`;
   return db
     .selectFrom('customers')
     .select(['id', 'name', 'roletype'])
     .where('consultant_id', 'in', team.ids())
-    .where((eb) => eb.or([eb('name', 'like', pattern), eb('name_pinyin', 'like', pattern.toLowerCase()), eb('phone', '=', keyword)]))
+    .where((eb) => eb.or([contains(eb.ref('name'), keyword), contains(eb.ref('name_pinyin'), keyword), eb('phone', '=', keyword)]))
     .orderBy('name_pinyin')
     .orderBy('id')
     .limit(50)
