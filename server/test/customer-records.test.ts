@@ -153,7 +153,7 @@ describe('callbacks', () => {
   });
 
   it('schedules the callbacks of a treatment by its type, in the consumption’s transaction', async () => {
-    const db = await openDatabase(server.settings.dbFile);
+    const db = await openDatabase(server.settings);
     try {
       const { uid, cid } = star();
       const product = q<{ id: number }>("select id from products where title = '水光针3次卡'").id;
