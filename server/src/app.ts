@@ -22,6 +22,8 @@ import type { RecordKinds } from './http/record-kinds.js';
 import { createLimiter } from './http/rate-limit.js';
 import { noticeOperations } from './notice/routes.js';
 import { profileOperations } from './profile/routes.js';
+import { customerFileKinds } from './records/reach.js';
+import { customerRecordOperations } from './records/routes.js';
 import { teamRecordKinds } from './team/reach.js';
 import type { Settings } from './settings.js';
 
@@ -42,11 +44,18 @@ class QuietRequestLog extends LogController {
 
 /** Every operation the server answers, by subsystem. */
 export function allOperations(ctx: AppContext): Operation[] {
-  return [...authOperations(ctx), ...contentOperations(ctx), ...noticeOperations(ctx), ...customerOperations(ctx), ...profileOperations(ctx)];
+  return [
+    ...authOperations(ctx),
+    ...contentOperations(ctx),
+    ...noticeOperations(ctx),
+    ...customerOperations(ctx),
+    ...profileOperations(ctx),
+    ...customerRecordOperations(ctx),
+  ];
 }
 
 /** The kinds of record a request may name, each registered by the subsystem that owns it. */
-export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds };
+export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds, ...customerFileKinds };
 
 /**
  * A hop count trusts that many proxies nearest the server, the immediate peer included, so it suits only
