@@ -6,3 +6,13 @@ export * from './validators.js';
 export * from './operations/notices.js';
 export * from './operations/statistics.js';
 export * from './customer-records.js';
+export {
+  customerCategories,
+  memberCategories,
+  type CustomerCategory,
+  type CustomerRow,
+  type DirectoryCounts,
+  type MemberCategory,
+  type MemberRow,
+  type SearchRow,
+} from './operations/customers.js';

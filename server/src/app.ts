@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { authOperations, registerCaptchaPicture, registerSignOut } from './auth/routes.js';
 import { contentOperations } from './content/routes.js';
 import { customerRecordKinds } from './customers/reach.js';
+import { customerOperations } from './customers/routes.js';
 import { demoSmsProvider } from './auth/sms.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
@@ -22,6 +23,8 @@ import { createLimiter } from './http/rate-limit.js';
 import { noticeRecordKinds } from './notice/reach.js';
 import { noticeOperations } from './notice/routes.js';
 import { profileOperations } from './profile/routes.js';
+import { customerFileKinds } from './records/reach.js';
+import { customerRecordOperations } from './records/routes.js';
 import { statisticsOperations } from './statistics/routes.js';
 import { teamRecordKinds } from './team/reach.js';
 import type { Settings } from './settings.js';
@@ -43,11 +46,19 @@ class QuietRequestLog extends LogController {
 
 /** Every operation the server answers, by subsystem. */
 export function allOperations(ctx: AppContext): Operation[] {
-  return [...authOperations(ctx), ...contentOperations(ctx), ...noticeOperations(ctx), ...profileOperations(ctx), ...statisticsOperations(ctx)];
+  return [
+    ...authOperations(ctx),
+    ...contentOperations(ctx),
+    ...noticeOperations(ctx),
+    ...customerOperations(ctx),
+    ...profileOperations(ctx),
+    ...customerRecordOperations(ctx),
+    ...statisticsOperations(ctx),
+  ];
 }
 
 /** The kinds of record a request may name, each registered by the subsystem that owns it. */
-export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds, ...noticeRecordKinds };
+export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds, ...customerFileKinds, ...noticeRecordKinds };
 
 /**
  * A hop count trusts that many proxies nearest the server, the immediate peer included, so it suits only

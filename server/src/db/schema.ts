@@ -254,11 +254,6 @@ export interface PreferredProjectTable {
   sort: number;
 }
 
-export interface CustomerProjectTable {
-  customer_id: number;
-  project_id: number;
-}
-
 export interface FollowTypeTable {
   id: Generated<number>;
   value: string;
@@ -412,7 +407,6 @@ export interface Database {
   feedback: FeedbackTable;
   feedback_pictures: FeedbackPictureTable;
   preferred_projects: PreferredProjectTable;
-  customer_projects: CustomerProjectTable;
   follow_types: FollowTypeTable;
   treatment_types: TreatmentTypeTable;
   callback_plans: CallbackPlanTable;

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { addDays, clinicDay } from '../clock.js';
+import { addDays, clinicDay, dayStart } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { AccountKind, Database, PaidFrom } from '../db/schema.js';
 import type { Team } from '../team/team.js';
@@ -76,8 +76,32 @@ export interface FollowUpInput {
   text: string;
 }
 
-/** Where the customer list reads its "last follow-up" and "latest communication" from. */
-export type CustomerTouch = (trx: Transaction<Database>, customerId: number) => Promise<void>;
+/** The lists' "latest communication" holds this much of the text. */
+const CHAT_CHARS = 100;
+
+/**
+ * Keeps the customer's "latest communication" and "last follow-up" figures current, in the transaction of
+ * the record that changes them. A follow-up dated later than the last one moves the time on; an older one
+ * written late does not move it back.
+ */
+async function noteContact(trx: Executor, customerId: number, text: string, followedAt: number | null): Promise<void> {
+  const chat = Array.from(text.trim()).slice(0, CHAT_CHARS).join('');
+  await trx.updateTable('customers').set({ recent_chat: chat }).where('id', '=', customerId).execute();
+  if (followedAt === null) return;
+  await trx
+    .updateTable('customers')
+    .set({ last_follow_at: followedAt })
+    .where('id', '=', customerId)
+    .where((eb) => eb.or([eb('last_follow_at', 'is', null), eb('last_follow_at', '<', followedAt)]))
+    .execute();
+}
+
+/** The instant a follow-up of `day` counts as made: now when it is today, else noon of its day. */
+function followedAt(day: string, now: number): number | null {
+  const today = clinicDay(now);
+  if (day > today) return null;
+  return day === today ? now : dayStart(day) + 12 * 3600_000;
+}
 
 /**
  * Adds or changes a follow-up. One on a day still to come stays open, so it is announced when its day
@@ -89,7 +113,6 @@ export async function saveFollowUp(
   actor: Actor,
   input: FollowUpInput,
   now: number,
-  touch: CustomerTouch,
 ): Promise<number | undefined> {
   const today = clinicDay(now);
   const done = input.day <= today ? now : null;
@@ -111,7 +134,7 @@ export async function saveFollowUp(
         .executeTakeFirstOrThrow();
       const after = { customer_id: input.customerId, due_on: input.day, follow_type_id: input.typeId, note: input.text };
       await audit(trx, actor, { operation: 'write_follow', kind: 'follow-up', id: row.id, before: null, after }, now);
-      await touch(trx, input.customerId);
+      await noteContact(trx, input.customerId, input.text, followedAt(input.day, now));
       return row.id;
     }
     const before = await trx
@@ -130,7 +153,7 @@ export async function saveFollowUp(
       .execute();
     const after = { customer_id: before.customer_id, due_on: input.day, follow_type_id: input.typeId, note: input.text };
     await audit(trx, actor, { operation: 'write_follow', kind: 'follow-up', id: input.id, before, after }, now);
-    await touch(trx, before.customer_id);
+    await noteContact(trx, before.customer_id, input.text, followedAt(input.day, now));
     return input.id;
   });
 }
@@ -179,6 +202,7 @@ export async function saveConsultation(db: Db, team: Team, actor: Actor, input: 
         .executeTakeFirstOrThrow();
       const after = { customer_id: input.customerId, kind: input.kind, consult_on: input.day, content: input.text };
       await audit(trx, actor, { operation, kind: 'consultation', id: row.id, before: null, after }, now);
+      await noteContact(trx, input.customerId, input.text, null);
       return row.id;
     }
     const before = await trx
@@ -247,37 +271,6 @@ export function listCards(db: Db, team: Team, customerId: number) {
     .execute();
 }
 
-export interface Money {
-  /** Everything consumed, whichever way it was paid. */
-  spentCents: number;
-  balanceTjCents: number | null;
-  balanceCfCents: number;
-}
-
-/** The customer's spending and the two balances: what was put on each account minus what was paid from it. */
-export async function moneyOf(db: Executor, customerId: number): Promise<Money> {
-  const recharged = await db
-    .selectFrom('recharges')
-    .select(['account', (eb) => eb.fn.sum<number | string>('amount_cents').as('cents')])
-    .where('customer_id', '=', customerId)
-    .groupBy('account')
-    .execute();
-  const paid = await db
-    .selectFrom('consumptions')
-    .select(['account', (eb) => eb.fn.sum<number | string>('amount_cents').as('cents')])
-    .where('customer_id', '=', customerId)
-    .groupBy('account')
-    .execute();
-  const sum = (rows: { account: string; cents: number | string | null }[], account?: string) =>
-    rows.filter((r) => account === undefined || r.account === account).reduce((total, r) => total + Number(r.cents ?? 0), 0);
-  const hasTj = recharged.some((r) => r.account === 'tj');
-  return {
-    spentCents: sum(paid),
-    balanceTjCents: hasTj ? sum(recharged, 'tj') - sum(paid, 'tj') : null,
-    balanceCfCents: sum(recharged, 'cf') - sum(paid, 'cf'),
-  };
-}
-
 /** Treatments left on the customer's cards, as "title×n" texts. */
 export async function remainingItems(db: Executor, customerId: number): Promise<string[]> {
   const cards = await db
@@ -332,6 +325,13 @@ export async function addRecharge(trx: Executor, recharge: Recharge): Promise<nu
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const column = recharge.account === 'tj' ? 'balance_tj' : 'balance_cf';
+  await trx
+    .updateTable('customers')
+    // A first special-offer recharge opens that account: null counts as 0.
+    .set((eb) => ({ [column]: eb(eb.fn.coalesce(column, eb.lit(0)), '+', recharge.cents) }))
+    .where('id', '=', recharge.customerId)
+    .execute();
   return row.id;
 }
 
@@ -416,6 +416,31 @@ export async function recordConsumption(trx: Executor, consumption: Consumption)
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+
+  // The lists' figures: total spending, last consumption, the balance paid from, the treatments left.
+  await trx
+    .updateTable('customers')
+    .set((eb) => ({ sum_cost: eb('sum_cost', '+', consumption.cents) }))
+    .where('id', '=', consumption.customerId)
+    .execute();
+  await trx
+    .updateTable('customers')
+    .set({ last_cost_at: consumption.at })
+    .where('id', '=', consumption.customerId)
+    .where((eb) => eb.or([eb('last_cost_at', 'is', null), eb('last_cost_at', '<', consumption.at)]))
+    .execute();
+  if (consumption.paidFrom !== 'cash') {
+    const column = consumption.paidFrom === 'tj' ? 'balance_tj' : 'balance_cf';
+    await trx
+      .updateTable('customers')
+      .set((eb) => ({ [column]: eb(eb.fn.coalesce(column, eb.lit(0)), '-', consumption.cents) }))
+      .where('id', '=', consumption.customerId)
+      .execute();
+  }
+  if (consumption.cardSaleId) {
+    const left = await remainingItems(trx, consumption.customerId);
+    await trx.updateTable('customers').set({ projects_no_use: left.join('，') }).where('id', '=', consumption.customerId).execute();
+  }
 
   const plans = await trx
     .selectFrom('callback_plans')

@@ -53,3 +53,37 @@ export function teamOf(db: Db, ...roots: TeamRoot[]): Team {
 export async function teamMembers(team: Team): Promise<number[]> {
   return (await team.ids().execute()).map((row) => row.id);
 }
+
+/**
+ * The groups of advisers below a team's root that the lists and counts name: everyone (`all`), the root's own
+ * recruits (`direct`) and those recruited further down (`indirect`), and by grade: "B" (1), "C" (2) and
+ * those with neither (`ungraded`).
+ */
+export type MemberGroup = 'all' | 'direct' | 'indirect' | 'gradeB' | 'gradeC' | 'ungraded';
+
+/**
+ * The ids of one group of advisers below `root`, as a subquery built on the one recursive team query. The
+ * root itself is never a member of its own groups.
+ */
+export function memberIds(db: Db, root: TeamRoot, group: MemberGroup) {
+  const query = db
+    .selectFrom('consultants as member')
+    .select('member.id')
+    .where('member.id', 'in', teamIds(db, [root]))
+    .where('member.id', '<>', root.id);
+  switch (group) {
+    case 'all':
+      return query;
+    case 'direct':
+      return query.where('member.parent_id', '=', root.id);
+    case 'indirect':
+      // Every member but the root has a recruiter inside the team, so a null parent cannot occur here.
+      return query.where('member.parent_id', '<>', root.id);
+    case 'gradeB':
+      return query.where('member.grade', '=', 1);
+    case 'gradeC':
+      return query.where('member.grade', '=', 2);
+    case 'ungraded':
+      return query.where((eb) => eb.or([eb('member.grade', 'is', null), eb('member.grade', 'not in', [1, 2])]));
+  }
+}

@@ -65,5 +65,5 @@ export function callbackSubmitError(content: string): string | null {
 
 /** The record of `visit_submit`. */
 export function visitSubmitRecord(uid: number | string, mid: number | string, finalids: number | string, content: string, cuscomplain: string) {
-  return { uid, mid, finalids, content, cuscomplain: cuscomplain === '1' ? '1' : '0' };
+  return { uid, mid, finalids: String(finalids), content, cuscomplain: cuscomplain === '1' ? '1' : '0' };
 }

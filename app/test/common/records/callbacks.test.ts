@@ -70,7 +70,7 @@ describe('recording a callback', () => {
   ])('%j → %s', (content, message) => expect(callbackSubmitError(content)).toBe(message));
 
   it('sends the complaint choice as 0 unless 是 was chosen', () => {
-    expect(visitSubmitRecord(7, 12, 30, '好', '0')).toEqual({ uid: 7, mid: 12, finalids: 30, content: '好', cuscomplain: '0' });
+    expect(visitSubmitRecord(7, 12, 30, '好', '0')).toEqual({ uid: 7, mid: 12, finalids: '30', content: '好', cuscomplain: '0' });
     expect(visitSubmitRecord(7, 12, 30, '好', '1').cuscomplain).toBe('1');
   });
 });

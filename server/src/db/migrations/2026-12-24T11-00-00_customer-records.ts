@@ -9,18 +9,12 @@ type AnyDb = Kysely<any>;
  * Money is integer cents; times are Unix ms in `*_at`, calendar days "YYYY-MM-DD" texts in clinic time.
  */
 export async function up(db: AnyDb): Promise<void> {
+  // The choices a customer's `prefer_projects` ids name.
   await db.schema
     .createTable('preferred_projects')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('value', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
-
-  await db.schema
-    .createTable('customer_projects')
-    .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
-    .addColumn('project_id', 'integer', (c) => c.notNull().references('preferred_projects.id').onDelete('cascade'))
-    .addPrimaryKeyConstraint('customer_projects_pk', ['customer_id', 'project_id'])
     .execute();
 
   await db.schema
@@ -165,7 +159,7 @@ export async function down(db: AnyDb): Promise<void> {
   }
   for (const table of [
     'audit_log', 'consultations', 'consumptions', 'recharges', 'card_sales', 'products', 'callback_plans',
-    'treatment_types', 'follow_types', 'customer_projects', 'preferred_projects',
+    'treatment_types', 'follow_types', 'preferred_projects',
   ]) {
     await db.schema.dropTable(table).execute();
   }
