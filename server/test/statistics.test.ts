@@ -173,14 +173,21 @@ describe('yejiTarget', () => {
 });
 
 describe('customerHuman', () => {
-  it.each(posts)('counts the recruits and own customers of %s in %s', async (name, area, login) => {
+  it.each(posts)('for %s in %s counts what the lists it opens show', async (name, area, login) => {
     const client = await server.signIn(logins[login]!.account);
     const uid = consultantId(server.sql, name, area);
-    const data = (await client.call<Record<string, number>>('customerHuman', { uid, areaid: areaId(server.sql, area) })).body.data!;
-    const kinds = (roletype: number) => (server.sql.prepare('select count(*) as n from customers where consultant_id = ? and roletype = ?').get(uid, roletype) as { n: number }).n;
-    const direct = (server.sql.prepare('select count(*) as n from consultants where parent_id = ?').get(uid) as { n: number }).n;
-    expect(data).toMatchObject({ memberDirectCount: direct, customerPotentialCount: kinds(0), customerNewCount: kinds(1), customerOldCount: kinds(2), customerLoyalCount: kinds(3) });
-    expect(data.memberInderectCount).toBeGreaterThanOrEqual(0);
+    const areaid = areaId(server.sql, area);
+    const data = (await client.call<Record<string, number>>('customerHuman', { uid, areaid })).body.data!;
+    const listed = async (key: 'customerList' | 'memberList', type: string) => ((await client.call<unknown[]>(key, { uid, areaid, type })).body.data ?? []).length;
+    expect(data).toEqual({
+      memberDirectCount: await listed('memberList', 'mem_direct'),
+      memberInderectCount: await listed('memberList', 'mem_inderect'),
+      customerPotentialCount: await listed('customerList', 'cus_mine_potential'),
+      customerNewCount: await listed('customerList', 'cus_mine_new'),
+      customerOldCount: await listed('customerList', 'cus_mine_old'),
+      customerLoyalCount: await listed('customerList', 'cus_mine_loyal'),
+    });
+    expect(data.customerNewCount).toBeGreaterThan(0);
   });
 });
 

@@ -1,6 +1,9 @@
 import type { Db } from '../db/database.js';
 import type { Consultant } from '../db/schema.js';
-import type { Team } from '../team/team.js';
+import { customerCategoryRules, memberCategoryRules } from '../customers/categories.js';
+import { countCustomers } from '../customers/repository.js';
+import { memberIds } from '../team/team.js';
+import { countMembers } from '../team/repository.js';
 import { commissionOf } from './money.js';
 import { instantsOf, isEmpty, type DayRange } from './period.js';
 
@@ -157,17 +160,14 @@ async function productSalesLines(db: Db, acting: Consultant, range: DayRange, fa
   });
 }
 
-async function teamLines(db: Db, acting: Consultant, team: Team, range: DayRange, rateBp: number, which: 'direct' | 'indirect'): Promise<RewardLineRow[]> {
-  let members = db
+async function teamLines(db: Db, acting: Consultant, range: DayRange, rateBp: number, group: 'direct' | 'indirect'): Promise<RewardLineRow[]> {
+  // The same advisers as the team lists of the directory: the acting record's own recruits, or those further down.
+  const people = await db
     .selectFrom('consultants')
     .select(['consultants.id', 'consultants.name', 'consultants.number'])
-    .where('consultants.area_id', '=', acting.area_id)
-    .where('consultants.id', '!=', acting.id);
-  members =
-    which === 'direct'
-      ? members.where('consultants.parent_id', '=', acting.id)
-      : members.where('consultants.id', 'in', team.ids()).where((eb) => eb.or([eb('consultants.parent_id', 'is', null), eb('consultants.parent_id', '!=', acting.id)]));
-  const people = await members.orderBy('consultants.id').execute();
+    .where('consultants.id', 'in', memberIds(db, acting, group))
+    .orderBy('consultants.id')
+    .execute();
   if (people.length === 0) return [];
   const sales = isEmpty(range)
     ? []
@@ -180,7 +180,7 @@ async function teamLines(db: Db, acting: Consultant, team: Team, range: DayRange
         )
         .groupBy('customers.consultant_id')
         .execute();
-  const byMember = new Map(sales.map((row) => [row.consultant_id, Number(row.cents)]));
+  const byMember = new Map(sales.map((row) => [Number(row.consultant_id), Number(row.cents)]));
   return people.map((person) => {
     const cents = byMember.get(person.id) ?? 0;
     return { username: person.name, mnumber: person.number, salesCents: cents, rateBp, moneyCents: commissionOf(cents, rateBp) };
@@ -188,7 +188,7 @@ async function teamLines(db: Db, acting: Consultant, team: Team, range: DayRange
 }
 
 /** The lines of one reward kind for the consultant in the period. */
-export async function rewardLines(db: Db, acting: Consultant, team: Team, rule: RuleRow, range: DayRange): Promise<RewardLineRow[]> {
+export async function rewardLines(db: Db, acting: Consultant, rule: RuleRow, range: DayRange): Promise<RewardLineRow[]> {
   if (isEmpty(range) && rule.typeid !== RewardKind.teamManagement && rule.typeid !== RewardKind.teamPerformance) return [];
   switch (rule.typeid) {
     case RewardKind.development:
@@ -200,9 +200,9 @@ export async function rewardLines(db: Db, acting: Consultant, team: Team, rule: 
     case RewardKind.productSales:
       return productSalesLines(db, acting, range, rule.rate_bp);
     case RewardKind.teamManagement:
-      return teamLines(db, acting, team, range, rule.rate_bp, 'direct');
+      return teamLines(db, acting, range, rule.rate_bp, 'direct');
     case RewardKind.teamPerformance:
-      return teamLines(db, acting, team, range, rule.rate_bp, 'indirect');
+      return teamLines(db, acting, range, rule.rate_bp, 'indirect');
     default:
       return [];
   }
@@ -273,35 +273,18 @@ export async function cardSales(db: Db, acting: Consultant, range: DayRange, pro
   }));
 }
 
-/** Recruits and own customers by kind. */
-export async function memberCustomerCounts(db: Db, acting: Consultant, team: Team) {
-  const [direct, all, kinds] = await Promise.all([
-    db
-      .selectFrom('consultants')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('parent_id', '=', acting.id)
-      .where('area_id', '=', acting.area_id)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('consultants')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('id', 'in', team.ids())
-      .where('id', '!=', acting.id)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('customers')
-      .select((eb) => ['roletype', eb.fn.countAll<number>().as('n')])
-      .where('consultant_id', '=', acting.id)
-      .groupBy('roletype')
-      .execute(),
+/**
+ * Recruits and own customers by kind, counted by the customer directory's own definitions, so that each cell
+ * of the dashboard shows the length of the list it opens.
+ */
+export async function memberCustomerCounts(db: Db, acting: Consultant) {
+  const [memberDirectCount, memberInderectCount, customerPotentialCount, customerNewCount, customerOldCount, customerLoyalCount] = await Promise.all([
+    countMembers(db, acting, memberCategoryRules.mem_direct.group),
+    countMembers(db, acting, memberCategoryRules.mem_inderect.group),
+    countCustomers(db, acting, customerCategoryRules.cus_mine_potential),
+    countCustomers(db, acting, customerCategoryRules.cus_mine_new),
+    countCustomers(db, acting, customerCategoryRules.cus_mine_old),
+    countCustomers(db, acting, customerCategoryRules.cus_mine_loyal),
   ]);
-  const byKind = new Map(kinds.map((row) => [Number(row.roletype), Number(row.n)]));
-  return {
-    memberDirectCount: Number(direct.n),
-    memberInderectCount: Number(all.n) - Number(direct.n),
-    customerPotentialCount: byKind.get(0) ?? 0,
-    customerNewCount: byKind.get(1) ?? 0,
-    customerOldCount: byKind.get(2) ?? 0,
-    customerLoyalCount: byKind.get(3) ?? 0,
-  };
+  return { memberDirectCount, memberInderectCount, customerPotentialCount, customerNewCount, customerOldCount, customerLoyalCount };
 }

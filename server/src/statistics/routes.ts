@@ -32,17 +32,17 @@ export function statisticsOperations(ctx: AppContext) {
 
     operation('customerHuman', {
       access: { auth: 'consultant', owns: ['uid', 'areaid'] },
-      async handler(_input, { acting, team }) {
-        return ok(await memberCustomerCounts(ctx.db, acting, team));
+      async handler(_input, { acting }) {
+        return ok(await memberCustomerCounts(ctx.db, acting));
       },
     }),
 
     operation('reward', {
       access: { auth: 'consultant', owns: ['uid'] },
-      async handler({ month, lastweek, lasttwoweek }, { acting, team }) {
+      async handler({ month, lastweek, lasttwoweek }, { acting }) {
         const range = commissionRange(month, today(), { lastweek, lasttwoweek });
         const rules = await rulesOfArea(ctx.db, acting.area_id);
-        const rows = await Promise.all(rules.map(async (rule) => toRewardRow(rule, await rewardLines(ctx.db, acting, team, rule, range))));
+        const rows = await Promise.all(rules.map(async (rule) => toRewardRow(rule, await rewardLines(ctx.db, acting, rule, range))));
         const total = rows.reduce((all, row) => all + row.moneyCents, 0);
         return ok({ sum: yuan(total), list: rows.map(({ moneyCents: _cents, ...row }) => row) });
       },
@@ -50,10 +50,10 @@ export function statisticsOperations(ctx: AppContext) {
 
     operation('billsListStaticsD', {
       access: { auth: 'consultant', owns: ['uid'], free: { typeid: kindIsFree } },
-      async handler({ typeid, month, lastweek, lasttwoweek }, { acting, team }) {
+      async handler({ typeid, month, lastweek, lasttwoweek }, { acting }) {
         const rule = await ruleOfArea(ctx.db, acting.area_id, typeid);
         const range = commissionRange(month, today(), { lastweek, lasttwoweek });
-        const lines = rule ? await rewardLines(ctx.db, acting, team, rule, range) : [];
+        const lines = rule ? await rewardLines(ctx.db, acting, rule, range) : [];
         const list = rule ? lines.map((line) => toRewardLine(rule, line)) : [];
         const area = await ctx.db.selectFrom('areas').select('name').where('id', '=', acting.area_id).executeTakeFirst();
         if (area?.name === XIAN) return ok({ allsum: rule ? allsumOf(rule, lines) : '0.00', list });
