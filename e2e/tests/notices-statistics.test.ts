@@ -331,4 +331,32 @@ test.describe('statistics', () => {
     await expect(detail.locator('.van-skeleton')).toHaveCount(0);
     expect(await depth()).toBe(before + 1);
   });
+
+  test('a month chosen in the reward section is asked for and kept when the tab is shown again', async ({ page, server }) => {
+    await signInByApi(page, server, demo.twoAreas.account, demo.password);
+    const root = await openTab(page, STATISTICS);
+    const label = root.locator('[data-test="reward-month"]');
+    const now = new Date();
+    const earlier = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const wanted = `${earlier.getFullYear()}-${String(earlier.getMonth() + 1).padStart(2, '0')}`;
+    await label.tap();
+    const popup = page.locator('.van-popup:visible');
+    const columns = popup.locator('.van-picker-column');
+    await columns.nth(0).locator('.van-picker-column__item', { hasText: String(earlier.getFullYear()) }).tap();
+    await page.waitForTimeout(400);
+    await columns.nth(1).locator('.van-picker-column__item', { hasText: String(earlier.getMonth() + 1).padStart(2, '0') }).first().tap();
+    await page.waitForTimeout(400);
+    const sent = page.waitForRequest((request) => request.url().endsWith('/analy/commisionStatics'));
+    await popup.getByRole('button', { name: '确认' }).tap();
+    expect(form(await sent)).toMatchObject({ month: wanted.replace('-', ''), lastweek: '0', lasttwoweek: '0' });
+    await expect(label).toHaveText(wanted);
+
+    await openTab(page, 'pages/mine/mine');
+    const again = page.waitForRequest((request) => request.url().endsWith('/analy/commisionStatics'));
+    await openTab(page, STATISTICS);
+    expect(form(await again).month).toBe(wanted.replace('-', ''));
+    await expect(label).toHaveText(wanted);
+    await root.locator('[data-test="pick-year"]').tap();
+    await expect(page.locator('.van-popup:visible .van-picker-column__item')).toHaveCount(100);
+  });
 });
