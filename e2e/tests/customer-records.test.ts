@@ -207,9 +207,17 @@ test('a consultation and an activation record are added from the menu', async ({
   await service.locator('[data-test="consult-content"] textarea').fill('咨询热玛吉 & 超皮秒 #2');
   await shot(page, 'records-consultation');
   await expectAccessible(page, 'the consultation page');
-  await service.locator('[data-test="submit"]').tap();
+  // On a slow line a double tap still sends once.
+  let sent = 0;
+  await page.route('**/customer/cusConsultRecode', async (route) => {
+    sent++;
+    await new Promise((done) => setTimeout(done, 2000));
+    await route.continue();
+  });
+  await service.locator('[data-test="submit"]').dblclick();
   await expectToast(page, '成功');
   await expectTop(page, DETAILS);
+  expect(sent).toBe(1);
   await tab(root, '咨询记录').tap();
   await expect(root.locator('[data-test="consult-row"]').first()).toContainText('咨询热玛吉 & 超皮秒 #2');
 
