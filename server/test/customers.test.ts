@@ -124,6 +124,12 @@ describe('customerSarch', () => {
     expect(names.slice(0, 3)).toEqual(['张三', '张三丰', '小张三']);
   });
 
+  it.each(['zs', 'zhangsan'])('puts the names whose whole pinyin or initials are %j before longer ones', async (keyword) => {
+    const names = (await search(keyword)).map((r) => r.name);
+    expect(names[0]).toBe('张三');
+    expect(names.length).toBeGreaterThan(1);
+  });
+
   it.each([
     ['a polyphonic surname by its surname reading', 'shanlihua'],
     ['pinyin inside the name', 'lihua'],

@@ -63,9 +63,9 @@ function like(eb: ExpressionBuilder<Database, 'customers'>, column: 'name' | 'ph
 
 /**
  * The team's customers that a search text finds: by the name (substring), by the pinyin of the name
- * ("zhangsan"; from three letters on also inside it, "sansan") or its initials from their start ("zs"), and
- * by digits of the phone. Exact name
- * matches come first, then names that start with the text, then the rest, newest entry first.
+ * ("zhangsan"; from three letters on also inside it, "lihua") or its initials from their start ("zs"), and
+ * by digits of the phone. Exact names come first, then names that start with the text, then names whose whole
+ * pinyin or initials are the text, then the rest, newest entry first.
  */
 export async function searchCustomers(db: Db, team: Team, keyword: string): Promise<CustomerListRow[]> {
   const text = keyword.trim();
@@ -89,7 +89,9 @@ export async function searchCustomers(db: Db, team: Team, keyword: string): Prom
         .then(0)
         .when(like(eb, 'name', `${likeText(text)}%`))
         .then(1)
-        .else(2)
+        .when(eb.or([eb('customers.name_pinyin', '=', latin), eb('customers.name_initials', '=', latin)]))
+        .then(2)
+        .else(3)
         .end(),
     )
     .orderBy('customers.created_at', 'desc')

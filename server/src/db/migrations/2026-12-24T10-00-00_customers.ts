@@ -57,8 +57,8 @@ async function addColumns(db: AnyDb, table: string, columns: Column[]): Promise<
 export async function up(db: AnyDb): Promise<void> {
   await addColumns(db, 'customers', customerColumns);
   await addColumns(db, 'consultants', consultantColumns);
-  // The lists read one consultant record's customers by kind; the search walks a team's customers.
-  await db.schema.createIndex('customers_consultant_kind').on('customers').columns(['consultant_id', 'roletype']).execute();
+  // The lists read one consultant record's customers by kind, newest entry first.
+  await db.schema.createIndex('customers_consultant_kind').on('customers').columns(['consultant_id', 'roletype', 'created_at']).execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {
