@@ -76,9 +76,27 @@ const titleBar = (page: Page) => page.locator('section.page-host:visible .title-
 
 const tab = (root: Root, label: string) => root.locator('[data-test="file-tabs"] .van-tab').filter({ hasText: label });
 
-test('the customer file shows the header and all six tabs filled', async ({ page, server }) => {
+/** Opens the star customer's file as a consultant does: customers tab, "我的客户", a search by name, the row. */
+async function openFileFromList(page: Page, server: RunningServer): Promise<Root> {
+  const customer = star(server);
+  await page.locator('.van-tabbar [data-tab="pages/customer/customer"]').tap();
+  await expectTop(page, 'pages/customer/customer');
+  await visiblePage(page, 'pages/customer/customer').locator('[data-test="count-tile"][data-type="cus_mine_all"]').tap();
+  await expectTop(page, 'pages/customer/customerLst');
+  const list = visiblePage(page, 'pages/customer/customerLst');
+  // The search works on the loaded list.
+  await expect(list.locator('[data-test="customer-row"]').first()).toBeVisible();
+  await list.locator('[data-test="list-search"]').fill(customer.name);
+  await list.locator('[data-test="customer-row"]').filter({ hasText: customer.name }).first().tap();
+  await expectTop(page, DETAILS);
+  expect((await topPage(page)).query).toEqual({ id: String(customer.id), isPotential: '0' });
+  await expect(titleBar(page)).toContainText(customer.name);
+  return visiblePage(page, DETAILS);
+}
+
+test('the customer file opened from the list shows the header and all six tabs filled', async ({ page, server }) => {
   await signedIn(page, server);
-  const root = await openFile(page, server);
+  const root = await openFileFromList(page, server);
   await expect(root.locator('[data-test="sex-age"]')).toContainText('岁');
   await expect(root.locator('[data-test="header-chips"]')).toContainText('水光针');
   await expect(root.locator('[data-test="basic-tab"]')).toContainText('张敏');
