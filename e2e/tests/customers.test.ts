@@ -48,9 +48,11 @@ async function openList(page: Page, tab: Locator, type: string): Promise<Locator
   return visiblePage(page, LIST);
 }
 
-/** The pinyin key the app sorts by, computed the same way on the test's side. */
+/** The pinyin key the app sorts names by, computed the same way on the test's side: surname, then usual readings. */
 const keyOf = (name: string) =>
-  pinyin(name, { toneType: 'none', surname: 'head', separator: '', nonZh: 'consecutive', v: true }).replace(/\s+/g, '').toLowerCase();
+  Array.from(name.replace(/\s+/g, ''))
+    .map((char, i) => pinyin(char, { toneType: 'none', v: true, ...(i === 0 ? { surname: 'head' as const } : {}) }).toLowerCase())
+    .join('');
 
 test.describe('customers tab', () => {
   test('each tile counts the records of the list it opens', async ({ page, server }) => {
