@@ -42,6 +42,18 @@ async function scrollDown(page: Page, path: string): Promise<void> {
   await visiblePage(page, path).locator('.page-host__body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
 }
 
+/** Drags a finger down over the element, as a pull-down does. */
+async function pullDown(page: Page, element: Locator): Promise<void> {
+  const box = (await element.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 20);
+  for (let y = box.y + 20; y <= box.y + 320; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', box.y + 320);
+  await cdp.detach();
+}
+
 async function openList(page: Page, tab: Locator, type: string): Promise<Locator> {
   await tab.locator(`[data-test="count-tile"][data-type="${type}"]`).tap();
   await expectTop(page, LIST);
@@ -219,5 +231,53 @@ test.describe('team lists', () => {
     const list = visiblePage(page, MEMBER_CUSTOMERS);
     await expect(rows(list)).toHaveCount(Math.min(6, customers.data.length));
     await expect(list.locator('[data-test="row-edit"]')).toHaveCount(0);
+  });
+});
+
+test.describe('on a slow or failing connection', () => {
+  test('a double tap on a tile opens one list and asks once; the loading animation shows while the reply is slow', async ({ page, server }) => {
+    const tab = await openTab(page, server, '北京');
+    let asked = 0;
+    await page.route('**/customer/getCuslist', async (route) => {
+      asked++;
+      await new Promise((done) => setTimeout(done, 2000));
+      await route.continue();
+    });
+    const tile = tab.locator('[data-test="count-tile"][data-type="cus_mine_new"]');
+    await tile.tap();
+    await tile.tap({ force: true }).catch(() => {});
+    await expectTop(page, LIST);
+    const list = visiblePage(page, LIST);
+    await expect(list.getByText('努力搜索中...')).toBeVisible();
+    await expect(rows(list)).toHaveCount(6, { timeout: 15_000 });
+    expect(asked).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth())).toBe(2);
+  });
+
+  test('a list whose request failed loads on a pull-down', async ({ page, server }) => {
+    const tab = await openTab(page, server, '北京');
+    let fail = true;
+    await page.route('**/customer/getCuslist', (route) => (fail ? route.abort('failed') : route.continue()));
+    const list = await openList(page, tab, 'cus_mine_potential');
+    await expect(list.getByText('努力搜索中...')).toBeVisible();
+    fail = false;
+    const reply = listReply(page, '/customer/getCuslist');
+    const area = list.locator('.customer-list__area');
+    await pullDown(page, area);
+    await reply;
+    await expect(rows(list)).toHaveCount(6);
+  });
+
+  test('a team list that holds nobody says "内容为空"', async ({ page, server }) => {
+    await signInByApi(page, server, demo.oneArea.account, demo.password);
+    await page.locator(`.van-tabbar [data-tab="${TAB}"]`).tap();
+    await expectTop(page, TAB);
+    const tab = visiblePage(page, TAB);
+    await expect(tab.locator('[data-type="mem_b"] [data-test="count"]')).toHaveText('0');
+    await tab.locator('[data-test="count-tile"][data-type="mem_b"]').tap();
+    await expectTop(page, ADVISERS);
+    const team = visiblePage(page, ADVISERS);
+    await expect(team.getByText('内容为空')).toBeVisible();
+    await expect(team.getByText('努力搜索中...')).toHaveCount(0);
   });
 });
