@@ -3,6 +3,7 @@ export * from './endpoints.js';
 export * from './pieces.js';
 export * from './records.js';
 export * from './validators.js';
+export * from './customer-records.js';
 export {
   customerCategories,
   memberCategories,

@@ -200,8 +200,18 @@ export interface CallbackTable {
   customer_id: number;
   due_on: string;
   done_at: number | null;
+  /** The consumption whose treatment scheduled it; null for one entered by hand. */
+  consumption_id: number | null;
+  /** The plan's kind ("术后1天回访") and what to ask. */
+  kind: Generated<string>;
+  hint: Generated<string>;
+  /** The result the consultant recorded. */
+  content: Generated<string>;
+  complained: Generated<number>;
+  done_by: number | null;
 }
 
+/** A follow-up: planned (not done) or written by a consultant, dated `due_on`, its text in `note`. */
 export interface FollowUpTable {
   id: Generated<number>;
   customer_id: number;
@@ -209,6 +219,9 @@ export interface FollowUpTable {
   due_on: string;
   note: string;
   done_at: number | null;
+  follow_type_id: number | null;
+  created_at: number | null;
+  updated_at: number | null;
 }
 
 export interface MembershipTable {
@@ -235,6 +248,115 @@ export interface FeedbackPictureTable {
   size: number;
 }
 
+export interface PreferredProjectTable {
+  id: Generated<number>;
+  value: string;
+  sort: number;
+}
+
+export interface FollowTypeTable {
+  id: Generated<number>;
+  value: string;
+  sort: number;
+}
+
+export interface TreatmentTypeTable {
+  id: Generated<number>;
+  name: string;
+}
+
+/** One callback a treatment type asks for, `day_offset` days after the treatment. */
+export interface CallbackPlanTable {
+  id: Generated<number>;
+  treatment_type_id: number;
+  day_offset: number;
+  kind: string;
+  hint: string;
+}
+
+export type ProductKind = 'card' | 'product';
+
+export interface ProductTable {
+  id: Generated<number>;
+  title: string;
+  kind: ProductKind;
+  treatment_type_id: number | null;
+  price_cents: number;
+  /** Treatments a card holds; 1 for a product. */
+  sessions: number;
+}
+
+/** A card or product sold; `consultant_id` is the seller. */
+export interface CardSaleTable {
+  id: Generated<number>;
+  customer_id: number;
+  consultant_id: number;
+  product_id: number;
+  price_cents: number;
+  sessions: number;
+  cardcode: string;
+  exchanged_at: number | null;
+  sold_at: number;
+}
+
+/** "tj" 特价账户 (special offers), "cf" 充返账户 (rebates); consumptions may also be paid "cash". */
+export type AccountKind = 'tj' | 'cf';
+export type PaidFrom = AccountKind | 'cash';
+
+export interface RechargeTable {
+  id: Generated<number>;
+  customer_id: number;
+  consultant_id: number;
+  account: AccountKind;
+  type: string;
+  amount_cents: number;
+  created_at: number;
+}
+
+export interface ConsumptionTable {
+  id: Generated<number>;
+  customer_id: number;
+  consultant_id: number;
+  card_sale_id: number | null;
+  product_id: number;
+  costtype: string;
+  account: PaidFrom;
+  amount_cents: number;
+  used_number: number;
+  left_number: number;
+  /** 1 when the consultant went along ("陪同"). */
+  accompanied: number;
+  clinic: string;
+  remark: string | null;
+  consumed_at: number;
+}
+
+export type ConsultationKind = 'consult' | 'activation';
+
+export interface ConsultationTable {
+  id: Generated<number>;
+  customer_id: number;
+  consultant_id: number;
+  kind: ConsultationKind;
+  consult_on: string;
+  content: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One change made through the app: who, when, which operation and record, the values before and after (JSON). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  account_id: number;
+  consultant_id: number | null;
+  operation: string;
+  record_kind: string;
+  record_id: number;
+  before_json: string | null;
+  after_json: string | null;
+  created_at: number;
+}
+
 export interface Database {
   areas: AreaTable;
   accounts: AccountTable;
@@ -255,6 +377,16 @@ export interface Database {
   memberships: MembershipTable;
   feedback: FeedbackTable;
   feedback_pictures: FeedbackPictureTable;
+  preferred_projects: PreferredProjectTable;
+  follow_types: FollowTypeTable;
+  treatment_types: TreatmentTypeTable;
+  callback_plans: CallbackPlanTable;
+  products: ProductTable;
+  card_sales: CardSaleTable;
+  recharges: RechargeTable;
+  consumptions: ConsumptionTable;
+  consultations: ConsultationTable;
+  audit_log: AuditLogTable;
 }
 
 export type Account = Selectable<AccountTable>;

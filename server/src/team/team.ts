@@ -22,22 +22,27 @@ export interface Team {
  * than `union all` ends the recursion even if a cycle slipped into the recruitment data.
  */
 export function teamIds(db: Db, roots: readonly TeamRoot[]) {
+  return withTeam(db, roots).selectFrom('team').select('team.id');
+}
+
+/**
+ * The same recursive query as a `team(id, area_id)` table of a statement, for a statement that needs the
+ * team several times (the notice counts): the recursion then runs once, however often it is joined.
+ */
+export function withTeam(db: Db, roots: readonly TeamRoot[]) {
   const rootIds = roots.length > 0 ? roots.map((r) => r.id) : [0];
-  return db
-    .withRecursive('team(id, area_id)', (qb) =>
-      qb
-        .selectFrom('consultants')
-        .select(['consultants.id', 'consultants.area_id'])
-        .where('consultants.id', 'in', rootIds)
-        .union(
-          qb
-            .selectFrom('consultants as recruit')
-            .innerJoin('team', (join) => join.onRef('recruit.parent_id', '=', 'team.id').onRef('recruit.area_id', '=', 'team.area_id'))
-            .select(['recruit.id', 'recruit.area_id']),
-        ),
-    )
-    .selectFrom('team')
-    .select('team.id');
+  return db.withRecursive('team(id, area_id)', (qb) =>
+    qb
+      .selectFrom('consultants')
+      .select(['consultants.id', 'consultants.area_id'])
+      .where('consultants.id', 'in', rootIds)
+      .union(
+        qb
+          .selectFrom('consultants as recruit')
+          .innerJoin('team', (join) => join.onRef('recruit.parent_id', '=', 'team.id').onRef('recruit.area_id', '=', 'team.area_id'))
+          .select(['recruit.id', 'recruit.area_id']),
+      ),
+  );
 }
 
 export function teamOf(db: Db, ...roots: TeamRoot[]): Team {
