@@ -307,3 +307,36 @@ test('a new customer is entered with the chosen sex and projects', async ({ page
   await expectToast(page, '操作成功');
   await expect.poll(async () => (await topPage(page)).path).not.toBe(INPUT);
 });
+
+test('the follow-up page finds its customer with the picker, checking the customer first', async ({ page, server }) => {
+  await signedIn(page, server);
+  const customer = star(server);
+  const closer = await open(page, CLOSER, CLOSER);
+  await closer.locator('[data-test="submit"]').tap();
+  await expectToast(page, '未查询到客户');
+  await closer.locator('[data-test="search"]').tap();
+  await expectToast(page, '请先输入要搜索的用户姓名');
+  await closer.locator('[data-test="customer-search"] input').fill('没有这个人');
+  await closer.locator('[data-test="search"]').tap();
+  await expect(page.locator('[data-test="no-picks"]')).toHaveText('暂无数据');
+  await page.goBack();
+  await expect(page.locator('[data-test="no-picks"]')).toBeHidden();
+  await expectTop(page, CLOSER);
+
+  await closer.locator('[data-test="customer-search"] input').fill(customer.name);
+  await closer.locator('[data-test="search"]').tap();
+  const pick = page.locator('[data-test="picks"] button').filter({ hasText: `${customer.name}(老客)` }).first();
+  await expect(pick).toBeVisible();
+  await shot(page, 'records-follow-up-picker');
+  await expectAccessible(page, 'the customer picker');
+  await pick.tap();
+  await expect(closer.locator('[data-test="customer-search"] input')).toHaveValue(customer.name);
+  await closer.locator('[data-test="track-type"]').tap();
+  await page.locator('.van-action-sheet__item').filter({ hasText: '微信沟通' }).tap();
+  await closer.locator('[data-test="track-content"] textarea').fill('微信发送活动');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/customer/cusTrackRecode'));
+  await closer.locator('[data-test="submit"]').tap();
+  // 老客 is no potential customer.
+  expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toMatchObject({ is_potential: '0', trackContent: '微信发送活动', id: '' });
+  await expectToast(page, '新建跟进成功');
+});
