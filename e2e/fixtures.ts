@@ -106,11 +106,14 @@ export const test = base.extend<{ server: RunningServer }>({
 
 export { expect };
 
-/** The page on top of the app's stack and its decoded query. */
+/**
+ * The page on top of the app's stack and its decoded query; an empty path while the app has not started yet
+ * (a loaded machine can be asked before the first page is on the stack), so a poll waits instead of failing.
+ */
 export async function topPage(page: Page): Promise<{ path: string; query: Record<string, string> }> {
   return page.evaluate(() => {
-    const handle = (window as unknown as { __orvanta: { top(): { path: string; query: Record<string, string> } } }).__orvanta;
-    return handle.top();
+    const handle = (window as unknown as { __orvanta?: { top(): { path: string; query: Record<string, string> } | null } }).__orvanta;
+    return handle?.top() ?? { path: '', query: {} };
   });
 }
 
