@@ -186,3 +186,18 @@ test('small controls answer over 44 × 44 px', async ({ page, server }) => {
     expect(await answersAround(selector), selector).toBe(true);
   }
 });
+
+test('a new number that another account holds is refused when the code is asked for, and nothing is sent', async ({ page, server }) => {
+  await signInByApi(page, server, demo.oneArea.account, demo.password);
+  await page.evaluate(() => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo('pages/mine/components/modify_tell'));
+  await expectTop(page, 'pages/mine/components/modify_tell');
+  const root = visiblePage(page, 'pages/mine/components/modify_tell');
+  await root.locator('[data-test="phone"] input').fill(demo.twoAreas.account);
+  const button = root.locator('[data-test="send-code"]');
+  await button.tap();
+  await expect(page.locator('.van-toast--text').filter({ hasText: '该手机号已被其他账号使用，请换一个手机号' })).toBeVisible();
+  await expect(button).toHaveText('获取验证码');
+  await expect(button).toBeEnabled();
+  const sent = server.db().prepare('select count(*) as n from sms_outbox where phone = ?').get(demo.twoAreas.account) as { n: number };
+  expect(sent.n).toBe(0);
+});
