@@ -4,7 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { authOperations, registerCaptchaPicture } from './auth/routes.js';
 import { contentOperations } from './content/routes.js';
 import { customerRecordKinds } from './customers/reach.js';
@@ -20,6 +20,7 @@ import { noticeOperations } from './notice/routes.js';
 import { profileOperations } from './profile/routes.js';
 import { teamRecordKinds } from './team/reach.js';
 import type { Settings } from './settings.js';
+import { prettyStream } from './http/log-format.js';
 
 /** Every operation the server answers, by subsystem. */
 export function allOperations(ctx: AppContext): Operation[] {
@@ -32,7 +33,9 @@ export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordK
 /** Builds the server: plugins, then the app's own services, then the routes. `ready()` has run when it resolves. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const fastify = Fastify({
-    logger: { level: settings.logLevel },
+    logger: settings.logFormat === 'pretty' ? { level: settings.logLevel, stream: prettyStream() } : { level: settings.logLevel },
+    // Requests are logged as one line each, below (the framework's own logging writes two).
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { maxParamLength: 500 },
     bodyLimit: 1024 * 1024,
     frameworkErrors,
@@ -47,7 +50,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     db,
     settings,
     limiter: createLimiter(db, settings.now),
-    sms: demoSmsProvider(db, fastify.log, { demo: settings.demo, now: settings.now }),
+    sms: demoSmsProvider(db, fastify.log, {
+      demo: settings.demo,
+      now: settings.now,
+      // A tester looks for the code, not for a log entry: one plain line in the terminal.
+      ...(settings.demo && settings.logLevel !== 'silent' ? { print: (line: string) => void process.stdout.write(`${line}\n`) } : {}),
+    }),
     log: fastify.log,
     uploadsDir,
   };
@@ -58,6 +66,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await fastify.register(fastifyMultipart);
   fastify.decorateRequest('checked', null);
   installErrorPolicy(fastify);
+  fastify.addHook('onResponse', async (request, reply) => {
+    request.log[settings.requestLogLevel](
+      { status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      `${request.method} ${request.url.split('?')[0]}`,
+    );
+  });
 
   registerCaptchaPicture(fastify, ctx);
   mountOperations(fastify, ctx, allOperations(ctx), recordKinds);
