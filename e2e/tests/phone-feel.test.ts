@@ -189,6 +189,8 @@ test('small controls answer over 44 × 44 px', async ({ page, server }) => {
 
 test('a new number that another account holds is refused when the code is asked for, and nothing is sent', async ({ page, server }) => {
   await signInByApi(page, server, demo.oneArea.account, demo.password);
+  // The start ends on the home tab, which closes any page opened before it.
+  await expectTop(page, HOME);
   await page.evaluate(() => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo('pages/mine/components/modify_tell'));
   await expectTop(page, 'pages/mine/components/modify_tell');
   const root = visiblePage(page, 'pages/mine/components/modify_tell');
