@@ -73,6 +73,36 @@ test.describe('repeated taps', () => {
   });
 });
 
+test('a double submit of the phone change on slow replies checks the code once and changes the number once', async ({ page, server }) => {
+  const newPhone = '13700000088';
+  await signInByApi(page, server, demo.oneArea.account, demo.password);
+  await expectTop(page, HOME);
+  await page.evaluate(() => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo('pages/mine/components/modify_tell'));
+  await expectTop(page, 'pages/mine/components/modify_tell');
+  const root = visiblePage(page, 'pages/mine/components/modify_tell');
+  await root.locator('[data-test="phone"] input').fill(newPhone);
+  await root.locator('[data-test="send-code"]').tap();
+  let code = '';
+  await expect
+    .poll(() => {
+      const row = server.db().prepare('select text from sms_outbox where phone = ? order by id desc limit 1').get(newPhone) as { text: string } | undefined;
+      code = /(\d{6})/.exec(row?.text ?? '')?.[1] ?? '';
+      return code;
+    })
+    .not.toBe('');
+  await root.locator('[data-test="sms-code"] input').fill(code);
+  const checks = await slowReplies(page, '**/user/checkMsgCode');
+  const changes = await slowReplies(page, '**/user/updatePhone', 1000);
+  const submit = root.locator('[data-test="submit"]');
+  await submit.tap();
+  await submit.tap({ force: true });
+  await page.waitForTimeout(2500);
+  await submit.tap({ force: true }).catch(() => undefined);
+  await expectTop(page, MINE);
+  expect([checks.count(), changes.count()]).toEqual([1, 1]);
+  await expect(page.locator('.van-toast--text').filter({ hasText: '短信验证码错误或已过期' })).toHaveCount(0);
+});
+
 test.describe('back over what lies on top', () => {
   test('back closes the sign-out dialog and keeps the profile; a second back leaves as usual', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
