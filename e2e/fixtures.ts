@@ -131,6 +131,44 @@ export function visiblePage(page: Page, path: string) {
   return page.locator(`section.page-host[data-page="${path}"]`);
 }
 
+/** How many pages the stack holds. */
+export function depth(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth());
+}
+
+/**
+ * Opens a page through the app's own navigation, as a tap would, waits until it is on top and returns its root.
+ * `path` is the page the url leads to; the url may carry a query.
+ */
+export async function openPage(page: Page, url: string, path = url.split('?')[0] ?? url): Promise<ReturnType<typeof visiblePage>> {
+  await page.evaluate((target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target), url);
+  await expectTop(page, path);
+  return visiblePage(page, path);
+}
+
+/** A key of the app's store, parsed as the app wrote it (any shape it holds); null when it is absent. */
+export function stored<T = any>(page: Page, key: string): Promise<T> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+}
+
+/** The tab bar's entry of a tab page. */
+export function tabEntry(page: Page, path: string) {
+  return page.locator(`.van-tabbar [data-tab="${path}"]`);
+}
+
+/** Taps a tab bar entry and returns the tab page's root once it is on top. */
+export async function openTab(page: Page, path: string): Promise<ReturnType<typeof visiblePage>> {
+  await tabEntry(page, path).tap();
+  await expectTop(page, path);
+  return visiblePage(page, path);
+}
+
+/** Waits until a toast with the text shows. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  // The toast it replaces may still be fading out.
+  await expect(page.locator('.van-toast--text').filter({ hasText: text }).last()).toBeVisible();
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(import.meta.dirname, 'screenshots', `${name}.png`) });

@@ -1,12 +1,9 @@
-import type { Page } from '@playwright/test';
-import { demo, expect, expectAccessible, expectTop, shot, signInByApi, test, visiblePage } from '../fixtures';
+import { demo, expect, expectAccessible, expectTop, openPage, shot, signInByApi, test, visiblePage } from '../fixtures';
 
 /*
  * axe-core over every page the app has, as a consultant reaches it, and over what opens on top of a page
  * (the area popup, the sign-out dialog). A page added later joins the walk below.
  */
-
-const open = (page: Page, url: string) => page.evaluate((target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target), url);
 
 test.afterEach(async ({ page }) => {
   await page.goto('about:blank');
@@ -49,8 +46,7 @@ test('signed in: every tab and the pages built so far', async ({ page, server })
   await signInByApi(page, server, demo.oneArea.account, demo.password);
   await expectTop(page, 'pages/index/index');
   for (const [what, url] of signedInPages) {
-    await open(page, url);
-    await expectTop(page, url);
+    await openPage(page, url);
     // Let first replies land, so the page is checked as the consultant sees it.
     await page.waitForLoadState('networkidle');
     await expectAccessible(page, what);
@@ -60,8 +56,7 @@ test('signed in: every tab and the pages built so far', async ({ page, server })
 
 test('the sign-out dialog', async ({ page, server }) => {
   await signInByApi(page, server, demo.oneArea.account, demo.password);
-  await open(page, 'pages/mine/mine');
-  await expectTop(page, 'pages/mine/mine');
+  await openPage(page, 'pages/mine/mine');
   await visiblePage(page, 'pages/mine/mine').locator('[data-test="sign-out"]').tap();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectAccessible(page, 'the sign-out dialog');

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { AxeBuilder } from '@axe-core/playwright';
-import { demo, expect, expectTop, shot, signInByApi, test, topPage, visiblePage, type RunningServer } from '../fixtures';
+import { demo, expect, expectAccessible, expectToast, expectTop, openPage, shot, signInByApi, test, topPage, visiblePage, type RunningServer } from '../fixtures';
 
 const DETAILS = 'pages/customer/customerDetails';
 const CLOSER = 'pages/customer/closer';
@@ -22,43 +21,6 @@ function star(server: RunningServer): { id: number; name: string } {
     .get() as { id: number; name: string };
 }
 
-async function open(page: Page, url: string, path: string): Promise<Root> {
-  await page.evaluate((target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target), url);
-  await expectTop(page, path);
-  return visiblePage(page, path);
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.van-toast--text').filter({ hasText: text }).last()).toBeVisible();
-}
-
-/**
- * The theme blue with white on it or on white: the colours the design fixes, short of 4.5:1 for small text.
- * Every other colour must reach it.
- */
-const fixedColours: ReadonlyArray<readonly [fg: string, bg: string | null]> = [
-  ['#2979ff', null],
-  ['#ffffff', '#2979ff'],
-];
-const isFixedColour = (data: { fgColor?: string; bgColor?: string } | undefined) =>
-  fixedColours.some(([fg, bg]) => fg === data?.fgColor?.toLowerCase() && (bg === null || bg === data?.bgColor?.toLowerCase()));
-
-/** No serious or critical axe-core violation on what the screen shows now. */
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden();
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  const results = await new AxeBuilder({ page }).analyze();
-  const problems = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !node.any.some((check) => isFixedColour(check.data))) : violation.nodes,
-    }))
-    .filter((violation) => violation.nodes.length > 0)
-    .map((violation) => `${violation.id}: ${violation.help}\n${violation.nodes.map((node) => `  ${node.target.join(' ')} ${node.failureSummary ?? ''}`).join('\n')}`);
-  expect(problems, `accessibility of ${what}`).toEqual([]);
-}
-
 async function signedIn(page: Page, server: RunningServer): Promise<void> {
   await signInByApi(page, server, demo.twoAreas.account, demo.password);
   await expectTop(page, 'pages/index/index');
@@ -66,7 +28,7 @@ async function signedIn(page: Page, server: RunningServer): Promise<void> {
 
 async function openFile(page: Page, server: RunningServer): Promise<Root> {
   const customer = star(server);
-  const root = await open(page, `${DETAILS}?id=${customer.id}&isPotential=0`, DETAILS);
+  const root = await openPage(page, `${DETAILS}?id=${customer.id}&isPotential=0`);
   await expect(titleBar(page)).toContainText(customer.name);
   return root;
 }
@@ -260,7 +222,7 @@ test('a consultation and an activation record are added from the menu', async ({
 test('today’s callback recorded on the callback page moves to "已回访" on the next show', async ({ page, server }) => {
   await signedIn(page, server);
   const customer = star(server);
-  const list = await open(page, VISIT, VISIT);
+  const list = await openPage(page, VISIT);
   const row = list.locator(`[data-test="member-row"][data-id="${customer.id}"]`);
   await expect(row).toBeVisible();
   await shot(page, 'records-members');
@@ -291,7 +253,7 @@ test('today’s callback recorded on the callback page moves to "已回访" on t
 
 test('a new customer is entered with the chosen sex and projects', async ({ page, server }) => {
   await signedIn(page, server);
-  const form = await open(page, INPUT, INPUT);
+  const form = await openPage(page, INPUT);
   await expect(titleBar(page)).toContainText('录入客户信息');
   await form.locator('[data-test="submit"]').tap();
   await expectToast(page, '请填写会员姓名');
@@ -311,7 +273,7 @@ test('a new customer is entered with the chosen sex and projects', async ({ page
 test('the follow-up page finds its customer with the picker, checking the customer first', async ({ page, server }) => {
   await signedIn(page, server);
   const customer = star(server);
-  const closer = await open(page, CLOSER, CLOSER);
+  const closer = await openPage(page, CLOSER);
   await closer.locator('[data-test="submit"]').tap();
   await expectToast(page, '未查询到客户');
   await closer.locator('[data-test="search"]').tap();

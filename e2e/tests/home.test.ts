@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { captchaAnswer, demo, expect, expectTop, shot, signInByApi, test, topPage, visiblePage, type RunningServer } from '../fixtures';
+import { captchaAnswer, demo, expect, expectTop, shot, signInByApi, stored, tabEntry, test, topPage, visiblePage, type RunningServer } from '../fixtures';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';
@@ -7,8 +7,7 @@ const POPUP_TITLE = '请选择要登录的地区：';
 
 const home = (page: Page) => visiblePage(page, HOME);
 const popup = (page: Page) => home(page).locator('.area-popup');
-const noticesBadge = (page: Page) => page.locator('.van-tabbar [data-tab="pages/message/message"] .van-badge');
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+const noticesBadge = (page: Page) => tabEntry(page, 'pages/message/message').locator('.van-badge');
 
 interface Counts {
   systemInfo: number | string;

@@ -1,6 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { AxeBuilder } from '@axe-core/playwright';
-import { demo, expect, expectTop, shot, signInByApi, test, topPage, visiblePage } from '../fixtures';
+import { demo, expect, expectAccessible, expectTop, openTab, shot, signInByApi, tabEntry, test, topPage, visiblePage } from '../fixtures';
 
 const NOTICES = 'pages/message/message';
 const FOLLOW_LIST = 'pages/message/components/messageLst';
@@ -18,50 +17,15 @@ interface Counts {
   customerExpireeNotice: number;
 }
 
-const tab = (page: Page, path: string) => page.locator(`.van-tabbar [data-tab="${path}"]`);
-const noticesBadge = (page: Page) => tab(page, NOTICES).locator('.van-badge');
+const noticesBadge = (page: Page) => tabEntry(page, NOTICES).locator('.van-badge');
 /** An amount as the thousands filter shows it, in cents. */
 const cents = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.-]/g, '')) * 100);
 const form = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''));
-
-/** The theme's fixed pairs (brand blue, white on it, the tab bar's grey), kept as designed. */
-const fixedColours: ReadonlyArray<readonly [fg: string, bg: string | null]> = [
-  ['#2979ff', null],
-  ['#ffffff', '#2979ff'],
-  ['#999999', null],
-];
-const isFixedColour = (data: { fgColor?: string; bgColor?: string } | undefined) =>
-  fixedColours.some(([fg, bg]) => fg === data?.fgColor?.toLowerCase() && (bg === null || bg === data?.bgColor?.toLowerCase()));
-
-/**
- * Fails on any serious or critical accessibility problem of what is on the screen, apart from the theme's
- * fixed colours. The tab bar is the frame's, checked with the frame.
- */
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden();
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  const results = await new AxeBuilder({ page }).exclude('.van-tabbar').analyze();
-  const problems = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !node.any.some((check) => isFixedColour(check.data as never))) : violation.nodes,
-    }))
-    .filter((violation) => violation.nodes.length > 0)
-    .map((violation) => `${violation.id}: ${violation.help}\n${violation.nodes.map((node) => `  ${node.target.join(' ')} ${node.failureSummary ?? ''}`).join('\n')}`);
-  expect(problems, `accessibility of ${what}`).toEqual([]);
-}
 
 function nextReply<T>(page: Page, pattern: RegExp): Promise<{ request: Request; data: T }> {
   return page
     .waitForResponse((response) => pattern.test(new URL(response.url()).pathname))
     .then(async (response) => ({ request: response.request(), data: ((await response.json()) as { data: T }).data }));
-}
-
-async function openTab(page: Page, path: string): Promise<ReturnType<typeof visiblePage>> {
-  await tab(page, path).tap();
-  await expectTop(page, path);
-  return visiblePage(page, path);
 }
 
 // Leaving the app ends the requests still under way, so that the server can stop at once.

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { demo, expect, expectTop, shot, signInByApi, signInThroughLoginPage, test, visiblePage } from '../fixtures';
+import { demo, depth, expect, expectTop, shot, signInByApi, signInThroughLoginPage, tabEntry, test, visiblePage } from '../fixtures';
 
 /* How the app behaves under a thumb and on a poor line: repeated taps, slow replies, back over dialogs, offline pages. */
 
@@ -7,8 +7,6 @@ const HOME = 'pages/index/index';
 const MINE = 'pages/mine/mine';
 const BANK_CARD = 'pages/mine/components/bankCard';
 
-const depth = (page: Page) => page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth());
-const tab = (page: Page, path: string) => page.locator(`.van-tabbar [data-tab="${path}"]`);
 
 /** Holds every reply to matching requests for `ms` before letting it through. */
 async function slowReplies(page: Page, pattern: string | RegExp, ms = 2000): Promise<{ count(): number }> {
@@ -40,7 +38,7 @@ test.describe('repeated taps', () => {
     await page.goBack();
     await expectTop(page, HOME);
 
-    await tab(page, MINE).tap();
+    await tabEntry(page, MINE).tap();
     await expectTop(page, MINE);
     await visiblePage(page, MINE).locator('[data-test="row-accountcard"]').evaluate((row: HTMLElement) => {
       row.click();
@@ -53,7 +51,7 @@ test.describe('repeated taps', () => {
 
   test('a double submit on a 2 s reply sends one request and shows one success', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await tab(page, MINE).tap();
+    await tabEntry(page, MINE).tap();
     await expectTop(page, MINE);
     await visiblePage(page, MINE).locator('[data-test="row-accountcard"]').tap();
     await expectTop(page, BANK_CARD);
@@ -106,7 +104,7 @@ test('a double submit of the phone change on slow replies checks the code once a
 test.describe('back over what lies on top', () => {
   test('back closes the sign-out dialog and keeps the profile; a second back leaves as usual', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await tab(page, MINE).tap();
+    await tabEntry(page, MINE).tap();
     await expectTop(page, MINE);
     await visiblePage(page, MINE).locator('[data-test="sign-out"]').tap();
     const dialog = page.getByRole('dialog', { name: '提示' });
@@ -175,7 +173,7 @@ test.describe('a poor line', () => {
   test('the profile shows skeletons until its first reply, and the card keeps its height', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await slowReplies(page, '**/user/info/**');
-    await tab(page, MINE).tap();
+    await tabEntry(page, MINE).tap();
     const root = visiblePage(page, MINE);
     await expect(root.locator('[data-test="person-skeleton"]')).toBeVisible();
     const before = (await root.locator('[data-test="person"]').boundingBox())!.height;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { demo, expect, expectTop, shot, signInThroughLoginPage, test, visiblePage, type RunningServer } from '../fixtures';
+import { demo, depth, expect, expectToast, expectTop, openTab, shot, signInThroughLoginPage, stored, test, visiblePage, type RunningServer } from '../fixtures';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';
@@ -22,14 +22,6 @@ const consultant = {
 };
 
 const input = (root: ReturnType<typeof visiblePage>, name: string) => root.locator(`[data-test="${name}"] input, [data-test="${name}"] textarea`);
-/** How many pages the stack holds. */
-const depth = (page: Page) => page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth());
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  // The toast it replaces may still be fading out.
-  await expect(page.locator('.van-toast--text').filter({ hasText: text }).last()).toBeVisible();
-}
 
 /** Signs in through the login page, as a consultant does, and waits for the home tab. */
 async function signIn(page: Page, server: RunningServer, account: string, password: string = demo.password): Promise<void> {
@@ -39,9 +31,7 @@ async function signIn(page: Page, server: RunningServer, account: string, passwo
 
 /** The profile tab, with the fetched profile on it. */
 async function openProfile(page: Page): Promise<ReturnType<typeof visiblePage>> {
-  await page.locator(`.van-tabbar [data-tab="${MINE}"]`).tap();
-  await expectTop(page, MINE);
-  const root = visiblePage(page, MINE);
+  const root = await openTab(page, MINE);
   await expect(root.locator('[data-test="username"]')).toHaveText(consultant.name);
   return root;
 }

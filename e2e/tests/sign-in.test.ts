@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { captchaAnswer, demo, expect, expectTop, shot, signInThroughLoginPage, test, topPage, visiblePage, type RunningServer } from '../fixtures';
+import { captchaAnswer, demo, expect, expectToast, expectTop, shot, signInThroughLoginPage, test, topPage, visiblePage, type RunningServer } from '../fixtures';
 
 const LOGIN = 'pages/login/login';
 const FIND_PWD = 'pages/login/findPwd/findPwd';
@@ -8,11 +8,6 @@ const HOME = 'pages/index/index';
 const login = (page: Page) => visiblePage(page, LOGIN);
 const findPwd = (page: Page) => visiblePage(page, FIND_PWD);
 const field = (root: ReturnType<typeof login>, name: string) => root.locator(`[data-test="${name}"] input`);
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  // The toast it replaces may still be fading out.
-  await expect(page.locator('.van-toast--text').filter({ hasText: text }).last()).toBeVisible();
-}
 
 /** The captcha picture the login page shows right now. */
 async function captchaSrc(page: Page): Promise<string> {
