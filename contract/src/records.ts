@@ -39,7 +39,7 @@ export interface AreaRecord {
   username: string;
 }
 
-/** The profile record stored under `userInfo`; the fields the pages use. */
+/** The profile record stored under `userInfo`. */
 export interface ProfileRecord {
   headpic: string;
   username: string;
@@ -47,7 +47,10 @@ export interface ProfileRecord {
   phone: string;
   accountcard: string;
   banksite: string;
-  [field: string]: unknown;
+  /** The consultant's staff number. */
+  number: string;
+  /** The contract's wording: 全职 or 兼职. */
+  staff_type: string;
 }
 
 /** Today's notice counts (`massage`); each a number or a numeric text. */

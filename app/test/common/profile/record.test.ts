@@ -9,6 +9,8 @@ const profile = (fields: Partial<ProfileRecord> = {}): ProfileRecord => ({
   phone: '13800000002',
   accountcard: '6214 8302 1122 3344',
   banksite: '招商银行上海分行陆家嘴支行',
+  number: 'SH0001',
+  staff_type: '全职',
   ...fields,
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latestLoad } from '../../../src/common/records/latest';
+import { latestLoad } from '../../src/common/latest';
 
 describe('latest load', () => {
   it('keeps only the reply of the newest load, whichever arrives last', () => {
