@@ -1,3 +1,5 @@
+import type { OverlayProps } from 'vant';
+
 /*
  * Names for what the screen toolkit puts over a page. Its toasts carry the dialog role without a name, and
  * its dialogs point `aria-labelledby` at their title's text rather than at an element, so a screen reader
@@ -58,3 +60,9 @@ export function watchLayerNames(doc: Document = document): () => void {
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-labelledby', 'role'] });
   return () => observer.disconnect();
 }
+
+/**
+ * The toolkit's overlay is a button that closes its popup, without a name of its own; screen readers
+ * announce it by this one. Its props type knows no attributes, though the overlay passes them on.
+ */
+export const closingOverlay = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>;

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PULL_DOWN_MS, usePullRefresh } from '../../src/common/pull-refresh';
+
+const stack = vi.hoisted(() => ({ pullDown: undefined as (() => void) | undefined, stop: vi.fn() }));
+vi.mock('../../src/platform', () => ({
+  onPullDownRefresh: (run: () => void) => (stack.pullDown = run),
+  stopPullDownRefresh: stack.stop,
+}));
+
+const { PULL_DOWN_MS, onPagePullDown, usePullRefresh } = await import('../../src/common/pull-refresh');
 
 describe('pull-down', () => {
   afterEach(() => vi.useRealTimers());
@@ -18,6 +25,20 @@ describe('pull-down', () => {
     expect(refreshing.value).toBe(true);
     vi.advanceTimersByTime(PULL_DOWN_MS - 200);
     expect(refreshing.value).toBe(false);
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('on the page stack’s own pull-down, stops it once per pull series, after the pause', () => {
+    vi.useFakeTimers();
+    const reload = vi.fn();
+    onPagePullDown(reload);
+    stack.pullDown?.();
+    vi.advanceTimersByTime(PULL_DOWN_MS - 200);
+    stack.pullDown?.();
+    vi.advanceTimersByTime(PULL_DOWN_MS - 1);
+    expect(stack.stop).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(stack.stop).toHaveBeenCalledTimes(1);
     expect(reload).toHaveBeenCalledTimes(2);
   });
 });

@@ -31,14 +31,7 @@ export async function knownProjects(db: Db, ids: string | undefined): Promise<st
 }
 
 export async function customerFileOf(db: Db, team: Team, customerId: number): Promise<CustomerFile | undefined> {
-  const row = await db
-    .selectFrom('customers')
-    .innerJoin('consultants', 'consultants.id', 'customers.consultant_id')
-    .selectAll('customers')
-    .select('consultants.name as charger_name')
-    .where('customers.id', '=', customerId)
-    .where('customers.consultant_id', 'in', team.ids())
-    .executeTakeFirst();
+  const row = await customerFormRow(db, team, customerId);
   if (!row) return undefined;
   const sex = SEX_TEXT[row.sex] ?? '';
   const baseInfo: CustomerBaseInfo = {
