@@ -84,6 +84,18 @@ export async function targetOf(db: Db, consultantId: number, months: readonly st
   return Number(row?.cents ?? 0);
 }
 
+/** A line of a settled amount: what it was, for whom, who developed and who served, and the commission on it. */
+function settlementLine(
+  type: string,
+  amountCents: number | string,
+  who: { customername: string; membername: string },
+  servantname: string,
+  rateBp: number,
+): RewardLineRow {
+  const cents = Number(amountCents);
+  return { type, settlementCents: cents, customername: who.customername, membername: who.membername, servantname, rateBp, moneyCents: commissionOf(cents, rateBp) };
+}
+
 async function consumptionLines(db: Db, acting: Consultant, range: DayRange, rateBp: number, by: 'developer' | 'servant'): Promise<RewardLineRow[]> {
   const rows = await consumptionsBetween(db, range)
     .select([
@@ -98,18 +110,7 @@ async function consumptionLines(db: Db, acting: Consultant, range: DayRange, rat
     .orderBy('consumptions.consumed_at')
     .orderBy('consumptions.id')
     .execute();
-  return rows.map((row) => {
-    const cents = Number(row.amount_cents);
-    return {
-      type: row.product,
-      settlementCents: cents,
-      customername: row.customername,
-      membername: row.membername,
-      servantname: row.servantname,
-      rateBp,
-      moneyCents: commissionOf(cents, rateBp),
-    };
-  });
+  return rows.map((row) => settlementLine(row.product, row.amount_cents, row, row.servantname, rateBp));
 }
 
 async function rechargeLines(db: Db, acting: Consultant, range: DayRange, rateBp: number): Promise<RewardLineRow[]> {
@@ -125,18 +126,7 @@ async function rechargeLines(db: Db, acting: Consultant, range: DayRange, rateBp
     .orderBy('recharges.created_at')
     .orderBy('recharges.id')
     .execute();
-  return rows.map((row) => {
-    const cents = Number(row.amount_cents);
-    return {
-      type: row.type,
-      settlementCents: cents,
-      customername: row.customername,
-      membername: row.membername,
-      servantname: acting.name,
-      rateBp,
-      moneyCents: commissionOf(cents, rateBp),
-    };
-  });
+  return rows.map((row) => settlementLine(row.type, row.amount_cents, row, acting.name, rateBp));
 }
 
 async function productSalesLines(db: Db, acting: Consultant, range: DayRange, fallbackBp: number): Promise<RewardLineRow[]> {
