@@ -139,6 +139,33 @@ test.describe('customers tab', () => {
   });
 });
 
+test.describe('customers tab and the area choice', () => {
+  test('without a chosen area the tab offers the choice; choosing switches the layout and reloads both counts', async ({ page, server }) => {
+    await signInByApi(page, server, demo.twoAreas.account, demo.password, { chooseArea: false });
+    const notices: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/user/notice/')) notices.push(r.url());
+    });
+    await page.locator(`.van-tabbar [data-tab="${TAB}"]`).tap();
+    await expectTop(page, TAB);
+    const tab = visiblePage(page, TAB);
+    const popup = tab.locator('[data-test="area-row"]');
+    // The home tab's first show asks for the choice as well; a tap on this tab's own entry opens it here.
+    await page.locator(`.van-tabbar [data-tab="${TAB}"]`).tap();
+    await expect(popup.first()).toBeVisible();
+    expect(notices).toEqual([]);
+    const counts = page.waitForResponse((r) => r.url().includes('/user/uCenter/'));
+    const noticeReply = page.waitForResponse((r) => r.url().includes('/user/notice/'));
+    await popup.filter({ hasText: '西安' }).tap();
+    await expect(tab.locator('[data-test="location"]')).toContainText('西安');
+    await expect(tab.locator('[data-type="mem_direct"]')).toBeVisible();
+    await expect(tab.locator('[data-type="cus_branch_other"]')).toHaveCount(0);
+    await counts;
+    await noticeReply;
+    await expect(tab.locator('[data-type="cus_all"] [data-test="count"]')).not.toHaveText('');
+  });
+});
+
 test.describe('customer list', () => {
   test('a category of 14 shows 6, 12 and 14 rows, each page about 500 ms after it is asked for', async ({ page, server }) => {
     const tab = await openTab(page, server, '北京');
