@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { seedCustomerDirectory } from './customers.js';
 import { seedCustomerRecords } from './records.js';
+import { seedNoticesAndStatistics } from './notices-statistics.js';
 import { avatarSvg, bannerSvg } from './pictures.js';
 
 /*
@@ -276,5 +277,6 @@ async function fill(db: Db, people: Person[], passwordHashes: string[], pictures
         })
         .execute();
     }
+    await seedNoticesAndStatistics(trx, { now, today });
   });
 }
