@@ -196,6 +196,11 @@ test.describe('customer list', () => {
     await expect(list.locator('[data-test="order-option"]')).toHaveText(['姓名首字母', '录入/注册时间', '消费总额', '最后跟进时间', '末次消费时间']);
     await shot(page, 'customer-list-orders');
     await expectAccessible(page, 'the customer list with its order popup');
+    // The system back closes the popup first and leaves the list where it is.
+    await page.goBack();
+    await expect(list.locator('[data-test="order-option"]').first()).toBeHidden();
+    await expectTop(page, LIST);
+    await list.locator('[data-test="tab-order"]').tap();
     await list.locator('[data-test="order-option"]').first().tap();
     await expect(list.locator('[data-test="tab-order"]')).toHaveText('姓名首字母');
     await list.locator('[data-test="tab-asc"]').tap();
