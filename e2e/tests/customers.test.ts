@@ -133,6 +133,7 @@ test.describe('customers tab', () => {
     await expectAccessible(page, 'the customers tab in the Xi’an layout');
     const list = await openList(page, tab, 'cus_mine_all');
     await expect(rows(list).first().locator('[data-test="row-edit"]')).toHaveText('编辑');
+    await shot(page, 'customer-list-xian');
     await expectAccessible(page, 'the customer list in the Xi’an layout');
     await rows(list).first().locator('[data-test="row-edit"]').tap();
     await expectTop(page, 'pages/index/customer_input/customer_input');
@@ -296,6 +297,7 @@ test.describe('team lists', () => {
     const list = visiblePage(page, MEMBER_CUSTOMERS);
     await expect(rows(list)).toHaveCount(Math.min(6, customers.data.length));
     await expect(list.locator('[data-test="row-edit"]')).toHaveCount(0);
+    await shot(page, 'member-customers');
     await expectAccessible(page, 'an adviser’s customers');
   });
 });
@@ -345,6 +347,7 @@ test.describe('on a slow or failing connection', () => {
     const team = visiblePage(page, ADVISERS);
     await expect(team.getByText('内容为空')).toBeVisible();
     await expect(team.getByText('努力搜索中...')).toHaveCount(0);
+    await shot(page, 'team-list-empty');
     await expectAccessible(page, 'an empty team list');
   });
 });
