@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 
-const platform = vi.hoisted(() => ({ toast: vi.fn(), PAGE_LOAD_FAILED_MSG: '网络不可用，请检查网络后重试' }));
+const platform = vi.hoisted(() => ({
+  toast: vi.fn(),
+  modal: vi.fn(() => Promise.resolve(false)),
+  debugLog: vi.fn(),
+  navigateTo: vi.fn(),
+  pageUrl: vi.fn(),
+  PAGE_LOAD_FAILED_MSG: '网络不可用，请检查网络后重试',
+}));
 vi.mock('../../../src/platform', () => platform);
-const reply = vi.hoisted(() => ({ codeNum: vi.fn() }));
-vi.mock('../../../src/common/reply', () => reply);
 
 const { useListPage } = await import('../../../src/common/customer/list-page');
 const { customerOrders } = await import('../../../src/common/customer/orders');
@@ -56,10 +61,10 @@ describe('useListPage', () => {
   });
 
   it.each([
-    ['2004', { code: 2004 }, false, true],
-    ['an empty 200', { code: 200, data: [] }, false, true],
-    ['another code', { code: 500 }, true, false],
-  ])('after %s: loading %s, empty note %s', async (_case, answerOf, loading, isempty) => {
+    ['2004', false, true, { code: 2004 }],
+    ['an empty 200', false, true, { code: 200, data: [] }],
+    ['another code', true, false, { code: 500 }],
+  ])('after %s: loading %s, empty note %s', async (_case, loading, isempty, answerOf) => {
     const { list, answer } = page();
     list.ask();
     answer(0, answerOf);
@@ -80,11 +85,12 @@ describe('useListPage', () => {
     expect(list.array.value).toHaveLength(3);
   });
 
-  it('hands 4040 to the update handler', () => {
+  it('hands 4040 to the update dialog and keeps waiting', () => {
     const { list, answer } = page();
     list.ask();
     answer(0, { code: 4040, data: [] });
-    expect(reply.codeNum).toHaveBeenCalledOnce();
+    expect(platform.modal).toHaveBeenCalledOnce();
+    expect(list.loading.value).toBe(true);
   });
 
   it('asks for an order before sorting, keeping the highlight', async () => {
