@@ -1,7 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import { AxeBuilder } from '@axe-core/playwright';
 import { pinyin } from 'pinyin-pro';
-import { demo, expect, expectTop, shot, signInByApi, test, visiblePage, type RunningServer } from '../fixtures';
+import { demo, expect, expectAccessible, expectTop, shot, signInByApi, test, visiblePage, type RunningServer } from '../fixtures';
 
 const TAB = 'pages/customer/customer';
 const LIST = 'pages/customer/customerLst';
@@ -23,31 +22,6 @@ async function openTab(page: Page, server: RunningServer, areaName: '北京' | '
   const root = visiblePage(page, TAB);
   await expect(root.locator('[data-test="count"]').first()).not.toHaveText('');
   return root;
-}
-
-/** The theme blue on white and white on it: the colours the design fixes, short of 4.5:1 for small text. */
-const fixedColours: ReadonlyArray<readonly [fg: string, bg: string | null]> = [
-  ['#2979ff', null],
-  ['#ffffff', '#2979ff'],
-];
-const isFixedColour = (data: { fgColor?: string; bgColor?: string } | undefined) =>
-  fixedColours.some(([fg, bg]) => fg === data?.fgColor?.toLowerCase() && (bg === null || bg === data?.bgColor?.toLowerCase()));
-
-/** No serious or critical axe-core violation on what the screen shows now. */
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden();
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  // The tab bar belongs to the frame, whose own browser test checks it.
-  const results = await new AxeBuilder({ page }).exclude('.van-tabbar').analyze();
-  const problems = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !node.any.some((check) => isFixedColour(check.data))) : violation.nodes,
-    }))
-    .filter((violation) => violation.nodes.length > 0)
-    .map((violation) => `${violation.id}: ${violation.help}\n${violation.nodes.map((node) => `  ${node.target.join(' ')} ${node.failureSummary ?? ''}`).join('\n')}`);
-  expect(problems, `accessibility of ${what}`).toEqual([]);
 }
 
 async function expectToast(page: Page, text: string): Promise<void> {

@@ -11,11 +11,12 @@ const customers = [
   { id: 3, roletype: 0, status: 1, createtime: at('2025-02-01T00:00:00'), lastCostTime: null },
   { id: 4, roletype: '3', status: '3', createtime: at('2025-01-15T09:00:00'), lastCostTime: at('2025-01-20T09:00:00') },
 ];
-const none = { r_start: 0, r_end: 0, p_start: 0, p_end: 0, typeLst: memberTypeChips(), statusLst: memberStatusChips() };
+type Drawer = Parameters<typeof filterCustomers>[1];
+const none: Drawer = { r_start: 0, r_end: 0, p_start: 0, p_end: 0, typeLst: memberTypeChips(), statusLst: memberStatusChips() };
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 
 describe('filterCustomers', () => {
-  it.each<[string, Partial<typeof none>, number[]]>([
+  it.each<[string, Partial<Drawer>, number[]]>([
     ['nothing chosen keeps everyone, also those who never bought', {}, [1, 2, 3, 4]],
     ['1 to 31 January keeps the 31st', { r_start: '2025-01-01', r_end: '2025-01-31' }, [1, 2, 4]],
     ['a one-day range keeps that day', { r_start: '2025-01-31', r_end: '2025-01-31' }, [2]],
@@ -44,7 +45,7 @@ describe('filterMembers', () => {
     { id: 3, level: 2, stafftype: 2, signdate: at('2025-03-03T08:00:00') },
     { id: 4, level: null, stafftype: 1, signdate: at('2025-03-04T08:00:00') },
   ];
-  const all = { r_start: '', r_end: '', userLst: adviserLevelChips(), typeLst: adviserTypeChips() };
+  const all: Parameters<typeof filterMembers>[1] = { r_start: '', r_end: '', userLst: adviserLevelChips(), typeLst: adviserTypeChips() };
 
   it.each<[string, Partial<typeof all>, number[]]>([
     ['nothing chosen', {}, [1, 2, 3, 4]],
