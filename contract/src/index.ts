@@ -3,3 +3,5 @@ export * from './endpoints.js';
 export * from './pieces.js';
 export * from './records.js';
 export * from './validators.js';
+export type { ArticleCategory, ArticleDetail, Offer } from './operations/home.js';
+export { BookingStatus, type Booking, type BookingFormParams, type BookingStatusValue, type Clinic, type ConsultantTeam, type TimeSlot, type TreatmentProject } from './operations/booking.js';

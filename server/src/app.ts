@@ -6,6 +6,9 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authOperations, registerCaptchaPicture } from './auth/routes.js';
+import { bookingRecordKinds } from './booking/reach.js';
+import { bookingOperations } from './booking/routes.js';
+import { registerOfferPages } from './content/offer-page.js';
 import { contentOperations } from './content/routes.js';
 import { customerRecordKinds } from './customers/reach.js';
 import { demoSmsProvider } from './auth/sms.js';
@@ -23,11 +26,11 @@ import type { Settings } from './settings.js';
 
 /** Every operation the server answers, by subsystem. */
 export function allOperations(ctx: AppContext): Operation[] {
-  return [...authOperations(ctx), ...contentOperations(ctx), ...noticeOperations(ctx), ...profileOperations(ctx)];
+  return [...authOperations(ctx), ...contentOperations(ctx), ...bookingOperations(ctx), ...noticeOperations(ctx), ...profileOperations(ctx)];
 }
 
 /** The kinds of record a request may name, each registered by the subsystem that owns it. */
-export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds };
+export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds, ...bookingRecordKinds };
 
 /** Builds the server: plugins, then the app's own services, then the routes. `ready()` has run when it resolves. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
@@ -60,6 +63,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installErrorPolicy(fastify);
 
   registerCaptchaPicture(fastify, ctx);
+  registerOfferPages(fastify, ctx);
   mountOperations(fastify, ctx, allOperations(ctx), recordKinds);
 
   await fastify.register(fastifyStatic, { root: join(uploadsDir, 'public'), prefix: '/uploads/', decorateReply: false, index: false });

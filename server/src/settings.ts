@@ -46,6 +46,14 @@ export interface Settings {
   demo: boolean;
   demoLogins: DemoLogin[];
   limits: RateLimits;
+  /**
+   * The origin that links sent out of the app point at (the offer pages behind share links). It is what a
+   * customer's phone reaches, so it must not be a local address in production.
+   * @default "http://<host>:<port>"
+   */
+  publicOrigin: string;
+  /** Origins besides the server's own that may show the offer pages in a frame (a native shell's). @default [] */
+  frameAncestors: string[];
   /** Log level of the server log. @default "info" */
   logLevel: string;
   /** The clock; tests move it. @default Date.now */
@@ -92,6 +100,7 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
 
 const versionPattern = /^\d+(\.\d+)*$/;
 const mobilePattern = /^1[3-9]\d{9}$/;
+const originPattern = /^https?:\/\/[^/\s?#'"]+$/;
 
 /**
  * Reads the settings from the environment; every value has a default, and a bad value stops the start
@@ -122,9 +131,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('the demo accounts must be three different numbers');
   }
 
+  const port = integer(env, 'ORVANTA_PORT', 8080, 0, 65535);
+  const host = text(env, 'ORVANTA_HOST', 'localhost');
+  const publicOrigin = text(env, 'ORVANTA_PUBLIC_ORIGIN', `http://${host}:${port}`).replace(/\/+$/, '');
+  if (!originPattern.test(publicOrigin)) throw new SettingsError(`ORVANTA_PUBLIC_ORIGIN must be an http(s) origin such as https://orvanta.example.com, got "${publicOrigin}"`);
+  const frameAncestors = text(env, 'ORVANTA_FRAME_ANCESTORS', '').split(/\s+/).filter(Boolean);
+  for (const origin of frameAncestors) {
+    if (!originPattern.test(origin) && !/^[a-z][a-z0-9+.-]*:$/.test(origin)) throw new SettingsError(`ORVANTA_FRAME_ANCESTORS: "${origin}" is neither an origin nor a scheme such as capacitor:`);
+  }
+
   return {
-    port: integer(env, 'ORVANTA_PORT', 8080, 0, 65535),
-    host: text(env, 'ORVANTA_HOST', 'localhost'),
+    port,
+    host,
+    publicOrigin,
+    frameAncestors,
     dbFile: path(env, 'ORVANTA_DB', 'data/orvanta.sqlite'),
     appDir: path(env, 'ORVANTA_APP_DIR', 'app/dist'),
     minVersion,

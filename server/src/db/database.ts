@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, type Migration, type MigrationProvider, Migrator, SqliteDialect } from 'kysely';
 import * as initial from './migrations/2025-01-06T09-00-00_initial.js';
+import * as homeTools from './migrations/2026-12-24T12-00-00_home_tools.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -10,6 +11,7 @@ export type Db = Kysely<Database>;
 /** Migrations are listed here rather than read from a folder, so bundling or a changed working folder cannot lose one. */
 const migrations: Record<string, Migration> = {
   '2025-01-06T09-00-00_initial': initial,
+  '2026-12-24T12-00-00_home_tools': homeTools,
 };
 
 const staticProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/password.js';
 import { addDays, clinicDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { seedHomeTools } from './home-tools.js';
 import { avatarSvg, bannerSvg } from './pictures.js';
 
 /*
@@ -259,6 +260,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         })
         .execute();
     }
+
+    await seedHomeTools(ctx, trx);
   });
   return true;
 }
