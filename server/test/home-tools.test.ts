@@ -137,7 +137,7 @@ describe('trainAdd', () => {
   ] as const)('refuses %s and records nothing', async (_case, change, code) => {
     const client = await server.signIn(logins[0]!.account);
     const before = rows();
-    const fields = { ...application(), ...change, ...(change.uid ? { uid: consultantId(server.sql, '李强', '上海') } : {}) };
+    const fields = { ...application(), ...change, ...('uid' in change ? { uid: consultantId(server.sql, '李强', '上海') } : {}) };
     expect((await client.call('trainAdd', fields)).body.code).toBe(code);
     expect(rows()).toEqual(before);
   });
