@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { authOperations, registerCaptchaPicture } from './auth/routes.js';
 import { bookingRecordKinds } from './booking/reach.js';
 import { bookingOperations } from './booking/routes.js';
@@ -24,6 +24,21 @@ import { profileOperations } from './profile/routes.js';
 import { teamRecordKinds } from './team/reach.js';
 import type { Settings } from './settings.js';
 
+/**
+ * A line per request is a debugging aid: at the default level writing it would cost more than many
+ * requests do. Requests that fail are still logged as errors.
+ */
+class QuietRequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** Every operation the server answers, by subsystem. */
 export function allOperations(ctx: AppContext): Operation[] {
   return [...authOperations(ctx), ...contentOperations(ctx), ...bookingOperations(ctx), ...noticeOperations(ctx), ...profileOperations(ctx)];
@@ -39,11 +54,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 500 },
     bodyLimit: 1024 * 1024,
     frameworkErrors,
+    trustProxy: settings.trustProxy,
+    logController: new QuietRequestLog(),
   });
 
-  const db = await openDatabase(settings.dbFile);
+  const db = await openDatabase(settings);
   fastify.addHook('onClose', async () => db.destroy());
-  const uploadsDir = join(dirname(settings.dbFile), 'uploads');
+  const { uploadsDir } = settings;
   mkdirSync(join(uploadsDir, 'public'), { recursive: true });
 
   const ctx: AppContext = {

@@ -1,8 +1,27 @@
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * The repository root: the nearest folder above this file whose package.json declares the workspaces.
+ * Searched rather than counted, because this file runs from `src/` and, compiled, from deeper in `dist/`.
+ */
+function findRepositoryRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    const manifest = join(dir, 'package.json');
+    if (existsSync(manifest)) {
+      try {
+        if ('workspaces' in JSON.parse(readFileSync(manifest, 'utf8'))) return dir;
+      } catch {
+        // not a readable manifest: keep looking
+      }
+    }
+    if (dirname(dir) === dir) return resolve(from, '../..');
+  }
+}
+
 /** The repository root; relative paths in the environment are taken from here, not from the shell's folder. */
-export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const repositoryRoot = findRepositoryRoot(dirname(fileURLToPath(import.meta.url)));
 
 /** One sign-in of the demo data set. */
 export interface DemoLogin {
@@ -32,8 +51,22 @@ export interface Settings {
   port: number;
   /** @default "localhost" */
   host: string;
-  /** The SQLite file; its folder also holds uploads. @default "<repository>/data/orvanta.sqlite" */
+  /** The SQLite file, used while `databaseUrl` is empty. @default "<repository>/data/orvanta.sqlite" */
   dbFile: string;
+  /**
+   * A `postgres://user:password@host:port/database` address: the PostgreSQL database that several server
+   * processes share. Empty keeps the SQLite file. @default ""
+   */
+  databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL. @default 10 */
+  poolSize: number;
+  /** Uploaded and generated files; with several processes, one folder they all reach. @default "<folder of dbFile>/uploads" */
+  uploadsDir: string;
+  /**
+   * Whose `X-Forwarded-For` and `X-Forwarded-Proto` to believe: false (the TCP peer is the client), true
+   * (the next hop is a proxy, whatever its address) or the proxies' addresses and ranges. @default false
+   */
+  trustProxy: boolean | string[];
   /** The built app served at "/". @default "<repository>/app/dist" */
   appDir: string;
   /** Replies to older app versions ask for an update. @default "1.0.0" */
@@ -98,6 +131,36 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+/** The address of a PostgreSQL database; the value is never echoed, since it carries a password. */
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const raw = text(env, 'ORVANTA_DATABASE_URL', '');
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('ORVANTA_DATABASE_URL must look like postgres://user:password@host:5432/database');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('ORVANTA_DATABASE_URL must start with postgres:// (empty: use the SQLite file of ORVANTA_DB)');
+  }
+  if (url.pathname.length <= 1) throw new SettingsError('ORVANTA_DATABASE_URL must name the database, as in postgres://…/orvanta');
+  return raw;
+}
+
+const proxyPattern = /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/;
+
+function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
+  const raw = text(env, 'ORVANTA_TRUST_PROXY', '0').trim();
+  if (raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  const addresses = raw.split(',').map((a) => a.trim());
+  if (addresses.some((a) => !proxyPattern.test(a))) {
+    throw new SettingsError(`ORVANTA_TRUST_PROXY must be 0, 1 or the proxies' addresses (such as 127.0.0.1,10.0.0.0/8), got "${raw}"`);
+  }
+  return addresses;
+}
+
 const versionPattern = /^\d+(\.\d+)*$/;
 const mobilePattern = /^1[3-9]\d{9}$/;
 const originPattern = /^https?:\/\/[^/\s?#'"]+$/;
@@ -140,12 +203,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!originPattern.test(origin) && !/^[a-z][a-z0-9+.-]*:$/.test(origin)) throw new SettingsError(`ORVANTA_FRAME_ANCESTORS: "${origin}" is neither an origin nor a scheme such as capacitor:`);
   }
 
+  const dbFile = path(env, 'ORVANTA_DB', 'data/orvanta.sqlite');
   return {
     port,
     host,
     publicOrigin,
     frameAncestors,
-    dbFile: path(env, 'ORVANTA_DB', 'data/orvanta.sqlite'),
+    dbFile,
+    databaseUrl: databaseUrl(env),
+    poolSize: integer(env, 'ORVANTA_DB_POOL', 10, 1, 1000),
+    uploadsDir: path(env, 'ORVANTA_UPLOADS', join(dirname(dbFile), 'uploads')),
+    trustProxy: trustProxy(env),
     appDir: path(env, 'ORVANTA_APP_DIR', 'app/dist'),
     minVersion,
     downloadLink,

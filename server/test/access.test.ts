@@ -76,7 +76,7 @@ describe('the access check', () => {
 describe('a consultant’s team', () => {
   let db: Db;
   beforeAll(async () => {
-    db = await openDatabase(server.settings.dbFile);
+    db = await openDatabase(server.settings);
   });
   afterAll(async () => db.destroy());
 

@@ -57,22 +57,26 @@ export function authOperations(ctx: AppContext) {
         if (!(await spendCaptcha(ctx.db, input.sid, input.verify, now()))) refuse(Code.badCaptcha, Msg.badCaptcha);
 
         const name = input.username.trim().toUpperCase();
-        for (const [rule, key] of [[limit.loginName, name], [limit.loginAddress, request.ip]] as const) {
-          const verdict = await ctx.limiter.check(rule, key);
-          if (!verdict.ok) refuse(Code.tooMany, `登录失败次数过多，请${waitText(Math.max(verdict.retryAfterMs, 60_000))}后再试`);
+        // Each attempt takes its place in both failure counts before the password is checked, so
+        // attempts sent side by side cannot all pass the limit; a right password gives the places back.
+        const places = [[limit.loginName, name], [limit.loginAddress, request.ip]] as const;
+        for (const [i, [rule, key]] of places.entries()) {
+          const verdict = await ctx.limiter.take(rule, key);
+          if (!verdict.ok) {
+            for (const [taken, takenKey] of places.slice(0, i)) await ctx.limiter.release(taken, takenKey);
+            refuse(Code.tooMany, `登录失败次数过多，请${waitText(Math.max(verdict.retryAfterMs, 60_000))}后再试`);
+          }
         }
 
         const account = await findAccountByLoginName(ctx.db, name);
         const right = account ? await verifyPassword(input.password, account.password_hash) : await burnPasswordCheck(input.password);
-        if (!account || !right) {
-          await ctx.limiter.record(limit.loginName, name);
-          await ctx.limiter.record(limit.loginAddress, request.ip);
-          refuse(Code.badLogin, Msg.badLogin);
-        }
+        if (!account || !right) refuse(Code.badLogin, Msg.badLogin);
+        await ctx.limiter.clear(limit.loginName, name);
+        await ctx.limiter.release(limit.loginAddress, request.ip);
+
         const records = await areaRecordsOf(ctx.db, account.id);
         if (records.length === 0) refuse(Code.forbidden, '该账号尚未开通任何地区，请联系管理员');
 
-        await ctx.limiter.clear(limit.loginName, name);
         // Every login starts a new session: an id that someone planted or saw before the login is worthless after it.
         const previous = request.cookies[SESSION_COOKIE];
         if (previous) await endSession(ctx.db, previous);

@@ -69,6 +69,12 @@ export interface SmsCodeTable {
   used_at: number | null;
 }
 
+/** When a number was last sent a code: the one row two processes contend for before sending. */
+export interface SmsThrottleTable {
+  phone: string;
+  last_sent_at: number;
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>;
   phone: string;
@@ -262,6 +268,7 @@ export interface Database {
   sessions: SessionTable;
   captchas: CaptchaTable;
   sms_codes: SmsCodeTable;
+  sms_throttle: SmsThrottleTable;
   sms_outbox: SmsOutboxTable;
   phone_verifications: PhoneVerificationTable;
   rate_counters: RateCounterTable;

@@ -1,5 +1,4 @@
 import { addDays, clinicDay, dayStart } from '../clock.js';
-import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { OfferKind } from '../db/schema.js';
 
@@ -82,8 +81,8 @@ async function idByName(db: Db, table: 'areas', name: string): Promise<number> {
   return (await db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
 }
 
-export async function seedHomeTools(ctx: AppContext, db: Db = ctx.db): Promise<void> {
-  const now = ctx.settings.now();
+/** `bookingAccount`: the mobile of the login whose 北京 record holds the demo bookings. */
+export async function seedHomeTools(db: Db, now: number, bookingAccount: string): Promise<void> {
   const today = clinicDay(now);
   const hour = 3600_000;
 
@@ -124,12 +123,11 @@ export async function seedHomeTools(ctx: AppContext, db: Db = ctx.db): Promise<v
 
   // The bookings of the first demo login's 北京 record, for its own customers.
   const beijing = await idByName(db, 'areas', '北京');
-  const login = ctx.settings.demoLogins[0];
   const consultant = await db
     .selectFrom('consultants')
     .innerJoin('accounts', 'accounts.id', 'consultants.account_id')
     .select(['consultants.id', 'consultants.name'])
-    .where('accounts.mobile', '=', login?.account ?? '')
+    .where('accounts.mobile', '=', bookingAccount)
     .where('consultants.area_id', '=', beijing)
     .executeTakeFirst();
   const clinic = firstClinics.get('北京');

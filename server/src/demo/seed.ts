@@ -126,7 +126,6 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   const now = settings.now();
   const today = clinicDay(now);
-  const hour = 3600_000;
 
   const [twoAreas, oneArea, agent] = settings.demoLogins;
   if (!twoAreas || !oneArea || !agent) throw new Error('three demo logins are expected');
@@ -144,6 +143,19 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   mkdirSync(join(pictures, 'banner'), { recursive: true });
   mkdirSync(join(pictures, 'avatar'), { recursive: true });
 
+  try {
+    await fill(db, people, passwordHashes, pictures, now, today);
+  } catch (error) {
+    // Several processes may start on one new database at once: the first to commit seeds it, the
+    // others fail on its unique names and leave its data alone.
+    if (!(await isEmpty(db))) return false;
+    throw error;
+  }
+  return true;
+}
+
+async function fill(db: Db, people: Person[], passwordHashes: string[], pictures: string, now: number, today: string): Promise<void> {
+  const hour = 3600_000;
   await db.transaction().execute(async (trx) => {
     const areaIds = new Map<AreaName, number>();
     for (const name of areas) {
@@ -261,7 +273,6 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         .execute();
     }
 
-    await seedHomeTools(ctx, trx);
+    await seedHomeTools(trx, now, people[0]?.mobile ?? '');
   });
-  return true;
 }

@@ -1,7 +1,7 @@
 import { ReplyCode, type ArticleItem } from '@orvanta/contract';
 import type { Reply } from '../../config/request';
 import { formatDate, fromUnixSeconds } from '../date';
-import { imageUrlOf } from '../home-tools';
+import { imageUrlOf } from './tools';
 
 /** An article as the list shows it. */
 export interface ArticleRow extends ArticleItem {
@@ -18,7 +18,7 @@ export function articleRows(list: unknown): ArticleRow[] {
 
 /** The request for a category's articles; no search text is sent as the keyword 0. */
 export function articleQuery(areaid: number | string, categoryId: number | string, searchText: string) {
-  return { areaid, is_push: 0, article_cate_id: categoryId, keywords: searchText === '' ? 0 : searchText, page: 0 };
+  return { areaid, is_push: 0, article_cate_id: categoryId, keywords: searchText === '' ? '0' : searchText, page: 0 };
 }
 
 /** An article reply: the rows that replace the list and whether the empty note shows; null when the page stays as it was. */

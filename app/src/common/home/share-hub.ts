@@ -1,6 +1,6 @@
 import { ReplyCode, type Offer } from '@orvanta/contract';
 import type { Reply } from '../../config/request';
-import type { ShareTag } from '../home-tools';
+import type { ShareTag } from './tools';
 
 /** What the hub shows for each tag: its title, and for the offer kinds the operation and its area field. */
 export interface HubKind {

@@ -1,5 +1,5 @@
 import type { AreaRecord } from '@orvanta/contract';
-import { verifyPhone } from '../util';
+import { verifyPhone } from '../validators';
 
 /** The training times of the picker, by their position, which is what `remark` carries. */
 export const trainingTimes = ['今日插班', '下周一参训'] as const;
@@ -36,7 +36,7 @@ export function trainingRecord(area: Pick<AreaRecord, 'id' | 'areaid'> | undefin
     inviter: obj.inviter,
     directer: obj.directer,
     remark: index,
-    havedocument,
+    havedocument: String(havedocument),
     uid: area?.id ?? '',
   };
 }

@@ -3,7 +3,7 @@ import { articleQuery, articlesFromReply, detailDate } from '../../../src/common
 
 describe('article list', () => {
   it.each([
-    ['no search text', '', 0],
+    ['no search text', '', '0'],
     ['a search text', '水光', '水光'],
   ])('asks with %s', (_case, text, keywords) => {
     expect(articleQuery(3, 9, text)).toEqual({ areaid: 3, is_push: 0, article_cate_id: 9, keywords, page: 0 });

@@ -19,7 +19,7 @@ describe('training application checks', () => {
   });
 
   it('sends the training time’s position and the CV answer', () => {
-    expect(trainingRecord({ id: 7, areaid: 2 }, filled, 1, 1)).toEqual({ areaid: 2, ...filled, remark: 1, havedocument: 1, uid: 7 });
+    expect(trainingRecord({ id: 7, areaid: 2 }, filled, 1, 1)).toEqual({ areaid: 2, ...filled, remark: 1, havedocument: '1', uid: 7 });
     expect(Object.keys(trainingRecord({ id: 7, areaid: 2 }, filled, 0, 0))).toEqual(['areaid', 'name', 'phone', 'inviter', 'directer', 'remark', 'havedocument', 'uid']);
   });
 });

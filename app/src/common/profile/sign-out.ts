@@ -1,0 +1,58 @@
+import { modal, navigateTo, reLaunch, toast } from '../../platform';
+import { clearStorageSync, removeSignInRecords } from '../store';
+
+export interface SignOutDeps {
+  confirm(): Promise<boolean>;
+  toast(text: string): void;
+  removeSignInRecords(): void;
+  reLaunch(url: string): Promise<void>;
+}
+
+const defaults: SignOutDeps = {
+  confirm: () => modal({ title: '提示', content: '是否确认退出' }),
+  toast,
+  removeSignInRecords,
+  reLaunch,
+};
+
+export type SignOutResult = 'cancelled' | 'signed-out' | 'stayed';
+
+/**
+ * "退出登录": asks first; on confirmation removes the sign-in records (the
+ * remembered accounts stay for the login page) and relaunches on login. A
+ * store that refuses the removal leaves the consultant signed in, on the profile.
+ */
+export async function signOut(deps: SignOutDeps = defaults): Promise<SignOutResult> {
+  if (!(await deps.confirm())) {
+    deps.toast('已取消退出登录');
+    return 'cancelled';
+  }
+  try {
+    deps.removeSignInRecords();
+  } catch {
+    return 'stayed';
+  }
+  await deps.reLaunch('pages/login/login');
+  return 'signed-out';
+}
+
+export interface PasswordChangedDeps {
+  clearStorageSync(): void;
+  navigateTo(url: string): Promise<void>;
+}
+
+/**
+ * After a new password: the whole store goes, the remembered accounts and the
+ * share hand-over included, and the login page opens on top of the current
+ * pages. A store that refuses to clear keeps the consultant on the page.
+ * @returns whether the login page was opened
+ */
+export async function leaveAfterPasswordChange(deps: PasswordChangedDeps = { clearStorageSync, navigateTo }): Promise<boolean> {
+  try {
+    deps.clearStorageSync();
+  } catch {
+    return false;
+  }
+  await deps.navigateTo('pages/login/login');
+  return true;
+}

@@ -1,0 +1,16 @@
+import type { Migration } from 'kysely';
+import * as initial from './2025-01-06T09-00-00_initial.js';
+import * as smsSendThrottle from './2025-01-06T10-00-00_sms-send-throttle.js';
+import * as homeTools from './2026-12-24T12-00-00_home_tools.js';
+
+/**
+ * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
+ * folder cannot lose one. Names are timestamps; add a new file (never edit one that has shipped) and its
+ * line here. Migrations run on SQLite and on PostgreSQL: Kysely's schema and query builders only, with
+ * `.primaryKey().autoIncrement()` for generated ids (see `PortableIdsPlugin`).
+ */
+export const migrations: Record<string, Migration> = {
+  '2025-01-06T09-00-00_initial': initial,
+  '2025-01-06T10-00-00_sms-send-throttle': smsSendThrottle,
+  '2026-12-24T12-00-00_home_tools': homeTools,
+};
