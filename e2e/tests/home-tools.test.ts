@@ -372,7 +372,7 @@ test.describe('booking', () => {
       { areaid: String(area.areaid), uid: String(area.id), ruleid: String(slot.id), uname: '林晓雨', mname: '张敏', tname: String(team.id), projectid: String(project.id), cardid: 'VIP1', cardcode: '', isonsultation: '', remark: '' },
     );
     expect(codes.sort((a, b) => a - b)).toEqual([200, 1101]);
-    expect(server.db().prepare('select capacity - taken as left from time_slots where id = ?').get(slot.id)).toEqual({ left: 0 });
+    expect(server.db().prepare('select capacity - taken as places from time_slots where id = ?').get(slot.id)).toEqual({ places: 0 });
   });
 });
 

@@ -79,8 +79,8 @@ describe('time_area', () => {
     const client = await zhang();
     const slots = (await client.call<{ start: number; renshu: number }[]>('time_area', { orgid: clinicOf('北京'), date: digits(1) })).body.data!;
     expect(slots.map((s) => s.start)).not.toContain(10);
-    const row = server.sql.prepare('select capacity - taken as left from time_slots where id = ?').get(slotOf(clinicOf('北京'), 1, 9)) as { left: number };
-    expect(slots[0]).toEqual({ id: expect.any(Number), start: 9, renshu: row.left });
+    const row = server.sql.prepare('select capacity - taken as places from time_slots where id = ?').get(slotOf(clinicOf('北京'), 1, 9)) as { places: number };
+    expect(slots[0]).toEqual({ id: expect.any(Number), start: 9, renshu: row.places });
   });
 
   it.each([
