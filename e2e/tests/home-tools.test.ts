@@ -235,7 +235,7 @@ test('a training application is sent with the training time and the CV answer th
   await input(root, 'directer').fill('张敏');
   await root.locator('[data-test="time"]').tap();
   await pick(page, '下周一参训');
-  await expect(input(root, 'time')).toHaveValue('下周一参训');
+  await expect(root.locator('[data-test="time"]')).toContainText('下周一参训');
   await shot(page, 'home-tools-training');
 
   // A slow line and a double tap: one application.

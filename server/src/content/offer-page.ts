@@ -29,7 +29,7 @@ header small{display:inline-block;padding:2px 8px;border-radius:10px;background:
 h1{margin:10px 0 0;font-size:22px;line-height:1.4}
 main{margin:-10px 12px 24px;padding:18px 16px;border-radius:12px;background:#fff;font-size:15px;line-height:1.8}
 main p{margin:0 0 10px}
-footer{padding:0 20px 28px;color:#6b7280;font-size:12px;text-align:center}
+footer{padding:0 20px 28px;color:#4b5563;font-size:12px;text-align:center}
 </style></head>
 <body><header><small>${kinds[offer.kind]}</small><h1>${escapeHtml(offer.title)}</h1></header>
 <main>${paragraphs || '<p>详情请咨询您的专属顾问。</p>'}</main>
