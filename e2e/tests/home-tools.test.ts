@@ -205,11 +205,16 @@ test('content support: tabs, search, clearing, pull-down and an article', async 
 test('an article body is shown without its scripts and handlers', async ({ page, server }) => {
   await signIn(page, server);
   const id = (server.db().prepare("select id from articles where title like '北京%' order by id limit 1").get() as { id: number }).id;
-  // Written through a second handle: the test's own one is read-only.
-  const Database = (await import('better-sqlite3')).default;
-  const db = new Database(server.db().name);
-  db.prepare(`update articles set body = ? where id = ?`).run('<p onclick="window.__clicked=1">正文<script>window.__ran=1</script></p><img src="/uploads/banner/1.svg" onerror="window.__ran=1"><iframe src="about:blank"></iframe>', id);
-  db.close();
+  // An editor's body with a script, handlers and a frame in it, as the server might hand it over.
+  await page.route('**/content/getArticleInfo/**', (route) =>
+    route.fulfill({
+      json: {
+        code: 200,
+        msg: '',
+        data: { id, title: '标题', create_time: Date.now(), content: '<p onclick="window.__clicked=1">正文<script>window.__ran=1</script></p><img src="/uploads/banner/1.svg" onerror="window.__ran=1"><iframe src="about:blank"></iframe>' },
+      },
+    }),
+  );
   await open(page, `pages/index/contentSupport/contentDetail?id=${id}`);
   const body = visiblePage(page, DETAIL).locator('[data-test="body"]');
   await expect(body).toContainText('正文');

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,6 +47,22 @@ export interface RateLimits {
   smsPerNumberDay: number;
 }
 
+/** Time limits of the HTTP server, in milliseconds. */
+export interface Timeouts {
+  /** Whole request, head and body, from its first byte; longer than the app's own 60 s, so the app gives up first. @default 120000 */
+  requestMs: number;
+  /** The request head. @default 15000 */
+  headersMs: number;
+  /** An idle kept-alive connection. @default 5000 */
+  keepAliveMs: number;
+}
+
+/**
+ * Which proxies in front of the server are believed about the client's address and protocol: `false` (none,
+ * the connection's peer is the client), a number of hops, or the proxies' addresses (CIDR ranges allowed).
+ */
+export type TrustProxy = false | number | string[];
+
 export interface Settings {
   /** @default 8080 */
   port: number;
@@ -62,11 +79,8 @@ export interface Settings {
   poolSize: number;
   /** Uploaded and generated files; with several processes, one folder they all reach. @default "<folder of dbFile>/uploads" */
   uploadsDir: string;
-  /**
-   * Whose `X-Forwarded-For` and `X-Forwarded-Proto` to believe: false (the TCP peer is the client), true
-   * (the next hop is a proxy, whatever its address) or the proxies' addresses and ranges. @default false
-   */
-  trustProxy: boolean | string[];
+  /** @default false */
+  trustProxy: TrustProxy;
   /** The built app served at "/". @default "<repository>/app/dist" */
   appDir: string;
   /** Replies to older app versions ask for an update. @default "1.0.0" */
@@ -80,15 +94,25 @@ export interface Settings {
   demoLogins: DemoLogin[];
   limits: RateLimits;
   /**
-   * The origin that links sent out of the app point at (the offer pages behind share links). It is what a
-   * customer's phone reaches, so it must not be a local address in production.
-   * @default "http://<host>:<port>"
+   * The origin consultants reach the server at ("https://adviser.example.com"); absolute addresses in replies
+   * are built from it instead of the request's Host header. @default null: built from the request
    */
-  publicOrigin: string;
-  /** Origins besides the server's own that may show the offer pages in a frame (a native shell's). @default [] */
-  frameAncestors: string[];
+  publicOrigin: string | null;
+  /** Origins besides the server's own whose pages may call the API (a native shell's). @default [] */
+  allowedOrigins: string[];
+  /** Hosts the app may show pictures from besides this server (content pictures). @default [] */
+  contentHosts: string[];
+  /** Origins the app's web views may frame (study site, question robot, offer pages). @default [] */
+  frameSources: string[];
+  /** Paths of pages that the app's own origin and the allowed origins may frame. @default ["/offer"] */
+  framedPaths: string[];
+  timeouts: Timeouts;
+  /** Uploads one account may have in progress at once. @default 2 */
+  uploadsPerAccount: number;
   /** Log level of the server log. @default "info" */
   logLevel: string;
+  /** Where log lines go; tests read them. @default standard output */
+  logStream?: { write(line: string): void };
   /** The clock; tests move it. @default Date.now */
   now: () => number;
 }
@@ -148,22 +172,71 @@ function databaseUrl(env: NodeJS.ProcessEnv): string {
   return raw;
 }
 
-const proxyPattern = /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/;
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
 
-function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
-  const raw = text(env, 'ORVANTA_TRUST_PROXY', '0').trim();
-  if (raw === '0' || raw === 'false') return false;
-  if (raw === '1' || raw === 'true') return true;
-  const addresses = raw.split(',').map((a) => a.trim());
-  if (addresses.some((a) => !proxyPattern.test(a))) {
-    throw new SettingsError(`ORVANTA_TRUST_PROXY must be 0, 1 or the proxies' addresses (such as 127.0.0.1,10.0.0.0/8), got "${raw}"`);
+/** An http(s) origin: scheme, host and port only, as browsers send it in the `Origin` header. */
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) origin such as https://adviser.example.com, got "${raw}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new SettingsError(`${name} must be an http(s) origin without a path, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  return list(env, name).map((raw) => origin(name, raw));
+}
+
+const hostNamePattern = /^(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/;
+
+/** Content sources as a policy names them: an origin, or a host name (`*.` allowed) meaning https on it. */
+function sources(env: NodeJS.ProcessEnv, name: string): string[] {
+  return list(env, name).map((raw) => {
+    if (/^https?:\/\//.test(raw)) return origin(name, raw);
+    if (!hostNamePattern.test(raw)) throw new SettingsError(`${name}: "${raw}" is neither an origin nor a host name`);
+    return `https://${raw}`;
+  });
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = text(env, 'ORVANTA_TRUST_PROXY', '').trim();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  // "true" meant "the next hop is a proxy": one trusted hop, never every hop a client may invent.
+  if (raw === 'true') return 1;
+  if (/^\d+$/.test(raw)) return integer(env, 'ORVANTA_TRUST_PROXY', 0, 1, 20);
+  const addresses = list(env, 'ORVANTA_TRUST_PROXY');
+  for (const address of addresses) {
+    const [ip, bits, ...rest] = address.split('/');
+    const family = isIP(ip ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      // Trusting every peer ("true") would let any client choose its own address and dodge every limit.
+      throw new SettingsError(`ORVANTA_TRUST_PROXY must be a hop count or proxy addresses (CIDR allowed), got "${address}"`);
+    }
   }
   return addresses;
 }
 
+function paths(env: NodeJS.ProcessEnv, name: string): string[] {
+  return list(env, name).map((raw) => {
+    if (!/^\/[A-Za-z0-9/_.-]*$/.test(raw)) throw new SettingsError(`${name}: "${raw}" is not a path starting with /`);
+    return raw;
+  });
+}
+
 const versionPattern = /^\d+(\.\d+)*$/;
 const mobilePattern = /^1[3-9]\d{9}$/;
-const originPattern = /^https?:\/\/[^/\s?#'"]+$/;
 
 /**
  * Reads the settings from the environment; every value has a default, and a bad value stops the start
@@ -194,21 +267,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('the demo accounts must be three different numbers');
   }
 
-  const port = integer(env, 'ORVANTA_PORT', 8080, 0, 65535);
-  const host = text(env, 'ORVANTA_HOST', 'localhost');
-  const publicOrigin = text(env, 'ORVANTA_PUBLIC_ORIGIN', `http://${host}:${port}`).replace(/\/+$/, '');
-  if (!originPattern.test(publicOrigin)) throw new SettingsError(`ORVANTA_PUBLIC_ORIGIN must be an http(s) origin such as https://orvanta.example.com, got "${publicOrigin}"`);
-  const frameAncestors = text(env, 'ORVANTA_FRAME_ANCESTORS', '').split(/\s+/).filter(Boolean);
-  for (const origin of frameAncestors) {
-    if (!originPattern.test(origin) && !/^[a-z][a-z0-9+.-]*:$/.test(origin)) throw new SettingsError(`ORVANTA_FRAME_ANCESTORS: "${origin}" is neither an origin nor a scheme such as capacitor:`);
+  const timeouts: Timeouts = {
+    requestMs: integer(env, 'ORVANTA_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    headersMs: integer(env, 'ORVANTA_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
+    keepAliveMs: integer(env, 'ORVANTA_KEEP_ALIVE_TIMEOUT_MS', 5000, 1000, 600_000),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new SettingsError('ORVANTA_HEADERS_TIMEOUT_MS cannot be longer than ORVANTA_REQUEST_TIMEOUT_MS');
   }
 
   const dbFile = path(env, 'ORVANTA_DB', 'data/orvanta.sqlite');
   return {
-    port,
-    host,
-    publicOrigin,
-    frameAncestors,
+    port: integer(env, 'ORVANTA_PORT', 8080, 0, 65535),
+    host: text(env, 'ORVANTA_HOST', 'localhost'),
     dbFile,
     databaseUrl: databaseUrl(env),
     poolSize: integer(env, 'ORVANTA_DB_POOL', 10, 1, 1000),
@@ -226,6 +297,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsPerAddressHour: integer(env, 'ORVANTA_SMS_PER_ADDRESS_HOUR', 20, 1, 100_000),
       smsPerNumberDay: integer(env, 'ORVANTA_SMS_PER_NUMBER_DAY', 10, 1, 1000),
     },
+    publicOrigin: env.ORVANTA_PUBLIC_ORIGIN ? origin('ORVANTA_PUBLIC_ORIGIN', env.ORVANTA_PUBLIC_ORIGIN) : null,
+    allowedOrigins: origins(env, 'ORVANTA_ALLOWED_ORIGINS'),
+    contentHosts: sources(env, 'ORVANTA_CONTENT_HOSTS'),
+    frameSources: sources(env, 'ORVANTA_FRAME_SOURCES'),
+    // The offer pages behind share links: the app's share page shows them in a frame.
+    framedPaths: ['/offer', ...paths(env, 'ORVANTA_FRAMED_PATHS')],
+    timeouts,
+    uploadsPerAccount: integer(env, 'ORVANTA_UPLOADS_PER_ACCOUNT', 2, 1, 100),
     logLevel: text(env, 'ORVANTA_LOG_LEVEL', 'info'),
     now: Date.now,
   };

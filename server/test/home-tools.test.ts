@@ -51,9 +51,11 @@ describe('the offer pages behind share links', () => {
       expect(page.statusCode).toBe(200);
       expect(page.headers['content-type']).toContain('text/html');
       expect(page.body).toContain(offer.title);
-      expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
-      expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self' https://share.orvanta.example");
+      expect(page.headers['x-frame-options']).toBeUndefined();
     }
+    const styles = await server.app.inject({ url: '/offer/page.css' });
+    expect({ status: styles.statusCode, type: styles.headers['content-type'] }).toEqual({ status: 200, type: 'text/css; charset=utf-8' });
   });
 
   it('writes editors’ texts as text', async () => {

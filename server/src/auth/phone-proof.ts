@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { clinicDay, dayStart } from '../clock.js';
 import { Code, refuse } from '../http/envelope.js';
-import { cookieOptions, hashToken, newToken } from './sessions.js';
+import { clearCookie, cookieName, cookieOptions, hashToken, newToken, readCookie } from './sessions.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;
@@ -97,7 +97,7 @@ export async function checkCode(db: Db, phone: string, code: string, now: number
 /** Records that this client proved the number, for a short while, under a cookie of its own. */
 export async function markVerified(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, phone: string, accountId: number | null): Promise<void> {
   const now = ctx.settings.now();
-  const previous = request.cookies[VERIFY_COOKIE];
+  const previous = readCookie(request, VERIFY_COOKIE);
   if (previous) await ctx.db.deleteFrom('phone_verifications').where('id', '=', hashToken(previous)).execute();
   await ctx.db.deleteFrom('phone_verifications').where('expires_at', '<=', now).execute();
   const token = newToken();
@@ -105,7 +105,7 @@ export async function markVerified(ctx: AppContext, request: FastifyRequest, rep
     .insertInto('phone_verifications')
     .values({ id: hashToken(token), phone, account_id: accountId, created_at: now, expires_at: now + VERIFIED_TTL_MS, consumed_at: null })
     .execute();
-  reply.setCookie(VERIFY_COOKIE, token, cookieOptions(request, VERIFIED_TTL_MS));
+  reply.setCookie(cookieName(request, VERIFY_COOKIE), token, cookieOptions(request, VERIFIED_TTL_MS));
 }
 
 /**
@@ -113,7 +113,7 @@ export async function markVerified(ctx: AppContext, request: FastifyRequest, rep
  * serves only that account. Call it inside the transaction that makes the change, so a failed change keeps it.
  */
 export async function consumeVerification(db: Db, request: FastifyRequest, phone: string, accountId: number | null, now: number): Promise<void> {
-  const token = request.cookies[VERIFY_COOKIE];
+  const token = readCookie(request, VERIFY_COOKIE);
   if (!token) refuse(Code.notVerified, '请先验证手机号码');
   const row = await db
     .selectFrom('phone_verifications')
@@ -129,5 +129,5 @@ export async function consumeVerification(db: Db, request: FastifyRequest, phone
 }
 
 export function clearVerifyCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(VERIFY_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' });
+  clearCookie(request, reply, VERIFY_COOKIE);
 }

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { OfferKind } from '../db/schema.js';
 import { Code, ok, refuse } from '../http/envelope.js';
@@ -6,12 +7,22 @@ import { addTrainingApplication, articleInAreas, listArticles, listCategories, l
 import { toArticleDetail, toArticleItem, toCategory, toOffer } from './shapes.js';
 
 const pageSize = 10;
+const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 /** Page 0 asks for the whole list; this bounds it. */
 const wholeListSize = 200;
 
 export function contentOperations(ctx: AppContext) {
-  const offers = async (areaId: number, kind: OfferKind) =>
-    ok((await listOffers(ctx.db, areaId, kind)).map((row) => toOffer(row, ctx.settings.publicOrigin)));
+  /**
+   * Where the offer pages are reached: the configured public origin, so that links sent out never name a
+   * local address; without one, this server as the consultant's phone reached it.
+   */
+  const offerOrigin = (request: FastifyRequest) => {
+    if (ctx.settings.publicOrigin) return ctx.settings.publicOrigin;
+    const host = hostPattern.test(request.host) ? request.host : `${ctx.settings.host}:${ctx.settings.port}`;
+    return `${request.viaHttps ? 'https' : 'http'}://${host}`;
+  };
+  const offers = async (request: FastifyRequest, areaId: number, kind: OfferKind) =>
+    ok((await listOffers(ctx.db, areaId, kind)).map((row) => toOffer(row, offerOrigin(request))));
 
   return [
     operation('swiperContent', {
@@ -51,9 +62,9 @@ export function contentOperations(ctx: AppContext) {
       },
     }),
 
-    operation('share_reg', { access: { auth: 'consultant', owns: ['areaid'] }, handler: async (input) => offers(input.areaid, 'reg') }),
-    operation('share_card', { access: { auth: 'consultant', owns: ['araeid'] }, handler: async (input) => offers(input.araeid, 'card') }),
-    operation('share_package', { access: { auth: 'consultant', owns: ['areaid'] }, handler: async (input) => offers(input.areaid, 'package') }),
+    operation('share_reg', { access: { auth: 'consultant', owns: ['areaid'] }, handler: async (input, { request }) => offers(request, input.areaid, 'reg') }),
+    operation('share_card', { access: { auth: 'consultant', owns: ['araeid'] }, handler: async (input, { request }) => offers(request, input.araeid, 'card') }),
+    operation('share_package', { access: { auth: 'consultant', owns: ['areaid'] }, handler: async (input, { request }) => offers(request, input.areaid, 'package') }),
 
     operation('trainAdd', {
       access: { auth: 'consultant', owns: ['uid', 'areaid'] },

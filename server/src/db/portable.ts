@@ -7,6 +7,7 @@ import {
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type QueryResult,
+  type RawBuilder,
   type RootOperationNode,
   type UnknownRow,
   sql,
@@ -58,6 +59,6 @@ export function likePattern(keyword: string): string {
  * SQLite's LIKE ignores case and PostgreSQL's does not, so both sides are lowered first. ESCAPE is
  * standard SQL and understood by both.
  */
-export function contains(column: Expression<string | null>, keyword: string): Expression<boolean> {
+export function contains(column: Expression<string | null>, keyword: string): RawBuilder<boolean> {
   return sql<boolean>`lower(${column}) like lower(${likePattern(keyword)}) escape '\\'`;
 }

@@ -4,6 +4,8 @@ import { hashPassword } from '../auth/password.js';
 import { addDays, clinicDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { seedCustomerDirectory } from './customers.js';
+import { seedCustomerRecords } from './records.js';
 import { seedHomeTools } from './home-tools.js';
 import { avatarSvg, bannerSvg } from './pictures.js';
 
@@ -231,6 +233,9 @@ async function fill(db: Db, people: Person[], passwordHashes: string[], pictures
         }
       }
     }
+
+    await seedCustomerDirectory(trx, now);
+    await seedCustomerRecords(trx, now);
 
     const categoryIds: number[] = [];
     for (const [i, name] of categories.entries()) {

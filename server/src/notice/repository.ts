@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import type { Team } from '../team/team.js';
+import type { NoticeCounts } from '@orvanta/contract';
+import { withTeam, type Team } from '../team/team.js';
 import { addDays, dayStart } from '../clock.js';
 
 /** Memberships that end within this many days (today included) are announced as expiring. */
@@ -61,4 +62,55 @@ export async function countMembershipsExpiringSoon(db: Db, scope: NoticeScope): 
     .where('memberships.expires_on', '<=', addDays(scope.today, EXPIRY_NOTICE_DAYS - 1))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/**
+ * The four counts of the notices tab in one statement, the team's recursion run once for all of them:
+ * the tab asks on every show, so this is the server's busiest read. Each count is the one above.
+ */
+export async function noticeCounts(db: Db, scope: NoticeScope): Promise<NoticeCounts> {
+  const from = dayStart(scope.today);
+  const until = dayStart(addDays(scope.today, 1));
+  const lastExpiry = addDays(scope.today, EXPIRY_NOTICE_DAYS - 1);
+  const row = await withTeam(db, scope.team.roots)
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('system_notices')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where((w) => w.or([w('area_id', '=', scope.areaId), w('area_id', 'is', null)]))
+        .where('created_at', '>=', from)
+        .where('created_at', '<', until)
+        .as('systemInfo'),
+      eb
+        .selectFrom('callbacks')
+        .innerJoin('customers', 'customers.id', 'callbacks.customer_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('callbacks.due_on', '=', scope.today)
+        .where('callbacks.done_at', 'is', null)
+        .as('callbackInfo'),
+      eb
+        .selectFrom('follow_ups')
+        .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('follow_ups.due_on', '=', scope.today)
+        .where('follow_ups.done_at', 'is', null)
+        .as('followNotice'),
+      eb
+        .selectFrom('memberships')
+        .innerJoin('customers', 'customers.id', 'memberships.customer_id')
+        .select((s) => s.fn.count<number>('memberships.customer_id').distinct().as('n'))
+        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('memberships.expires_on', '>=', scope.today)
+        .where('memberships.expires_on', '<=', lastExpiry)
+        .as('customerExpireeNotice'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    systemInfo: Number(row.systemInfo),
+    callbackInfo: Number(row.callbackInfo),
+    followNotice: Number(row.followNotice),
+    customerExpireeNotice: Number(row.customerExpireeNotice),
+  };
 }

@@ -5,13 +5,7 @@ import type { Consultant } from '../db/schema.js';
 import { ok } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
 import type { Team } from '../team/team.js';
-import {
-  countCallbacksDueToday,
-  countFollowUpsDueToday,
-  countMembershipsExpiringSoon,
-  countSystemNoticesToday,
-  type NoticeScope,
-} from './repository.js';
+import { countCallbacksDueToday, noticeCounts, type NoticeScope } from './repository.js';
 
 export function noticeOperations(ctx: AppContext) {
   const scopeOf = (acting: Consultant, team: Team): NoticeScope => ({ areaId: acting.area_id, team, today: clinicDay(ctx.settings.now()) });
@@ -20,14 +14,7 @@ export function noticeOperations(ctx: AppContext) {
     operation('massage', {
       access: { auth: 'consultant', owns: ['uid'] },
       async handler(_input, { acting, team }) {
-        const scope = scopeOf(acting, team);
-        const [systemInfo, callbackInfo, followNotice, customerExpireeNotice] = await Promise.all([
-          countSystemNoticesToday(ctx.db, scope),
-          countCallbacksDueToday(ctx.db, scope),
-          countFollowUpsDueToday(ctx.db, scope),
-          countMembershipsExpiringSoon(ctx.db, scope),
-        ]);
-        const counts: NoticeCounts = { systemInfo, callbackInfo, followNotice, customerExpireeNotice };
+        const counts: NoticeCounts = await noticeCounts(ctx.db, scopeOf(acting, team));
         return ok(counts);
       },
     }),
