@@ -127,7 +127,8 @@ describe('database settings', () => {
   it.each([
     ['', false],
     ['0', false],
-    ['1', true],
+    ['1', 1],
+    ['2', 2],
     ['127.0.0.1', ['127.0.0.1']],
     ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
   ])('takes ORVANTA_TRUST_PROXY "%s"', (value, trust) => {
