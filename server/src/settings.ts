@@ -102,7 +102,7 @@ export interface Settings {
   allowedOrigins: string[];
   /** Hosts the app may show pictures from besides this server (content pictures). @default [] */
   contentHosts: string[];
-  /** Origins the app's web views may frame (study site, question robot, offer pages). @default [] */
+  /** Origins the app's web views may frame (study site, question robot, offer pages). @default ["'self'", the public origin] */
   frameSources: string[];
   /** Paths of pages that the app's own origin and the allowed origins may frame. @default ["/offer"] */
   framedPaths: string[];
@@ -277,6 +277,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 
   const dbFile = path(env, 'ORVANTA_DB', 'data/orvanta.sqlite');
+  const publicOrigin = env.ORVANTA_PUBLIC_ORIGIN ? origin('ORVANTA_PUBLIC_ORIGIN', env.ORVANTA_PUBLIC_ORIGIN) : null;
   return {
     port: integer(env, 'ORVANTA_PORT', 8080, 0, 65535),
     host: text(env, 'ORVANTA_HOST', 'localhost'),
@@ -297,10 +298,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsPerAddressHour: integer(env, 'ORVANTA_SMS_PER_ADDRESS_HOUR', 20, 1, 100_000),
       smsPerNumberDay: integer(env, 'ORVANTA_SMS_PER_NUMBER_DAY', 10, 1, 1000),
     },
-    publicOrigin: env.ORVANTA_PUBLIC_ORIGIN ? origin('ORVANTA_PUBLIC_ORIGIN', env.ORVANTA_PUBLIC_ORIGIN) : null,
+    publicOrigin,
     allowedOrigins: origins(env, 'ORVANTA_ALLOWED_ORIGINS'),
     contentHosts: sources(env, 'ORVANTA_CONTENT_HOSTS'),
-    frameSources: sources(env, 'ORVANTA_FRAME_SOURCES'),
+    // The share page frames this server's own offer pages, reached at the public origin when there is one.
+    frameSources: ["'self'", ...(publicOrigin ? [publicOrigin] : []), ...sources(env, 'ORVANTA_FRAME_SOURCES')],
     // The offer pages behind share links: the app's share page shows them in a frame.
     framedPaths: ['/offer', ...paths(env, 'ORVANTA_FRAMED_PATHS')],
     timeouts,
