@@ -3,6 +3,8 @@ export * from './endpoints.js';
 export * from './pieces.js';
 export * from './records.js';
 export * from './validators.js';
+export * from './operations/notices.js';
+export * from './operations/statistics.js';
 export * from './customer-records.js';
 export {
   customerCategories,

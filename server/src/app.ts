@@ -23,10 +23,12 @@ import { installSecurity } from './http/security.js';
 import { mountOperations, type Operation } from './http/operations.js';
 import type { RecordKinds } from './http/record-kinds.js';
 import { createLimiter } from './http/rate-limit.js';
+import { noticeRecordKinds } from './notice/reach.js';
 import { noticeOperations } from './notice/routes.js';
 import { profileOperations } from './profile/routes.js';
 import { customerFileKinds } from './records/reach.js';
 import { customerRecordOperations } from './records/routes.js';
+import { statisticsOperations } from './statistics/routes.js';
 import { teamRecordKinds } from './team/reach.js';
 import type { Settings } from './settings.js';
 
@@ -55,11 +57,12 @@ export function allOperations(ctx: AppContext): Operation[] {
     ...profileOperations(ctx),
     ...customerRecordOperations(ctx),
     ...bookingOperations(ctx),
+    ...statisticsOperations(ctx),
   ];
 }
 
 /** The kinds of record a request may name, each registered by the subsystem that owns it. */
-export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds, ...customerFileKinds, ...bookingRecordKinds };
+export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds, ...customerFileKinds, ...noticeRecordKinds, ...bookingRecordKinds };
 
 /**
  * A hop count trusts that many proxies nearest the server, the immediate peer included, so it suits only

@@ -439,6 +439,35 @@ export interface BookingTable {
   cancelled_at: number | null;
 }
 
+/** A consultant record's sales target for one month. */
+export interface SalesTargetTable {
+  id: Generated<number>;
+  consultant_id: number;
+  /** "YYYYMM" */
+  month: string;
+  amount_cents: number;
+}
+
+/**
+ * The rate of one kind of reward in an area, in basis points. Kinds: 1 development (consumptions of the
+ * consultant's customers), 2 service (consumptions the consultant served), 3 recharges, 4 product sales,
+ * 5 team management (direct recruits' development), 6 team performance (indirect recruits' development).
+ */
+export interface CommissionRuleTable {
+  id: Generated<number>;
+  area_id: number;
+  typeid: number;
+  title: string;
+  rate_bp: number;
+  sort: Generated<number>;
+}
+
+/** The commission rate of a product or card sold, in basis points. */
+export interface ProductCommissionRateTable {
+  product_id: number;
+  rate_bp: number;
+}
+
 export interface Database {
   areas: AreaTable;
   accounts: AccountTable;
@@ -476,6 +505,9 @@ export interface Database {
   treatment_projects: TreatmentProjectTable;
   time_slots: TimeSlotTable;
   bookings: BookingTable;
+  sales_targets: SalesTargetTable;
+  commission_rules: CommissionRuleTable;
+  product_commission_rates: ProductCommissionRateTable;
 }
 
 export type Account = Selectable<AccountTable>;
