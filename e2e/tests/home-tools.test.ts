@@ -97,50 +97,75 @@ test.describe('sharing offers', () => {
     expect(await offer.text()).toContain(title);
   });
 
-  test('the share page shows the offer and its panel answers taps where its targets are drawn', async ({ page, server }) => {
-    const area = await signIn(page, server);
-    await open(page, 'pages/index/share/share?tag=card');
-    await expectTop(page, HUB);
-    const first = visiblePage(page, HUB).locator('[data-test="offer"]').first();
-    const title = (await first.locator('.share-hub__title').textContent())!.trim();
-    await first.locator('.share-hub__title').tap();
-    await expectTop(page, SHARE_PAGE);
-    expect((await stored(page, 'shareUrl')).url).toMatch(new RegExp(`/offer/card/\\d+/uid/${area.id}$`));
-    const sharePage = visiblePage(page, SHARE_PAGE);
-    await expect(page.locator(`.page-host[data-page="${SHARE_PAGE}"] .van-nav-bar__title`)).toHaveText(title);
-    await expect(sharePage.frameLocator('iframe').locator('h1')).toHaveText(title);
+  test.describe('on a 360 px screen', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
 
-    const button = page.locator(`.page-host[data-page="${SHARE_PAGE}"] .title-bar__button`);
-    const panel = sharePage.locator('[data-test="share-panel"]');
-    const viewport = page.viewportSize()!;
-    const panelTop = viewport.height - 160;
-    await button.tap();
-    await expect(panel).toBeVisible();
-    await shot(page, 'home-tools-share-panel');
+    test('the share page shows the offer and its panel answers taps where its targets are drawn', async ({ page, server }) => {
+      // A native shell offering WeChat, which tells chat from Moments.
+      await page.addInitScript(() => {
+        const shared = (window as unknown as { __shared: unknown[] }).__shared;
+        Object.assign(window, { orvantaShell: { shareToWeChat: async (request: unknown) => (shared.push(request), 'shared') } });
+      });
+      const area = await signIn(page, server);
+      await open(page, 'pages/index/share/share?tag=card');
+      await expectTop(page, HUB);
+      const first = visiblePage(page, HUB).locator('[data-test="offer"]').first();
+      const title = (await first.locator('.share-hub__title').textContent())!.trim();
+      await first.locator('.share-hub__title').tap();
+      await expectTop(page, SHARE_PAGE);
+      const link = (await stored(page, 'shareUrl')).url as string;
+      expect(link).toMatch(new RegExp(`/offer/card/\\d+/uid/${area.id}$`));
+      const sharePage = visiblePage(page, SHARE_PAGE);
+      await expect(page.locator(`.page-host[data-page="${SHARE_PAGE}"] .van-nav-bar__title`)).toHaveText(title);
+      await expect(sharePage.frameLocator('iframe').locator('h1')).toHaveText(title);
 
-    // Right of the Moments column nothing is drawn: the tap does nothing.
-    await page.touchscreen.tap(300, panelTop + 50);
-    await page.waitForTimeout(200);
-    await expect(panel).toBeVisible();
-    expect(await shared(page)).toHaveLength(0);
-    // The bottom strip cancels.
-    await page.touchscreen.tap(200, viewport.height - 20);
-    await expect(panel).toBeHidden();
+      const button = page.locator(`.page-host[data-page="${SHARE_PAGE}"] .title-bar__button`);
+      const panel = sharePage.locator('[data-test="share-panel"]');
+      // The panel is 160 px high at the bottom of a 640 px screen.
+      const top = 640 - 160;
+      const tapPanel = (x: number, y: number) => page.touchscreen.tap(x, top + y);
+      await button.tap();
+      await expect(panel).toBeVisible();
+      await shot(page, 'home-tools-share-panel');
 
-    // The Moments icon, in column 1 of a 390 px screen.
-    await button.tap();
-    await page.touchscreen.tap(150, panelTop + 50);
-    await expect(panel).toBeHidden();
-    expect(await shared(page)).toEqual([{ title, url: (await stored(page, 'shareUrl')).url }]);
+      // Columns start at 25 and 110; from x 180 on, and in the second row from y 109.5, nothing is there.
+      for (const [x, y] of [
+        [181, 50],
+        [60, 112],
+        [3, 50],
+      ]) {
+        await tapPanel(x!, y!);
+        await page.waitForTimeout(150);
+        await expect(panel).toBeVisible();
+      }
+      expect(await shared(page)).toHaveLength(0);
+      // The bottom 44 px cancel.
+      await tapPanel(300, 140);
+      await expect(panel).toBeHidden();
 
-    // Back closes the panel first, then leaves the page.
-    await button.tap();
-    await expect(panel).toBeVisible();
-    await page.goBack();
-    await expect(panel).toBeHidden();
-    await expectTop(page, SHARE_PAGE);
-    await page.goBack();
-    await expectTop(page, HUB);
+      // x 96 is already column 1: Moments.
+      await button.tap();
+      await tapPanel(96, 60);
+      await expect(panel).toBeHidden();
+      // x 94 is still column 0: a chat.
+      await button.tap();
+      await tapPanel(94, 60);
+      await expect(panel).toBeHidden();
+      const sent = { href: link, title, summary: '', imageUrl: '' };
+      expect(await shared(page)).toEqual([
+        { scene: 'moments', ...sent },
+        { scene: 'chat', ...sent },
+      ]);
+
+      // Back closes the panel first, then leaves the page.
+      await button.tap();
+      await expect(panel).toBeVisible();
+      await page.goBack();
+      await expect(panel).toBeHidden();
+      await expectTop(page, SHARE_PAGE);
+      await page.goBack();
+      await expectTop(page, HUB);
+    });
   });
 
   test('an area without offers of a kind shows the empty note, and the booking tag asks nothing', async ({ page, server }) => {
