@@ -125,6 +125,19 @@ describe('qymSaveSubmit', () => {
     expect(day.map((s) => s.start)).not.toContain(9);
   });
 
+  it('gives the last place to one booking when two servers on one database take it at once', async () => {
+    const second = await server.twin();
+    const slot = slotOf(clinicOf('北京', 1), 3, 9);
+    server.sql.prepare('update time_slots set taken = capacity - 1 where id = ?').run(slot);
+    const [first, other] = [await zhang(), await server.signIn('13900000004', undefined, server.client(undefined, second))];
+    const replies = await Promise.all([
+      first.call('qymSaveSubmit', form(slot)),
+      other.call('qymSaveSubmit', form(slot, { uid: consultantId(server.sql, '王芳', '北京'), mname: '王芳' })),
+    ]);
+    expect(replies.map((r) => r.body.code).sort((a, b) => a - b)).toEqual([200, 1101]);
+    expect(server.sql.prepare('select count(*) as n from bookings where slot_id = ?').get(slot)).toEqual({ n: 1 });
+  });
+
   it.each<[string, (slot: number) => Record<string, string | number>, number, string?]>([
     ['a slot of another area’s clinic', () => form(slotOf(clinicOf('上海'), 2, 14)), 403],
     ['another area’s consultant team', (slot) => form(slot, { tname: firstOf('consultant_teams', '上海') }), 403],
