@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { demo, expect, expectTop, shot, signInByApi, test, visiblePage, type RunningServer } from '../fixtures';
+import { demo, expect, expectAccessible, expectTop, shot, signInByApi, test, visiblePage, type RunningServer } from '../fixtures';
 
 const HOME = 'pages/index/index';
 const HUB = 'pages/index/share/share';
@@ -13,6 +13,17 @@ const BOOKINGS = 'pages/index/reservationList/reservationList';
 const open = (page: Page, url: string) => page.evaluate((target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target), url);
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 const input = (root: Locator, name: string) => root.locator(`[data-test="${name}"] input`);
+
+/** Waits until no message toast shows, so that what lies beneath is checked as it stands. */
+async function settle(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+}
+
+/** axe over the screen once the toasts of earlier checks have gone. */
+async function accessible(page: Page, what: string): Promise<void> {
+  await settle(page);
+  await expectAccessible(page, what);
+}
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast--text').filter({ hasText: text }).last()).toBeVisible();
@@ -80,12 +91,14 @@ test.describe('sharing offers', () => {
     const rows = hub.locator('[data-test="offer"]');
     await expect(rows).toHaveCount(2);
     const title = (await rows.first().locator('.share-hub__title').textContent())!.trim();
+    await accessible(page, 'the share hub');
     await shot(page, 'home-tools-share-hub');
 
     await rows.first().locator('[data-test="share"]').tap();
     const sheet = page.locator('.van-action-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet).toContainText('取消分享');
+    await accessible(page, 'the share sheet');
     await shot(page, 'home-tools-share-sheet');
     await sheet.getByText('微信好友', { exact: true }).tap();
     await expectToast(page, '分享成功');
@@ -118,6 +131,7 @@ test.describe('sharing offers', () => {
       const sharePage = visiblePage(page, SHARE_PAGE);
       await expect(page.locator(`.page-host[data-page="${SHARE_PAGE}"] .van-nav-bar__title`)).toHaveText(title);
       await expect(sharePage.frameLocator('iframe').locator('h1')).toHaveText(title);
+      await accessible(page, 'the share page');
 
       const button = page.locator(`.page-host[data-page="${SHARE_PAGE}"] .title-bar__button`);
       const panel = sharePage.locator('[data-test="share-panel"]');
@@ -126,6 +140,7 @@ test.describe('sharing offers', () => {
       const tapPanel = (x: number, y: number) => page.touchscreen.tap(x, top + y);
       await button.tap();
       await expect(panel).toBeVisible();
+      await accessible(page, 'the share page’s panel');
       await shot(page, 'home-tools-share-panel');
 
       // Columns start at 25 and 110; from x 180 on, and in the second row from y 109.5, nothing is there.
@@ -173,10 +188,12 @@ test.describe('sharing offers', () => {
     await expectTop(page, HOME);
     await open(page, 'pages/index/share/share?tag=package');
     await expect(visiblePage(page, HUB).getByText('内容为空')).toBeVisible();
+    await accessible(page, 'the share hub without offers');
     const asked: string[] = [];
     page.on('request', (request) => asked.push(request.url()));
     await open(page, 'pages/index/share/share?tag=reservation');
     await expect(visiblePage(page, HUB).locator('[data-test="book"]')).toBeVisible();
+    await accessible(page, 'the booking hub');
     await shot(page, 'home-tools-share-reservation');
     expect(asked.filter((url) => url.includes('/share/'))).toEqual([]);
   });
@@ -192,6 +209,7 @@ test('content support: tabs, search, clearing, pull-down and an article', async 
   await expect(articles).toHaveCount(1);
   await root.locator('.van-tab').nth(1).tap();
   await expect(articles).toHaveCount(2);
+  await accessible(page, 'content support');
   await shot(page, 'home-tools-content');
 
   const search = input(root, 'search');
@@ -208,6 +226,7 @@ test('content support: tabs, search, clearing, pull-down and an article', async 
   await search.fill('不存在的内容');
   await root.locator('[data-test="search-icon"]').tap();
   await expect(root.getByText('内容为空')).toBeVisible();
+  await accessible(page, 'content support without results');
   await shot(page, 'home-tools-content-empty');
   // A pull-down clears the search and shows the category unfiltered.
   await drag(root.locator('.van-pull-refresh__track'), 0, 220);
@@ -224,6 +243,7 @@ test('content support: tabs, search, clearing, pull-down and an article', async 
   await expect(picture).toBeVisible();
   const widths = await picture.evaluate((img) => [img.getBoundingClientRect().width, img.closest('[data-test="body"]')!.getBoundingClientRect().width]);
   expect(widths[0]).toBeCloseTo(widths[1]!, 0);
+  await accessible(page, 'an article');
   await shot(page, 'home-tools-content-detail');
 });
 
@@ -254,6 +274,7 @@ test('a training application is sent with the training time and the CV answer th
   await expectTop(page, TRAINING);
   const root = visiblePage(page, TRAINING);
   await expect(root.locator('[data-test="cv-1"]')).toHaveAttribute('aria-checked', 'true');
+  await accessible(page, 'the training application');
   await root.locator('[data-test="submit"]').tap();
   await expectToast(page, '请输入参训人姓名');
   await input(root, 'name').fill('周晓');
@@ -264,6 +285,8 @@ test('a training application is sent with the training time and the CV answer th
   await input(root, 'inviter').fill('王芳');
   await input(root, 'directer').fill('张敏');
   await root.locator('[data-test="time"]').tap();
+  await expect(page.locator('.van-popup .van-picker').last()).toBeVisible();
+  await accessible(page, 'the training time picker');
   await pick(page, '下周一参训');
   await expect(root.locator('[data-test="time"]')).toContainText('下周一参训');
   await shot(page, 'home-tools-training');
@@ -295,6 +318,7 @@ test.describe('booking', () => {
     await expectTop(page, BOOKING);
     const form = visiblePage(page, BOOKING);
     await expect(form.locator('[data-test="clinic"]')).toContainText('请选择院区');
+    await accessible(page, 'the booking form');
     await shot(page, 'home-tools-booking-empty');
 
     const third = (await page.evaluate(() => {
@@ -319,6 +343,8 @@ test.describe('booking', () => {
     await form.locator('[data-test="submit"]').tap();
     await expectToast(page, '请选择所属团队');
     await form.locator('[data-test="team"]').tap();
+    await expect(page.locator('.van-popup .van-picker').last()).toBeVisible();
+    await accessible(page, 'the team picker');
     await pick(page, '朝阳一组');
     await form.locator('[data-test="project"]').tap();
     await pick(page, '小气泡清洁（体验券）');
@@ -327,6 +353,7 @@ test.describe('booking', () => {
     await form.locator('[data-test="project"]').tap();
     await pick(page, '光子嫩肤');
     await input(form, 'cardid').fill('VIP880001');
+    await accessible(page, 'the booking form with its customer part');
     await shot(page, 'home-tools-booking-form');
 
     const saved = page.waitForRequest('**/order/qymSave');
@@ -345,6 +372,7 @@ test.describe('booking', () => {
     await expect(rows.first().locator('[data-test="project"]')).toHaveText('光子嫩肤');
     await expect(rows.first().locator('[data-test="status"]')).toHaveText('正常');
     await expect(list.locator('[data-test="status"]')).toContainText(['已撤销', '已到诊', '未到诊']);
+    await accessible(page, 'the booking list');
     await shot(page, 'home-tools-bookings');
 
     await drag(rows.first().locator('.bookings__row'), -160, 0);
@@ -353,6 +381,7 @@ test.describe('booking', () => {
     await undo.tap();
     const dialog = page.locator('.van-dialog');
     await expect(dialog).toContainText('是否确认撤销');
+    await accessible(page, 'the cancel dialog');
     await shot(page, 'home-tools-bookings-undo');
     await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).first().tap();
     await expectToast(page, '撤销申请提交成功');
@@ -377,6 +406,7 @@ test.describe('booking', () => {
     await expectToast(page, '此机构此时间段已约满，请重新选择！');
     await expect(form.locator('[data-test="time"]')).toContainText('此时间段已约满，请重新选择！');
     await expect(form.locator('[data-test="customer"]')).toHaveCount(0);
+    await accessible(page, 'a full day');
     await shot(page, 'home-tools-booking-full');
   });
 
@@ -415,9 +445,11 @@ test('the study and question pages say when their address is not configured, and
     await open(page, path);
     await expectTop(page, path);
     await expect(visiblePage(page, path).getByText(text)).toBeVisible();
+    await accessible(page, path);
     await shot(page, `home-tools-${path.split('/').pop()}`);
   }
   await open(page, 'pages/graphicInfo/graphicInfo');
   await expect(visiblePage(page, 'pages/graphicInfo/graphicInfo').getByText('我是标题')).toBeVisible();
+  await accessible(page, 'the sample page');
   await shot(page, 'home-tools-graphic-info');
 });
