@@ -1,39 +1,27 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-
-/**
- * Vant ships its icon font inlined in the icon stylesheet (about 30 KB gzipped)
- * plus a fallback on a foreign CDN. Both would ride in the first-start CSS, and
- * the CDN is unreachable on a closed network, so the build moves the font into
- * its own file that the browser fetches only when a glyph is drawn.
- */
-function vantIconFontAsFile(): Plugin {
-  const fontFile = 'static/fonts/vant-icon.woff2';
-  return {
-    name: 'orvanta:vant-icon-font',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null;
-      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/;
-      const match = inline.exec(code);
-      if (!match?.[1]) return null;
-      this.emitFile({ type: 'asset', fileName: fontFile, source: Buffer.from(match[1], 'base64') });
-      return { code: code.replace(inline, `url(/${fontFile}) format("woff2")`), map: null };
-    },
-  };
-}
+import { vantIconFontAsFile } from './build/icon-font';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontAsFile(),
+    precompress(),
   ],
+  define: {
+    // Every component, Vant's included, is written with setup(); the options API would be dead weight.
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
   build: {
     target: 'es2020',
+    // Browsers without module preload still load every chunk, only without the head start.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 2048,

@@ -1,9 +1,8 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authOperations, registerCaptchaPicture } from './auth/routes.js';
 import { contentOperations } from './content/routes.js';
@@ -16,6 +15,7 @@ import { frameworkErrors, installErrorPolicy } from './http/errors.js';
 import { mountOperations, type Operation } from './http/operations.js';
 import type { RecordKinds } from './http/record-kinds.js';
 import { createLimiter } from './http/rate-limit.js';
+import { registerAppFiles, registerCompression } from './http/static.js';
 import { noticeOperations } from './notice/routes.js';
 import { profileOperations } from './profile/routes.js';
 import { teamRecordKinds } from './team/reach.js';
@@ -53,6 +53,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   };
   if (settings.demo) await seedDemo(ctx);
 
+  await registerCompression(fastify);
   await fastify.register(fastifyCookie);
   await fastify.register(fastifyFormbody);
   await fastify.register(fastifyMultipart);
@@ -62,12 +63,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerCaptchaPicture(fastify, ctx);
   mountOperations(fastify, ctx, allOperations(ctx), recordKinds);
 
-  await fastify.register(fastifyStatic, { root: join(uploadsDir, 'public'), prefix: '/uploads/', decorateReply: false, index: false });
-  if (existsSync(join(settings.appDir, 'index.html'))) {
-    await fastify.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
-  } else {
-    fastify.log.warn(`no built app in ${settings.appDir}: serving the API only (build it with "npm run build")`);
-  }
+  await registerAppFiles(fastify, { appDir: settings.appDir, uploadsDir });
 
   await fastify.ready();
   return fastify;
