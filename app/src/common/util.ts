@@ -1,5 +1,3 @@
-import { dayjs } from './date';
-
 type Text = string | number | null | undefined;
 
 /** The text with all white space removed; people type numbers in groups. */
@@ -43,7 +41,18 @@ export type DateLike = Date | number | string;
 export function timestamp(date: DateLike): number {
   if (date instanceof Date) return date.getTime();
   if (typeof date === 'number') return date;
-  return dayjs(date).valueOf();
+  return parseDateText(date);
+}
+
+// Read as the date library reads a text, without loading it on the login page, which needs only the clock.
+const LOCAL_DATE = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
+
+function parseDateText(text: string): number {
+  const m = LOCAL_DATE.exec(text);
+  if (!m || /Z$/i.test(text)) return new Date(text).getTime();
+  const part = (i: number, fallback: number): number => (m[i] ? Number(m[i]) : fallback);
+  const ms = Number((m[7] ?? '0').slice(0, 3));
+  return new Date(part(1, 0), part(2, 1) - 1, part(3, 1), part(4, 0), part(5, 0), part(6, 0), ms).getTime();
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import {
   cardBank,
@@ -81,6 +82,23 @@ describe('timestamp', () => {
     expect(timestamp(1700000000000)).toBe(1700000000000);
     expect(timestamp(new Date(1700000000000))).toBe(1700000000000);
     expect(timestamp('not a date')).toBeNaN();
+  });
+
+  it.each([
+    '2024-03-05',
+    '2024/3/5',
+    '20240305',
+    '2024-03',
+    '2024',
+    '2024-03-05T09:07:30',
+    '2024-03-05 09:07:30.123456',
+    '2024-03-05T01:02:03Z',
+    '2024-03-05T01:02:03+08:00',
+    '2024-13-45',
+    '',
+    'not a date',
+  ])('reads %j as the date pickers\' library does', (text) => {
+    expect(timestamp(text)).toBe(dayjs(text).valueOf());
   });
 });
 
