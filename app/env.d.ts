@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_STUDY_SITE_URL?: string;
   readonly VITE_QUESTION_ROBOT_URL?: string;
   readonly VITE_DEBUG_LOG?: string;
+  /** "1" in the browser-test build: the app exposes its read-mostly test handle. */
+  readonly VITE_BROWSER_TEST?: string;
 }
 
 declare module 'vue' {

@@ -4,6 +4,18 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFontAsFile } from './build/icon-font';
 import { precompress } from './build/precompress';
+// By relative path: the config is bundled before it runs, and Node cannot load the package's TypeScript entry.
+import { endpoints } from '../contract/src/endpoints.js';
+
+/**
+ * What the development server hands to the API server: the first segment of every operation's path, and the
+ * uploaded pictures. Built from the endpoint table, so a new operation is proxied without a second list.
+ */
+function apiPrefixes(): string {
+  const first = new Set(Object.values(endpoints).map((operation) => operation.path.split('/')[1]));
+  first.add('uploads');
+  return `^/(${[...first].sort().join('|')})/`;
+}
 
 export default defineConfig({
   plugins: [
@@ -31,7 +43,7 @@ export default defineConfig({
   server: {
     proxy: {
       // During `vite` development the API runs on its own port.
-      '^/(verify|user|share|customer|order|train|org|member|analy|content)/': 'http://localhost:8080',
+      [apiPrefixes()]: process.env.ORVANTA_API_URL ?? 'http://localhost:8080',
     },
   },
 });

@@ -1,5 +1,6 @@
 // Runs every test: the unit and server suites (Vitest), then the browser
-// suite (Playwright on Chromium) against a fresh production build. Ends with
+// suite (Playwright on Chromium) against a fresh browser-test build (the production build plus the
+// test handle). Ends with
 // one line that sums both runners.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -37,8 +38,8 @@ if (unit) {
 }
 if (vitestStatus !== 0 && (!unit || unit.numFailedTests + unit.numFailedTestSuites === 0)) failed += 1;
 
-// 2. Browser tests against the production build.
-const buildStatus = run('npm', ['run', 'build', '-w', 'app']);
+// 2. Browser tests against the browser-test build.
+const buildStatus = run('npm', ['run', 'build:e2e', '-w', 'app']);
 if (buildStatus !== 0) {
   failed += 1;
 } else {

@@ -6,11 +6,15 @@ import { startPlatform, entryPage, reLaunch, navigateTo, readDebugLog, type Targ
 import AppShell from './platform/AppShell.vue';
 import { loadPage } from './page-loader';
 import { settings } from './config/settings';
+import { setSignOutStep } from './config/api';
+import { removeSignInRecords } from './common/store';
 import { setDebugEcho } from './platform/log';
 import { forMatQfw } from './common/format';
 import BangsView from './widgets/BangsView.vue';
 
 setDebugEcho(settings.debugLog);
+// An expired sign-in, noticed by the request layer, removes the records the store layer keeps.
+setSignOutStep(removeSignInRecords);
 const stack = startPlatform(loadPage);
 const app = createApp({ render: () => h(AppShell, { stack }) });
 // Every page layout may use the shared header and the amount filter without importing them.
@@ -19,16 +23,19 @@ app.config.globalProperties.forMatQfw = forMatQfw;
 app.mount('#app');
 void reLaunch(entryPage);
 
-// A read-mostly handle for support and the browser tests: which page is on
-// top, the debug log, and opening a page as a tap would.
-Object.assign(window, {
-  __orvanta: {
-    top: () => {
-      const entry = stack.top();
-      return entry ? { path: entry.def.path, query: { ...entry.query } } : null;
+// A read-mostly handle for development and the browser tests: which page is
+// on top, the debug log, and opening a page as a tap would. A production
+// build leaves it out (the browser-test build sets VITE_BROWSER_TEST=1).
+if (import.meta.env.DEV || import.meta.env.VITE_BROWSER_TEST === '1') {
+  Object.assign(window, {
+    __orvanta: {
+      top: () => {
+        const entry = stack.top();
+        return entry ? { path: entry.def.path, query: { ...entry.query } } : null;
+      },
+      depth: () => stack.stack.value.length,
+      navigateTo: (target: Target) => navigateTo(target),
+      debugLog: () => [...readDebugLog()],
     },
-    depth: () => stack.stack.value.length,
-    navigateTo: (target: Target) => navigateTo(target),
-    debugLog: () => [...readDebugLog()],
-  },
-});
+  });
+}

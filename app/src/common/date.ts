@@ -30,3 +30,28 @@ export function formatDate(d: DateInput, fmt = 'YYYY-MM-DD'): string {
 export function fromUnixSeconds(s: number | string, fmt = 'YYYY-MM-DD'): string {
   return dayjs.unix(Number(s)).format(fmt);
 }
+
+/** A date, milliseconds since the epoch, or a date text. */
+export type DateLike = Date | number | string;
+
+/**
+ * Milliseconds since the Unix epoch. Date texts without a zone such as
+ * "2024-03-05" are read in local time (unlike `Date.parse`, which reads that
+ * form as UTC); an unreadable text gives NaN.
+ */
+export function timestamp(date: DateLike): number {
+  if (date instanceof Date) return date.getTime();
+  if (typeof date === 'number') return date;
+  return dayjs(date).valueOf();
+}
+
+/**
+ * "YYYY-MM-DD H:MM" in local time, the hour without a leading zero
+ * (5 March 09:07 → "…-03-05 9:07"); seconds are dropped. Callers pass Unix
+ * seconds × 1000 and often keep only the first ten characters. An invalid date
+ * gives "".
+ */
+export function timeC(date: DateLike): string {
+  const d = dayjs(timestamp(date));
+  return d.isValid() ? d.format('YYYY-MM-DD H:mm') : '';
+}

@@ -29,3 +29,21 @@ export function forMatQfw(value?: unknown): string {
   const decimals = next < 0 ? text.slice(dot + 1) : text.slice(dot + 1, next);
   return `${groupTrailingRun(integer)}.${decimals}`;
 }
+
+type Text = string | number | null | undefined;
+
+/**
+ * Masks the middle of a text: the first `a` characters, one "*" for each
+ * character in between, and the last `b` characters (none when `b` is 0).
+ * When `a + b` covers the whole text, the text is returned as it is rather
+ * than repeating characters.
+ *
+ * @example plusXing('13812345678', 3, 4) // "138****5678"
+ */
+export function plusXing(text: Text, a: number, b: number): string {
+  const chars = Array.from(String(text ?? ''));
+  const n = chars.length;
+  const head = Math.min(Math.max(0, Math.trunc(a)), n);
+  const tail = Math.min(Math.max(0, Math.trunc(b)), n - head);
+  return chars.slice(0, head).join('') + '*'.repeat(n - head - tail) + chars.slice(n - tail).join('');
+}

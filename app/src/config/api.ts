@@ -1,17 +1,30 @@
-import { endpoints, SIGNED_OUT_MSG, type MethodOf, type OperationKey } from '@orvanta/contract';
+import { endpoints, SIGNED_OUT_MSG, type OperationKey, type ReplyFor, type WireRecordFor } from '@orvanta/contract';
 import { debugLog, getVersionName, hideLoading, reLaunch, showLoading, toast } from '../platform';
-import { removeSignInRecords } from '../common/store';
 import { settings } from './settings';
-import { createRequester, fetchTransport, type AppRecord, type BaseSelector, type Complete, type Transport } from './request';
-
-type GetOperation = (record: AppRecord, complete: Complete, showLoading: boolean, method: 'GET', base?: BaseSelector) => void;
-type PostOperation = (record: AppRecord, complete: Complete, showLoading?: boolean, method?: 'POST', base?: BaseSelector) => void;
+import { createRequester, fetchTransport, type AppRecord, type BaseSelector, type Complete } from './request';
 
 /**
- * One function per server operation. A GET operation must be called with
- * "GET" (the routine's default is "POST"), which the types enforce.
+ * One server operation, typed from its definition in the contract: the record it takes and the `data` of its
+ * successful reply. The method is the operation's own; the loading indicator shows when the definition says
+ * so, unless the caller says otherwise. The call settles once the completion has run or no answer came; it
+ * never rejects, so a form may wait for it to end its busy state.
  */
-export type Api = { [K in OperationKey]: MethodOf<K> extends 'GET' ? GetOperation : PostOperation };
+export type Operation<K extends OperationKey> = (
+  record: WireRecordFor<K>,
+  onReply: Complete<ReplyFor<K>>,
+  loading?: boolean,
+  base?: BaseSelector,
+) => Promise<void>;
+
+export type Api = { [K in OperationKey]: Operation<K> };
+
+/** What signing out removes; the app hands it in at start, since this layer knows nothing of the store. */
+let signOutStep: () => void = () => {};
+
+/** Hands in what a reply saying the sign-in has expired must remove before the login page opens. */
+export function setSignOutStep(step: () => void): void {
+  signOutStep = step;
+}
 
 let lastSignOut = 0;
 
@@ -21,7 +34,7 @@ function signedOut(): void {
   if (now - lastSignOut < 3000) return;
   lastSignOut = now;
   try {
-    removeSignInRecords();
+    signOutStep();
   } catch {
     // A store that cannot be written still must not strand the consultant.
   }
@@ -29,15 +42,8 @@ function signedOut(): void {
   void reLaunch('pages/login/login');
 }
 
-let transport: Transport = fetchTransport;
-
-/** Replaces the HTTP client (tests). */
-export function useTransport(next: Transport): void {
-  transport = next;
-}
-
 const send = createRequester({
-  transport: (request) => transport(request),
+  transport: fetchTransport,
   getVersionName,
   showLoading: () => showLoading('加载中'),
   hideLoading,
@@ -47,17 +53,10 @@ const send = createRequester({
   onSignedOut: signedOut,
 });
 
-export const request = Object.fromEntries(
-  (Object.keys(endpoints) as OperationKey[]).map((key) => [
-    key,
-    (record: AppRecord, complete: Complete, loading?: boolean, method?: 'GET' | 'POST', base?: BaseSelector) =>
-      send(endpoints[key].path, record, complete, loading ?? false, method ?? 'POST', base ?? '0'),
-  ]),
-) as Api;
-
-/** The toast every page shows its messages with; an empty text shows nothing. */
-export function msg(text: unknown): void {
-  toast(text);
+function operation<K extends OperationKey>(key: K): Operation<K> {
+  const { path, method, loading: shownByDefault } = endpoints[key];
+  return (record, onReply, loading = shownByDefault, base = '0') =>
+    send(path, record as AppRecord, onReply as Complete, loading, method, base);
 }
 
-export const api = { request, msg };
+export const request = Object.fromEntries((Object.keys(endpoints) as OperationKey[]).map((key) => [key, operation(key)])) as Api;

@@ -1,14 +1,26 @@
 import type { Envelope, HttpMethod } from '@orvanta/contract';
-import { ReplyCode } from '@orvanta/contract';
+import { fillPath, ReplyCode } from '@orvanta/contract';
 
-/** A request record: the path parameters of a GET and its query, or a POST's body. Files make the body multipart. */
-export type AppRecord = Record<string, string | number | Blob>;
+/**
+ * A request record: the path parameters of a GET and its query, or a POST's body. Files make the body
+ * multipart; a field left undefined is not sent.
+ */
+export type AppRecord = Readonly<Record<string, string | number | Blob | undefined>>;
+
+function fields(record: AppRecord): Array<[string, string | number | Blob]> {
+  return Object.entries(record).filter((field): field is [string, string | number | Blob] => field[1] !== undefined);
+}
 
 /** A reply as the completion function receives it. A body that is not an envelope arrives without `code`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Reply<T = any> = Omit<Envelope<T>, 'msg'> & { msg?: string };
-export type Complete<T = any> = (reply: Reply<T>) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
-export type BaseSelector = string | number;
+/**
+ * A completion function. One that sends a follow-up request may hand back its promise: the call then settles
+ * only after the follow-up has, so a form stays busy through both.
+ */
+export type Complete<T = any> = (reply: Reply<T>) => void | Promise<unknown>; // eslint-disable-line @typescript-eslint/no-explicit-any
+/** "1" (as text or number) picks the second base address; anything else the first. */
+export type BaseSelector = '0' | '1' | 0 | 1;
 
 export interface TransportRequest {
   url: string;
@@ -39,24 +51,9 @@ export interface RequesterDeps {
   onFailure?(error: unknown): void;
 }
 
-/**
- * Fills the `:name` segments of a GET path from the record, in the record's
- * field order. Values are percent-encoded, so a "/", "?" or "#" in a keyword
- * cannot change which operation is called; an empty value leaves an empty segment.
- */
-export function fillPath(template: string, record: AppRecord): string {
-  let path = template;
-  for (const [name, value] of Object.entries(record)) {
-    if (value instanceof Blob) continue;
-    const segment = new RegExp(`:${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?=/|$)`);
-    path = path.replace(segment, () => encodeURIComponent(String(value)));
-  }
-  return path;
-}
-
 function formText(record: AppRecord): string {
   const form = new URLSearchParams();
-  for (const [name, value] of Object.entries(record)) {
+  for (const [name, value] of fields(record)) {
     if (!(value instanceof Blob)) form.append(name, String(value));
   }
   return form.toString();
@@ -64,7 +61,7 @@ function formText(record: AppRecord): string {
 
 function multipart(record: AppRecord): FormData {
   const form = new FormData();
-  for (const [name, value] of Object.entries(record)) {
+  for (const [name, value] of fields(record)) {
     if (value instanceof Blob) form.append(name, value, value instanceof File ? value.name : `${name}.jpg`);
     else form.append(name, String(value));
   }
@@ -79,7 +76,7 @@ export function createRequester(deps: RequesterDeps) {
     showLoading = false,
     method: HttpMethod = 'POST',
     base: BaseSelector = '0',
-  ): void {
+  ): Promise<void> {
     if (showLoading) deps.showLoading();
     const filled = method === 'GET' && path.includes(':') ? fillPath(path, record) : path;
     let url = deps.baseUrl(base) + filled;
@@ -93,7 +90,9 @@ export function createRequester(deps: RequesterDeps) {
     }
     deps.log(url);
 
-    void deps.getVersionName().then((version) => {
+    // Settles once the completion (and any follow-up it handed back) has run, or no answer came: a form's
+    // submit guard waits for it.
+    return deps.getVersionName().then((version) => {
       const headers: Record<string, string> = {
         Accept: 'application/json',
         'Content-Type': 'application/x-www-form-urlencoded',
@@ -107,18 +106,21 @@ export function createRequester(deps: RequesterDeps) {
         .then(
           (answer) => {
             const reply = asReply(answer.body);
+            let next: void | Promise<unknown> = undefined;
             try {
               if (reply.code === ReplyCode.signedOut) deps.onSignedOut(reply);
-              else complete(reply);
+              else next = complete(reply);
             } finally {
               deps.hideLoading();
             }
+            return next;
           },
           (error: unknown) => {
             deps.hideLoading();
             deps.onFailure?.(error);
           },
-        );
+        )
+        .then(() => undefined);
     });
   };
 }

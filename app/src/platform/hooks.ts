@@ -1,11 +1,24 @@
-import { inject } from 'vue';
+import { getCurrentInstance, inject, onBeforeUnmount, readonly, type Ref } from 'vue';
 import { PAGE_ENTRY, type HookArgs, type HookName, type PageEntry } from './stack';
 
 function register<N extends HookName>(name: N, hook: (arg: HookArgs[N]) => unknown): void {
   const entry = inject(PAGE_ENTRY, null);
+  const label = `on${name[0]!.toUpperCase()}${name.slice(1)}`;
   // Hooks belong to a page; a widget calling them outside one is a programming error.
-  if (!entry) throw new Error(`on${name[0]!.toUpperCase()}${name.slice(1)} must be called in a page's setup`);
-  entry.hooks[name].push(hook as never);
+  if (!entry) throw new Error(`${label} must be called in a page's setup`);
+  if (import.meta.env.DEV && entry.loaded) {
+    // A widget that mounts after the page's load (behind a v-if, say) never sees that load.
+    console.warn(`${label} was registered after ${entry.def.path} had loaded; its load hooks have already run`);
+  }
+  const list = entry.hooks[name] as Array<typeof hook>;
+  list.push(hook);
+  // A widget that goes away takes its hooks with it, so a closed popup cannot answer the page's show.
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      const at = list.indexOf(hook);
+      if (at >= 0) list.splice(at, 1);
+    });
+  }
 }
 
 /** Runs once, when the page is created, with its decoded query. */
@@ -28,12 +41,10 @@ export function usePageEntry(): PageEntry {
   return entry;
 }
 
-/** Sets this page's system title bar text; safe to call from a late reply. */
-export function useNavigationBar() {
-  const entry = usePageEntry();
-  return {
-    setTitle(title: string) {
-      entry.title.value = title;
-    },
-  };
+/**
+ * Whether the calling component's page is on top and showing. What runs on a
+ * timer (a banner's autoplay) pauses while it is false.
+ */
+export function usePageShown(): Readonly<Ref<boolean>> {
+  return readonly(usePageEntry().shown);
 }

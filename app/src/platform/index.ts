@@ -1,18 +1,25 @@
 import type { Component } from 'vue';
 import { nextTick } from 'vue';
-import { createPageStack, type PageStack, type Target } from './stack';
+import { createPageStack, PageLoadError, type PageStack, type Target } from './stack';
 import { bindBrowserBack } from './history';
 import { debugLog } from './log';
+import { registry } from './registry';
+import { closeTopLayer } from './layers';
+import { toast } from './ui';
 
 export * from './hooks';
 export * from './ui';
 export * from './tabbar';
 export * from './metrics';
+export { openLayer, closeTopLayer, usePopupLayer } from './layers';
 export { pageUrl, parsePageUrl, type PageQuery } from './query';
 export { pages, tabs, findPage, entryPage, type PageDef, type TabDef } from './registry';
 export { debugLog, readDebugLog } from './log';
 export { appInfo, getVersionName } from './app-info';
 export type { PageEntry, PageStack, Target } from './stack';
+
+/** Shown when a page's code cannot be fetched: offline, or a new release replaced it. */
+export const PAGE_LOAD_FAILED_MSG = '网络不可用，请检查网络后重试';
 
 let current: PageStack | null = null;
 
@@ -20,7 +27,10 @@ let current: PageStack | null = null;
 export function startPlatform(resolve: (path: string) => Promise<Component>): PageStack {
   let leave = () => window.close();
   const stack = createPageStack({
+    registry,
     resolve,
+    loadFailed: () => toast(PAGE_LOAD_FAILED_MSG),
+    dismiss: closeTopLayer,
     exit: () => leave(),
     rendered: () => nextTick(),
   });
@@ -33,18 +43,20 @@ export function startPlatform(resolve: (path: string) => Promise<Component>): Pa
   return stack;
 }
 
-/** Lets tests drive the page functions with a stack of their own. */
-export function usePlatformStack(stack: PageStack | null): void {
-  current = stack;
-}
-
 function active(): PageStack {
   if (!current) throw new Error('The page stack has not been started');
   return current;
 }
 
-export const navigateTo = (target: Target) => active().navigateTo(target);
+/** A page that cannot load has told the user already; the caller has nothing left to do. */
+function quiet(navigation: Promise<void>): Promise<void> {
+  return navigation.catch((error: unknown) => {
+    if (!(error instanceof PageLoadError)) throw error;
+  });
+}
+
+export const navigateTo = (target: Target) => quiet(active().navigateTo(target));
 export const navigateBack = (delta = 1) => active().navigateBack(delta);
-export const reLaunch = (target: Target) => active().reLaunch(target);
-export const switchTab = (target: Target) => active().switchTab(target);
+export const reLaunch = (target: Target) => quiet(active().reLaunch(target));
+export const switchTab = (target: Target) => quiet(active().switchTab(target));
 export const stopPullDownRefresh = () => active().stopPullDownRefresh();

@@ -101,6 +101,10 @@ export const tabs: readonly TabDef[] = [
   { path: 'pages/mine/mine', text: '我的', icon: 'user-o', activeIcon: 'user' },
 ];
 
-export function tabIndex(path: string): number {
-  return tabs.findIndex((tab) => tab.path === normalizePath(path));
+/** What the page stack needs to know of the app's pages; the app hands its registry to the stack. */
+export interface PageRegistry {
+  find(path: string): PageDef | undefined;
+  readonly tabs: readonly TabDef[];
 }
+
+export const registry: PageRegistry = { find: findPage, tabs };

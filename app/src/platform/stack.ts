@@ -1,5 +1,5 @@
 import { markRaw, nextTick, ref, shallowRef, type Component, type InjectionKey, type Ref } from 'vue';
-import { findPage, normalizePath, tabs, type PageDef } from './registry';
+import type { PageDef, PageRegistry } from './registry';
 import { pageUrl, parsePageUrl, type PageQuery } from './query';
 
 export interface TabItemTap {
@@ -34,14 +34,26 @@ export interface PageEntry {
   /** The pull-to-refresh indicator is showing. */
   readonly refreshing: Ref<boolean>;
   readonly hooks: { [N in HookName]: Hook<N>[] };
+  /** The page is on top and showing: what runs on a timer pauses while it is false. */
+  readonly shown: Ref<boolean>;
+  /** Its load hooks have run; a hook registered later than this never sees the load. */
+  loaded: boolean;
 }
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry');
 
 /** What the stack needs from the browser; tests pass fakes. */
 export interface StackHost {
-  /** Loads the component of a page path. */
+  /** The pages that exist and the tab bar's entries. */
+  registry: PageRegistry;
+  /** Loads the component of a page path; rejects when its code cannot be fetched. */
   resolve(path: string): Promise<Component>;
+  /** A page's code could not be loaded; the stack stays as it was and a later tap tries again. */
+  loadFailed?(path: string, error: unknown): void;
+  /** Closes the topmost dialog, popup or sheet; false when none is open. The system back tries it first. */
+  dismiss?(): boolean;
+  /** Milliseconds of a clock, for telling a double tap from two taps. @default Date.now */
+  now?(): number;
   /** Leaves the app (the system back action on a root page). */
   exit(): void;
   /** Waits until freshly pushed pages are rendered, so their hooks are registered. */
@@ -52,7 +64,19 @@ export interface StackHost {
 
 export type Target = string | { url: string; query?: Record<string, string | number | boolean | null | undefined> };
 
+/** Two identical navigations closer together than this are one tap repeated. */
+export const REPEAT_WINDOW_MS = 500;
+
+/** A page's code did not load; the navigation changed nothing. */
+export class PageLoadError extends Error {
+  constructor(readonly path: string, override readonly cause: unknown) {
+    super(`The code of ${path} could not be loaded`);
+  }
+}
+
 export function createPageStack(host: StackHost) {
+  const { registry } = host;
+  const now = host.now ?? Date.now;
   let nextId = 1;
   /** Bottom to top. After a tab switch the stack is just that tab. */
   const stack = shallowRef<PageEntry[]>([]);
@@ -69,7 +93,38 @@ export function createPageStack(host: StackHost) {
     return run;
   }
 
+  /** The navigations being opened or queued, by kind and address, and when each last started. */
+  const pending = new Set<string>();
+  const lastStart = new Map<string, number>();
+
+  /**
+   * Runs a navigation unless the same one is already under way or began less
+   * than the repeat window ago: a second tap on a row while its page opens
+   * must not open it twice.
+   */
+  function once(kind: string, target: Target, task: () => Promise<void>): Promise<void> {
+    const key = `${kind} ${typeof target === 'string' ? target : pageUrl(target.url, target.query)}`;
+    const at = now();
+    const last = lastStart.get(key);
+    if (pending.has(key) || (last !== undefined && at - last < REPEAT_WINDOW_MS)) return Promise.resolve();
+    pending.add(key);
+    lastStart.set(key, at);
+    return enqueue(task).then(
+      () => {
+        pending.delete(key);
+      },
+      (error: unknown) => {
+        // A navigation that failed changed nothing; the next tap must be free to try again.
+        pending.delete(key);
+        lastStart.delete(key);
+        throw error;
+      },
+    );
+  }
+
   function fire<N extends HookName>(entry: PageEntry, name: N, arg: HookArgs[N]): unknown[] {
+    if (name === 'show') entry.shown.value = true;
+    else if (name === 'hide' || name === 'unload') entry.shown.value = false;
     const results: unknown[] = [];
     for (const hook of [...entry.hooks[name]]) {
       try {
@@ -88,13 +143,19 @@ export function createPageStack(host: StackHost) {
   function resolveTarget(target: Target): { def: PageDef; query: PageQuery } {
     const url = typeof target === 'string' ? target : pageUrl(target.url, target.query);
     const { path, query } = parsePageUrl(url);
-    const def = findPage(path);
-    if (!def) throw new Error(`No page is registered under ${normalizePath(path)}`);
+    const def = registry.find(path);
+    if (!def) throw new Error(`No page is registered under ${path.replace(/^\/+/, '')}`);
     return { def, query };
   }
 
   async function create(def: PageDef, query: PageQuery): Promise<PageEntry> {
-    const component = markRaw(await host.resolve(def.path));
+    let component: Component;
+    try {
+      component = markRaw(await host.resolve(def.path));
+    } catch (error) {
+      host.loadFailed?.(def.path, error);
+      throw new PageLoadError(def.path, error);
+    }
     return {
       id: nextId++,
       def,
@@ -102,6 +163,8 @@ export function createPageStack(host: StackHost) {
       component,
       title: ref(def.title),
       refreshing: ref(false),
+      shown: ref(false),
+      loaded: false,
       hooks: {
         load: [], show: [], hide: [], unload: [], pullDownRefresh: [],
         navigationBarButtonTap: [], tabItemTap: [], backPress: [],
@@ -112,6 +175,7 @@ export function createPageStack(host: StackHost) {
   async function start(entry: PageEntry): Promise<void> {
     await rendered();
     fire(entry, 'load', entry.query);
+    entry.loaded = true;
     fire(entry, 'show', undefined);
   }
 
@@ -124,6 +188,8 @@ export function createPageStack(host: StackHost) {
     const closing = stack.value.filter((entry) => !entry.def.tab);
     const cached = tabCache.value.get(def.path);
     if (previous && previous === cached) return cached;
+    // Loaded before anything closes: a tab whose code cannot load leaves the screen as it was.
+    const created = cached ? null : await create(def, {});
     unloadAll(closing);
     if (previous?.def.tab) fire(previous, 'hide', undefined);
     if (cached) {
@@ -132,7 +198,7 @@ export function createPageStack(host: StackHost) {
       fire(cached, 'show', undefined);
       return cached;
     }
-    const entry = await create(def, {});
+    const entry = created!;
     tabCache.value = new Map(tabCache.value).set(def.path, entry);
     stack.value = [entry];
     await start(entry);
@@ -156,7 +222,7 @@ export function createPageStack(host: StackHost) {
 
     /** Opens a page on top; a tab page is switched to instead, since it is never stacked. */
     navigateTo(target: Target): Promise<void> {
-      return enqueue(async () => {
+      return once('open', target, async () => {
         const { def, query } = resolveTarget(target);
         if (def.tab) {
           await openTab(def);
@@ -177,7 +243,7 @@ export function createPageStack(host: StackHost) {
 
     /** Closes every page, tab pages included, and opens the one given. */
     reLaunch(target: Target): Promise<void> {
-      return enqueue(async () => {
+      return once('relaunch', target, async () => {
         const { def, query } = resolveTarget(target);
         // Unloaded from the top of the stack down, then the tab pages kept aside.
         const closing = [...[...tabCache.value.values()].filter((t) => !stack.value.includes(t)), ...stack.value];
@@ -191,7 +257,7 @@ export function createPageStack(host: StackHost) {
 
     /** Shows a tab page, creating it the first time; every other open page is closed. */
     switchTab(target: Target): Promise<void> {
-      return enqueue(async () => {
+      return once('tab', target, async () => {
         const { def } = resolveTarget(target);
         if (!def.tab) throw new Error(`${def.path} is not a tab page`);
         await openTab(def);
@@ -201,9 +267,9 @@ export function createPageStack(host: StackHost) {
     /** A tap on an entry of the tab bar. */
     tapTab(index: number): Promise<void> {
       return enqueue(async () => {
-        const tab = tabs[index];
+        const tab = registry.tabs[index];
         if (!tab) return;
-        const def = findPage(tab.path);
+        const def = registry.find(tab.path);
         if (!def) return;
         const entry = await openTab(def);
         fire(entry, 'tabItemTap', { index, pagePath: tab.path, text: tab.text });
@@ -213,6 +279,7 @@ export function createPageStack(host: StackHost) {
     /** The phone's back gesture, the browser's back and the title bar's arrow. */
     systemBack(): Promise<void> {
       return enqueue(async () => {
+        if (host.dismiss?.()) return;
         const current = top();
         if (!current) return host.exit();
         if (fire(current, 'backPress', { from: 'backbutton' }).some((kept) => kept === true)) return;

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { openLayer } from './layers';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 
@@ -28,10 +29,6 @@ export function hideLoading(): void {
   loadingToast = null;
 }
 
-export function isLoadingShown(): boolean {
-  return loadingToast !== null;
-}
-
 export interface ModalOptions {
   title?: string;
   content: string;
@@ -41,21 +38,35 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
-/** A modal dialog; resolves true when confirmed, false when cancelled. */
-export async function modal(options: ModalOptions): Promise<boolean> {
-  try {
-    await showDialog({
+/**
+ * A modal dialog; resolves true when confirmed, false when cancelled or
+ * closed by the system back (which closes it instead of leaving the page).
+ */
+export function modal(options: ModalOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    let release = () => {};
+    const settle = (confirmed: boolean) => {
+      release();
+      resolve(confirmed);
+    };
+    release = openLayer(() => {
+      closeDialog();
+      resolve(false);
+    });
+    showDialog({
       title: options.title ?? '提示',
       message: options.content,
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: 'var(--van-primary-color)',
-    });
-    return true;
-  } catch {
-    return false;
-  }
+      // The app's own back handling closes it, once; the toolkit's would leave the page as well.
+      closeOnPopstate: false,
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    );
+  });
 }
 
 export interface ActionSheetRequest {
@@ -71,13 +82,19 @@ export const actionSheet = shallowRef<ActionSheetRequest | null>(null);
 export function showActionSheet(items: string[], title?: string): Promise<number | null> {
   actionSheet.value?.resolve(null);
   return new Promise((resolve) => {
-    actionSheet.value = {
+    let settled = false;
+    const request: ActionSheetRequest = {
       items,
       ...(title ? { title } : {}),
       resolve(index) {
-        actionSheet.value = null;
+        if (settled) return;
+        settled = true;
+        release();
+        if (actionSheet.value === request) actionSheet.value = null;
         resolve(index);
       },
     };
+    const release = openLayer(() => request.resolve(null));
+    actionSheet.value = request;
   });
 }

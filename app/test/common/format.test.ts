@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forMatQfw } from '../../src/common/format';
+import { forMatQfw, plusXing } from '../../src/common/format';
 
 describe('forMatQfw', () => {
   it.each<[unknown, string]>([
@@ -27,5 +27,20 @@ describe('forMatQfw', () => {
 
   it('treats a call without an argument as a missing value', () => {
     expect(forMatQfw()).toBe('0');
+  });
+});
+
+describe('plusXing', () => {
+  it.each<[string, number, number, string]>([
+    ['13812345678', 3, 4, '138****5678'],
+    ['6222021234567890', 4, 4, '6222********7890'],
+    ['张三丰', 1, 0, '张**'],
+    ['张三丰', 0, 1, '**丰'],
+    ['abc', 0, 0, '***'],
+    ['abc', 3, 0, 'abc'],
+    ['abc', 2, 2, 'abc'],
+    ['', 3, 4, ''],
+  ])('%j, %i, %i → %j', (text, a, b, expected) => {
+    expect(plusXing(text, a, b)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { endpoints } from '@orvanta/contract';
-import { createRequester, fillPath, type TransportRequest, type TransportReply } from '../../src/config/request';
+import { endpoints, fillPath } from '@orvanta/contract';
+import { createRequester, type TransportRequest, type TransportReply } from '../../src/config/request';
+import { appInfo } from '../../src/platform/app-info';
 
 function setup(options: { version?: Promise<string>; answer?: (request: TransportRequest) => Promise<TransportReply> } = {}) {
   const sent: TransportRequest[] = [];
@@ -10,7 +11,7 @@ function setup(options: { version?: Promise<string>; answer?: (request: Transpor
       sent.push(request);
       return options.answer ? options.answer(request) : { status: 200, body: { code: 200, msg: 'ok', data: 1 } };
     }),
-    getVersionName: () => options.version ?? Promise.resolve('1.0.14'),
+    getVersionName: () => options.version ?? Promise.resolve(appInfo.versionName),
     showLoading: () => events.push('show'),
     hideLoading: () => events.push('hide'),
     log: vi.fn(),
@@ -53,7 +54,7 @@ describe('request routine', () => {
         Accept: 'application/json',
         'Content-Type': 'application/x-www-form-urlencoded',
         'Access-Control-Allow-Origin': '*',
-        'app-version': '1.0.14',
+        'app-version': appInfo.versionName,
       },
       timeoutMs: 60_000,
     });
@@ -85,7 +86,7 @@ describe('request routine', () => {
     expect(sent[0]?.headers['Content-Type']).toBeUndefined();
   });
 
-  it.each([[1], ['1']])('base selector %o picks the second address', async (base) => {
+  it.each([[1], ['1']] as const)('base selector %o picks the second address', async (base) => {
     const { send, sent } = setup();
     send('/content/getCate', {}, () => {}, false, 'GET', base);
     await settle();
@@ -107,7 +108,7 @@ describe('request routine', () => {
   it.each([200, 404, 500])('hands the body to the completion whatever the HTTP status (%i), then closes the loading indicator', async (status) => {
     const order: string[] = [];
     const { send, events } = setup({ answer: async () => ({ status, body: { code: 7, msg: 'x' } }) });
-    send('/user/login', {}, (reply) => order.push(`complete ${reply.code}`), true);
+    send('/user/login', {}, (reply) => void order.push(`complete ${reply.code}`), true);
     await settle();
     expect(order).toEqual(['complete 7']);
     expect(events).toEqual(['show', 'hide']);
@@ -124,8 +125,8 @@ describe('request routine', () => {
   it('calls no completion on a transport failure, but closes the loading indicator', async () => {
     const complete = vi.fn();
     const { send, events } = setup({ answer: async () => Promise.reject(new Error('offline')) });
-    send('/user/login', {}, complete, true);
-    await settle();
+    // The call still settles, so a form waiting on it is free again.
+    await expect(send('/user/login', {}, complete, true)).resolves.toBeUndefined();
     expect(complete).not.toHaveBeenCalled();
     expect(events).toEqual(['show', 'hide']);
   });
@@ -153,4 +154,24 @@ describe('request routine', () => {
     expect(complete).not.toHaveBeenCalled();
     expect(deps.onSignedOut).toHaveBeenCalledOnce();
   });
+
+  it('settles only once a follow-up request handed back by the completion has settled', async () => {
+    const { send } = setup();
+    const order: string[] = [];
+    let release = () => {};
+    const followUp = new Promise<void>((done) => (release = done)).then(() => void order.push('follow-up done'));
+    const call = send('/user/checkMsgCode', {}, () => followUp).then(() => void order.push('call settled'));
+    await settle();
+    expect(order).toEqual([]);
+    release();
+    await call;
+    expect(order).toEqual(['follow-up done', 'call settled']);
+  });
+
+  it('leaves out a field whose value is undefined', async () => {
+    const { send, sent } = setup();
+    await send('/user/updatePhone', { uid: 7, oldphone: undefined, newphone: '13800000002' }, () => {});
+    expect(sent[0]?.body).toBe('uid=7&newphone=13800000002');
+  });
 });
+

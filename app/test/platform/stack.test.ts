@@ -1,9 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { createPageStack, type PageEntry } from '../../src/platform/stack';
+import { createPageStack, PageLoadError, REPEAT_WINDOW_MS, type PageEntry, type StackHost } from '../../src/platform/stack';
+import { registry } from '../../src/platform/registry';
 
-/** A stack whose pages log their hooks; `rendered` stands in for the screen registering them. */
-function setup() {
+const blank = defineComponent({ render: () => null });
+
+/**
+ * A stack whose pages log their hooks; `rendered` stands in for the screen registering them.
+ * Its clock moves a second at every reading, so awaited navigations are never taken for a double tap; a test of
+ * the double tap passes a clock of its own.
+ */
+function setup(host: Partial<StackHost> = {}) {
+  let clock = 0;
   const events: string[] = [];
   const exit = vi.fn();
   const register = (entry: PageEntry) => {
@@ -16,8 +24,11 @@ function setup() {
   };
   const seen = new Set<number>();
   const stack = createPageStack({
-    resolve: async () => defineComponent({ render: () => null }),
+    registry,
+    resolve: async () => blank,
     exit,
+    now: () => (clock += 1000),
+    ...host,
     async rendered() {
       for (const entry of [...stack.stack.value, ...stack.tabCache.value.values()]) {
         if (!seen.has(entry.id)) {
@@ -124,7 +135,7 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/index/index']);
   });
 
-  it('runs navigations one after another, so a double tap opens two pages in order', async () => {
+  it('runs navigations to two pages one after another, in order', async () => {
     const { stack, paths } = setup();
     await stack.reLaunch('pages/index');
     await Promise.all([stack.navigateTo('pages/login/login'), stack.navigateTo('pages/login/findPwd/findPwd')]);
@@ -141,7 +152,8 @@ describe('page stack', () => {
   it('reports a failing hook without stopping the navigation', async () => {
     const report = vi.fn();
     const stack = createPageStack({
-      resolve: async () => defineComponent({ render: () => null }),
+      registry,
+      resolve: async () => blank,
       exit: () => {},
       report,
       async rendered() {
@@ -153,5 +165,115 @@ describe('page stack', () => {
     await stack.reLaunch('pages/index');
     expect(report).toHaveBeenCalledOnce();
     expect(stack.top()?.def.path).toBe('pages/index');
+  });
+
+  describe('a repeated tap', () => {
+    /** A clock the test moves by hand. */
+    function still() {
+      const clock = { at: 0 };
+      return { clock, ...setup({ now: () => clock.at }) };
+    }
+
+    it.each([
+      ['while the page is still opening', 0],
+      ['shortly after it opened', REPEAT_WINDOW_MS - 1],
+    ])('opens one page %s', async (_, gap) => {
+      const { stack, paths, clock } = still();
+      await stack.reLaunch('pages/index');
+      const first = stack.navigateTo('pages/login/login');
+      if (gap) {
+        await first;
+        clock.at += gap;
+      }
+      await Promise.all([first, stack.navigateTo('pages/login/login')]);
+      expect(paths()).toEqual(['pages/index', 'pages/login/login']);
+    });
+
+    it('opens the page again once the repeat window has passed', async () => {
+      const { stack, paths, clock } = still();
+      await stack.reLaunch('pages/index');
+      await stack.navigateTo('pages/login/login');
+      clock.at += REPEAT_WINDOW_MS;
+      await stack.navigateTo('pages/login/login');
+      expect(paths()).toEqual(['pages/index', 'pages/login/login', 'pages/login/login']);
+    });
+
+    it('tells a page with another query apart from the same page', async () => {
+      const { stack, paths } = still();
+      await stack.reLaunch('pages/index');
+      await Promise.all([
+        stack.navigateTo({ url: 'pages/customer/closer', query: { id: 1 } }),
+        stack.navigateTo({ url: 'pages/customer/closer', query: { id: 2 } }),
+      ]);
+      expect(paths()).toEqual(['pages/index', 'pages/customer/closer', 'pages/customer/closer']);
+    });
+  });
+
+  describe('a page whose code does not load', () => {
+    it('reports it, keeps the stack as it was and lets the next tap try again', async () => {
+      let online = false;
+      const loadFailed = vi.fn();
+      const clock = { at: 0 };
+      const { stack, paths, events } = setup({
+        now: () => clock.at,
+        loadFailed,
+        resolve: async (path) => {
+          if (!online && path === 'pages/login/login') throw new TypeError('Failed to fetch dynamically imported module');
+          return blank;
+        },
+      });
+      await stack.reLaunch('pages/index');
+      await expect(stack.navigateTo('pages/login/login')).rejects.toBeInstanceOf(PageLoadError);
+      expect(loadFailed).toHaveBeenCalledWith('pages/login/login', expect.any(TypeError));
+      expect(paths()).toEqual(['pages/index']);
+      expect(events).not.toContain('index hide');
+      online = true;
+      await stack.navigateTo('pages/login/login');
+      expect(paths()).toEqual(['pages/index', 'pages/login/login']);
+    });
+
+    it('keeps the tab that was showing when another tab cannot load', async () => {
+      const { stack, paths } = setup({
+        resolve: async (path) => {
+          if (path === 'pages/mine/mine') throw new TypeError('offline');
+          return blank;
+        },
+      });
+      await stack.reLaunch('pages/index/index');
+      await expect(stack.tapTab(4)).rejects.toBeInstanceOf(PageLoadError);
+      expect(paths()).toEqual(['pages/index/index']);
+      expect(stack.top()?.shown.value).toBe(true);
+    });
+  });
+
+  describe('the system back', () => {
+    it('closes what lies over the page first and leaves the page where it is', async () => {
+      const layers = [vi.fn()];
+      const { stack, paths, exit } = setup({
+        dismiss: () => {
+          const close = layers.pop();
+          close?.();
+          return Boolean(close);
+        },
+      });
+      await stack.reLaunch('pages/index');
+      await stack.navigateTo('pages/login/login');
+      await stack.systemBack();
+      expect(paths()).toEqual(['pages/index', 'pages/login/login']);
+      await stack.systemBack();
+      expect(paths()).toEqual(['pages/index']);
+      await stack.systemBack();
+      expect(exit).toHaveBeenCalledOnce();
+    });
+  });
+
+  it('marks only the page on top as shown, so its timers can pause beneath another', async () => {
+    const { stack } = setup();
+    await stack.reLaunch('pages/index/index');
+    const home = stack.top()!;
+    await stack.navigateTo('pages/index/smart');
+    expect([home.shown.value, stack.top()!.shown.value]).toEqual([false, true]);
+    await stack.navigateBack();
+    expect(home.shown.value).toBe(true);
   });
 });

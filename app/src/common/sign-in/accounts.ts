@@ -1,4 +1,4 @@
-import { verifyIDcard, verifyPhone } from './util';
+import { verifyIDcard, verifyPhone } from '../validators';
 
 /**
  * The remembered account names as stored, or an empty list. A value that is

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeButtonError, loginError, newPasswordError, nextStepError } from '../../src/common/sign-in-checks';
+import { codeButtonError, loginError, newPasswordError, nextStepError } from '../../../src/common/sign-in/checks';
 
 describe('login form checks', () => {
   it.each([

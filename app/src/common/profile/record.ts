@@ -1,6 +1,6 @@
 import type { ProfileRecord } from '@orvanta/contract';
-import { reLaunch } from '../platform';
-import { getStorageSync, setStorage } from './store';
+import { reLaunch } from '../../platform';
+import { getStorageSync, setStorage, setStorageSync } from '../store';
 
 /**
  * The default avatar, as stored in the profile record. It is relative to the
@@ -15,6 +15,20 @@ export type ProfileState = Partial<ProfileRecord>;
 /** The profile record to show and store: one without a picture gets the default avatar. */
 export function withDefaultAvatar(data: ProfileRecord): ProfileRecord {
   return data.headpic === '' ? { ...data, headpic: DEFAULT_AVATAR } : data;
+}
+
+/**
+ * A fetched profile as every page keeps it: the default avatar filled in, then stored under `userInfo` for
+ * the other pages. A full store only costs the other pages the fresh record; the caller shows it anyway.
+ */
+export function keepProfile(data: ProfileRecord, store: (value: ProfileRecord) => void = (value) => setStorageSync('userInfo', value)): ProfileRecord {
+  const kept = withDefaultAvatar(data);
+  try {
+    store(kept);
+  } catch {
+    // See above.
+  }
+  return kept;
 }
 
 /** The stored profile, or an empty record when none was fetched yet. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   accountFormatMessage, narrowAccounts, rememberAccount, rememberedAccounts, suggestionsForInput,
-} from '../../src/common/login-accounts';
+} from '../../../src/common/sign-in/accounts';
 
 const stored = ['13800000002', '13800000001', '110101199003077758'];
 

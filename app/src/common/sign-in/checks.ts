@@ -1,4 +1,4 @@
-import { verifyPhone } from './util';
+import { verifyPhone } from '../validators';
 
 /** One form check: when `fails` holds, `message` is shown and the action stops. */
 export type Check = readonly [fails: boolean, message: string];

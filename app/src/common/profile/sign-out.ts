@@ -1,5 +1,5 @@
-import { modal, navigateTo, reLaunch, toast } from '../platform';
-import { clearStorageSync, removeSignInRecords } from './store';
+import { modal, navigateTo, reLaunch, toast } from '../../platform';
+import { clearStorageSync, removeSignInRecords } from '../store';
 
 export interface SignOutDeps {
   confirm(): Promise<boolean>;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { leaveAfterPasswordChange, signOut, type PasswordChangedDeps, type SignOutDeps } from '../../src/common/profile-signout';
+import { leaveAfterPasswordChange, signOut, type PasswordChangedDeps, type SignOutDeps } from '../../../src/common/profile/sign-out';
 
 function signOutDeps(confirmed: boolean, removal: () => void = () => {}) {
   const steps: string[] = [];

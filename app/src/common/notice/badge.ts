@@ -1,9 +1,8 @@
-import { ReplyCode, type NoticeCounts } from '@orvanta/contract';
-import { removeTabBarBadge, setTabBarBadge } from '../platform';
-import { request } from '../config/api';
-import type { Reply } from '../config/request';
-import { chosenArea, setStorageSync } from './store';
-import { codeNum } from './code-num';
+import type { NoticeCounts } from '@orvanta/contract';
+import { removeTabBarBadge, setTabBarBadge } from '../../platform';
+import { request } from '../../config/api';
+import { chosenArea, setStorageSync } from '../store';
+import { replyTo } from '../reply';
 
 const NOTICES_TAB = 1;
 
@@ -33,17 +32,15 @@ export function applyNoticeCounts(data: unknown): void {
  */
 export function refreshNoticeCounts(options: { handleUpdatePrompt: boolean; onCounts?: (counts: NoticeCounts) => void }): void {
   const area = chosenArea();
-  request.massage(
+  void request.massage(
     { uid: area?.id ?? '' },
-    (reply: Reply<NoticeCounts>) => {
-      if (reply.code === ReplyCode.ok) {
-        if (reply.data) options.onCounts?.(reply.data);
-        applyNoticeCounts(reply.data);
-      } else if (reply.code === ReplyCode.openLink && options.handleUpdatePrompt) {
-        codeNum(reply);
-      }
-    },
-    false,
-    'GET',
+    replyTo({
+      ok: (data) => {
+        if (data) options.onCounts?.(data);
+        applyNoticeCounts(data);
+      },
+      otherwise: 'ignore',
+      updatePrompt: options.handleUpdatePrompt,
+    }),
   );
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyNoticeCounts } from '../../src/common/badge';
-import { useStorageBackend } from '../../src/common/store';
-import { setTabBarBadge, tabBadges } from '../../src/platform/tabbar';
-import { refusingStorage } from '../refusing-storage';
+import { applyNoticeCounts } from '../../../src/common/notice/badge';
+import { useStorageBackend } from '../../../src/common/store';
+import { setTabBarBadge, tabBadges } from '../../../src/platform/tabbar';
+import { refusingStorage } from '../../refusing-storage';
 
 const badge = () => tabBadges.value[1];
 const counts = (systemInfo: unknown, callbackInfo: unknown, followNotice: unknown, customerExpireeNotice: unknown) => ({

@@ -1,5 +1,5 @@
-import { cardBank, verifyPhone } from './util';
-import { firstFailing } from './sign-in-checks';
+import { cardBank, verifyPhone } from '../validators';
+import { firstFailing } from '../sign-in/checks';
 
 /**
  * The form checks of the profile's change pages. Each returns the toast of

@@ -1,7 +1,6 @@
-import type { AreaRecord } from '@orvanta/contract';
-import type { AppRecord } from '../config/request';
-import { MAX_PICTURES, type PictureRecord } from './media';
-import { firstFailing } from './sign-in-checks';
+import type { AreaRecord, WireRecordFor } from '@orvanta/contract';
+import { MAX_PICTURES, type PictureRecord } from '../media';
+import { firstFailing } from '../sign-in/checks';
 
 /** A picture as the feedback form holds it; only its JPEG file and display address matter here. */
 export type HeldPicture = Pick<PictureRecord, 'path' | 'file'>;
@@ -41,10 +40,10 @@ export function feedbackRecord(
   area: Pick<AreaRecord, 'id' | 'areaid'> | undefined,
   dissContent: string,
   imgLst: readonly HeldPicture[],
-): AppRecord {
-  const record: AppRecord = { uid: area?.id ?? '', dissContent, areaid: area?.areaid ?? '' };
+): WireRecordFor<'dissAdd'> {
+  const record: WireRecordFor<'dissAdd'> = { uid: area?.id ?? '', dissContent, areaid: area?.areaid ?? '' };
   imgLst.slice(0, MAX_PICTURES).forEach((picture, index) => {
-    record[`dissPic${index + 1}`] = picture.file;
+    record[`dissPic${(index + 1) as 1 | 2 | 3}`] = picture.file;
   });
   return record;
 }

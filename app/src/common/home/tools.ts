@@ -1,4 +1,4 @@
-import { pageUrl } from '../platform/query';
+import { pageUrl } from '../../platform/query';
 
 /** The share hub's offer kinds, as the hub takes them in `tag`. */
 export type ShareTag = 'invite' | 'card' | 'package' | 'reservation';

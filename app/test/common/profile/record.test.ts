@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ProfileRecord } from '@orvanta/contract';
-import { DEFAULT_AVATAR, saveProfileChange, withDefaultAvatar, type SaveProfileDeps } from '../../src/common/profile-record';
+import { DEFAULT_AVATAR, saveProfileChange, withDefaultAvatar, type SaveProfileDeps } from '../../../src/common/profile/record';
 
 const profile = (fields: Partial<ProfileRecord> = {}): ProfileRecord => ({
   headpic: '/uploads/avatar/a.svg',

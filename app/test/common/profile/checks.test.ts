@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bankCardError, codeButtonError, modifyTellError, newPwdError, pwdNextStepError } from '../../src/common/profile-checks';
+import { bankCardError, codeButtonError, modifyTellError, newPwdError, pwdNextStepError } from '../../../src/common/profile/checks';
 
 describe('SMS code button of the phone and password pages', () => {
   it.each([

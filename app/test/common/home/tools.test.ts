@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { findPage } from '../../src/platform/registry';
-import { parsePageUrl } from '../../src/platform/query';
-import { bannerSlides, callbackDue, homeTools, imageUrlOf, toolTarget, visibleTools } from '../../src/common/home-tools';
+import { findPage } from '../../../src/platform/registry';
+import { parsePageUrl } from '../../../src/platform/query';
+import { bannerSlides, callbackDue, homeTools, imageUrlOf, toolTarget, visibleTools } from '../../../src/common/home/tools';
 
 const allLabels = ['邀请注册', '卡类售卖', '套餐售卖', '会员回访', '内容支持', '医美预约', '客户录入', '智能问答', '培训申请', '学习培训'];
 

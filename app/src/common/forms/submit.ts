@@ -1,0 +1,46 @@
+import { getCurrentInstance, onBeforeUnmount, shallowRef } from 'vue';
+
+/** The pause between a success toast and the page closing or relaunching itself. */
+export const AFTER_SUCCESS_MS = 500;
+
+/**
+ * A form's submit guard. `submit` runs the send unless one is still in flight or the form has already
+ * succeeded, and `busy` holds while it runs (the button shows its loading state), so a double tap on a slow
+ * line sends once. `succeeded` ends the form: later taps are ignored, and `then` (closing the page,
+ * relaunching) runs after the pause, unless the page went away first.
+ */
+export function useSubmit() {
+  const busy = shallowRef(false);
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  async function submit(send: () => void | Promise<unknown>): Promise<void> {
+    if (busy.value || done) return;
+    busy.value = true;
+    try {
+      await send();
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  /** @default pause AFTER_SUCCESS_MS */
+  function succeeded(then?: () => void | Promise<unknown>, pause = AFTER_SUCCESS_MS): void {
+    done = true;
+    if (!then) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      void then();
+    }, pause);
+  }
+
+  if (getCurrentInstance()) onBeforeUnmount(() => clearTimeout(timer));
+
+  return {
+    busy,
+    submit,
+    succeeded,
+    /** The success pause is running: the page is about to close itself. */
+    pausing: () => timer !== undefined,
+  };
+}
