@@ -25,3 +25,40 @@ export function vantIconFontAsFile(): Plugin {
     },
   };
 }
+
+const glyphRule = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g;
+
+/**
+ * The icon names a build can draw: every quoted word of its scripts (the app's tables and templates, and
+ * the toolkit's own defaults such as "arrow" or "success"), plus the arrows, whose names the toolkit
+ * builds from a direction.
+ */
+export function iconNamesUsed(scripts: readonly string[]): Set<string> {
+  const names = new Set<string>();
+  for (const code of scripts) {
+    for (const match of code.matchAll(/["'`]([a-z0-9]+(?:-[a-z0-9]+)*)["'`]/g)) names.add(match[1] as string);
+  }
+  return names;
+}
+
+/** The stylesheet without the glyph rules of icons no script names; the first start carries every rule it keeps. */
+export function dropUnusedGlyphs(css: string, used: ReadonlySet<string>): string {
+  return css.replace(glyphRule, (rule, name: string) => (used.has(name) || name.startsWith('arrow') ? rule : ''));
+}
+
+export function unusedIconGlyphsDropped(): Plugin {
+  return {
+    name: 'orvanta:unused-icon-glyphs',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const scripts = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file.code] : []));
+      const used = iconNamesUsed(scripts);
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+          file.source = dropUnusedGlyphs(file.source, used);
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import type { PageDef } from './registry';
+
+/**
+ * Parts of the frame that the entry and login pages never show. Each is fetched with the code of the
+ * first page that shows it (see `piecesOf`), so the first start does without them and no page waits
+ * for one after its own code has come.
+ */
+const loaders = {
+  tabBar: () => import('./TabBar.vue').then((m) => m.default as Component),
+  titleBar: () => import('./TitleBar.vue').then((m) => m.default as Component),
+  pullRefresh: () =>
+    Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/index.css')]).then(([m]) => m.PullRefresh as Component),
+  actionSheet: () => import('./ActionSheetLayer.vue').then((m) => m.default as Component),
+};
+
+export type FramePiece = keyof typeof loaders;
+
+const loading = new Map<FramePiece, Promise<Component>>();
+
+/** The piece's component; a load that failed (a lost connection) is tried again on the next call. */
+export function loadPiece(piece: FramePiece): Promise<Component> {
+  let pending = loading.get(piece);
+  if (!pending) {
+    pending = loaders[piece]();
+    loading.set(piece, pending);
+    pending.catch(() => loading.delete(piece));
+  }
+  return pending;
+}
+
+/** The pieces a page shows around its own content. */
+export function piecesOf(def: Pick<PageDef, 'tab' | 'header' | 'pullDown'>): FramePiece[] {
+  const pieces: FramePiece[] = [];
+  if (def.tab) pieces.push('tabBar');
+  if (def.header === 'system') pieces.push('titleBar');
+  if (def.pullDown) pieces.push('pullRefresh');
+  return pieces;
+}
+
+export const LazyTabBar = defineAsyncComponent(() => loadPiece('tabBar'));
+export const LazyTitleBar = defineAsyncComponent(() => loadPiece('titleBar'));
+export const LazyPullRefresh = defineAsyncComponent(() => loadPiece('pullRefresh'));
