@@ -2,11 +2,17 @@ import type { Component } from 'vue';
 import { findPage, normalizePath } from './platform/registry';
 import { loadPiece, piecesOf } from './platform/frame-pieces';
 
-// One chunk per page, loaded the first time the page opens.
-const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+// The entry page comes with the frame's own code: every start shows it first, and fetching it apart would
+// put one more round trip between the frame and the page the start is heading for.
+const withFrame = import.meta.glob<{ default: Component }>('./pages/index.vue', { eager: true });
+// Every other page is a chunk of its own, loaded the first time the page opens.
+const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index.vue']);
 
 export async function loadPage(path: string): Promise<Component> {
-  const load = modules[`./${normalizePath(path)}.vue`];
+  const file = `./${normalizePath(path)}.vue`;
+  const bundled = withFrame[file];
+  if (bundled) return bundled.default;
+  const load = modules[file];
   if (!load) throw new Error(`No page file for ${path}`);
   const def = findPage(path);
   // The title bar, tab bar or pull-down the page shows come beside its code, not after it.
