@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { unusedIconGlyphsDropped, vantIconFontAsFile } from './build/icon-font';
+import { vantIconFont } from './build/icon-font';
 import { precompress } from './build/precompress';
 // By relative path: the config is bundled before it runs, and Node cannot load the package's TypeScript entry.
 import { endpoints } from '../contract/src/endpoints.js';
@@ -21,8 +21,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    vantIconFontAsFile(),
-    unusedIconGlyphsDropped(),
+    vantIconFont(),
     precompress(),
   ],
   define: {

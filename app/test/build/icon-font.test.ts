@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dropUnusedGlyphs, iconNamesUsed } from '../../build/icon-font';
+import { dropUnusedGlyphs, glyphsDrawn, iconNamesUsed } from '../../build/icon-font';
 
 const css = [
   '.van-icon{font:14px/1 vant-icon}',
@@ -25,6 +25,11 @@ describe('dropping unused icon glyphs', () => {
   ])('keeps the rule of %s: %s', (name, kept) => {
     const out = dropUnusedGlyphs(css, iconNamesUsed(scripts));
     expect(out.includes(`.van-icon-${name}:before`)).toBe(kept);
+  });
+
+  it('cuts the font down to the glyphs of the rules kept, each once', () => {
+    const kept = dropUnusedGlyphs(css + '.van-icon-user-o:before{content:"\\e001"}', iconNamesUsed(scripts));
+    expect(glyphsDrawn(kept)).toBe('\\e001\\e002\\e003\\e005');
   });
 
   it('leaves every rule that is not a glyph', () => {
