@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { findPostgresBin, missingPostgresMessage } from './scripts/pg-cluster.mjs';
+
+const server = { root: 'server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 20000 } as const;
+// The server suite runs once per database; without PostgreSQL's binaries its run is left out, loudly.
+const postgres = findPostgresBin() !== undefined;
+if (!postgres) console.warn(`\n${missingPostgresMessage}\n`);
 
 // One run covers the contract, the app's logic and the server; the browser
 // suite under e2e/ runs separately against a built app and a live server.
@@ -18,7 +24,10 @@ export default defineConfig({
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },
       },
-      { test: { name: 'server', root: 'server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
+      { test: { name: 'server', ...server } },
+      ...(postgres
+        ? [{ test: { name: 'server-postgres', ...server, env: { ORVANTA_TEST_DATABASE: 'postgres' }, globalSetup: ['test/postgres-cluster.ts'] } }]
+        : []),
     ],
   },
 });

@@ -9,14 +9,28 @@ import Database from 'better-sqlite3';
 const root = resolve(import.meta.dirname, '..');
 const LOGIN_PAGE = 'pages/login/login';
 
+/** What the tests ask of a server's database: better-sqlite3's calls, which the PostgreSQL handle also offers. */
+export interface ServerDb {
+  prepare(text: string): { get(...params: unknown[]): unknown; all(...params: unknown[]): unknown[] };
+}
+
 export interface RunningServer {
   url: string;
   /** The server's database, opened read-only: captcha answers, the SMS outbox. */
-  db(): Database.Database;
+  db(): ServerDb;
+  /** The folder of its uploaded files. */
+  uploadsDir: string;
 }
 
+/**
+ * How to start a server: from the TypeScript source, or (E2E_SERVER=compiled, as `npm test` does after
+ * building it) the compiled JavaScript that production runs.
+ */
+export const serverCommand: string[] =
+  process.env.E2E_SERVER === 'compiled' ? [join(root, 'server/dist/server/src/main.js')] : ['--import', 'tsx', 'server/src/main.ts'];
+
 /** A port nobody listens on right now; several test runs may share the machine. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -28,9 +42,9 @@ function freePort(): Promise<number> {
 }
 
 /** The built app to serve; a private build folder lets several runs work side by side. */
-const appDir = process.env.E2E_APP_DIR ?? join(root, 'app/dist');
+export const appDir = process.env.E2E_APP_DIR ?? join(root, 'app/dist');
 
-async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
+export async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
@@ -52,13 +66,15 @@ export const test = base.extend<{ server: RunningServer }>({
     const port = await freePort();
     const dbFile = join(dir, 'orvanta.sqlite');
     let log = '';
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, serverCommand, {
       cwd: root,
       env: {
         ...process.env,
         ORVANTA_PORT: String(port),
         ORVANTA_HOST: '127.0.0.1',
         ORVANTA_DB: dbFile,
+        ORVANTA_DATABASE_URL: '',
+        ORVANTA_UPLOADS: join(dir, 'uploads'),
         ORVANTA_APP_DIR: appDir,
         ORVANTA_DEMO: '1',
       },
@@ -72,6 +88,7 @@ export const test = base.extend<{ server: RunningServer }>({
       await waitForServer(`${url}/`, child, () => log);
       await use({
         url,
+        uploadsDir: join(dir, 'uploads'),
         db: () => (handle ??= new Database(dbFile, { readonly: true, fileMustExist: true })),
       });
     } finally {

@@ -1,6 +1,7 @@
 // One command from a fresh clone to a running app: installs what is missing,
-// builds the app, and starts the server on the embedded database (filled with
-// demo data the first time), serving the app and the API from one origin.
+// builds the app and the server, and starts the compiled server on the embedded
+// database (filled with demo data the first time), serving the app and the API
+// from one origin. ORVANTA_DATABASE_URL switches it to PostgreSQL.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -13,7 +14,8 @@ const step = (command, args) => {
 
 if (!existsSync(resolve(root, 'node_modules/.package-lock.json'))) step('npm', ['ci']);
 step('npm', ['run', 'build', '-w', 'app']);
+step('npm', ['run', 'build', '-w', 'server']);
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env: process.env });
+const server = spawn(process.execPath, ['server/dist/server/src/main.js'], { cwd: root, stdio: 'inherit', env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

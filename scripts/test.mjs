@@ -1,15 +1,37 @@
-// Runs every test: the unit and server suites (Vitest), then the browser
-// suite (Playwright on Chromium) against a fresh browser-test build (the production build plus the
-// test handle). Ends with
-// one line that sums both runners.
+// Runs every test: the unit and server suites (Vitest; the server suite on
+// SQLite and on a private PostgreSQL cluster), then the browser suite
+// (Playwright on Chromium) against a fresh browser-test build of the app (the
+// production build plus the test handle) and the compiled server. Installs
+// what is missing first, as `npm start` does. Ends with one line that sums
+// both runners.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { findPostgresBin, missingPostgresMessage, startCluster } from './pg-cluster.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const tmp = resolve(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
-const env = { ...process.env, TZ: 'Asia/Shanghai' };
+
+if (!existsSync(resolve(root, 'node_modules/.package-lock.json'))) {
+  const install = spawnSync('npm', ['ci'], { cwd: root, stdio: 'inherit' });
+  if (install.status !== 0) {
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  }
+}
+
+// One cluster for both runners, removed at the end whatever happens.
+let cluster;
+if (findPostgresBin()) {
+  cluster = await startCluster();
+  process.on('exit', () => cluster.stop());
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+} else {
+  console.warn(missingPostgresMessage);
+}
+// The browser tests run the compiled server, as production does.
+const env = { ...process.env, TZ: 'Asia/Shanghai', E2E_SERVER: 'compiled', ...(cluster ? { ORVANTA_TEST_POSTGRES_URL: cluster.url } : {}) };
 
 function run(command, args, cwd = root) {
   const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
@@ -38,8 +60,8 @@ if (unit) {
 }
 if (vitestStatus !== 0 && (!unit || unit.numFailedTests + unit.numFailedTestSuites === 0)) failed += 1;
 
-// 2. Browser tests against the browser-test build.
-const buildStatus = run('npm', ['run', 'build:e2e', '-w', 'app']);
+// 2. Browser tests against the browser-test build and the compiled server.
+const buildStatus = run('npm', ['run', 'build:e2e', '-w', 'app']) || run('npm', ['run', 'build', '-w', 'server']);
 if (buildStatus !== 0) {
   failed += 1;
 } else {

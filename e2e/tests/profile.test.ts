@@ -382,7 +382,7 @@ test.describe('feedback', () => {
       mime: string;
     }>;
     expect(files.map((f) => f.position)).toEqual([1, 2]);
-    const folder = join(dirname(db.name), 'uploads', 'feedback');
+    const folder = join(server.uploadsDir, 'feedback');
     for (const { file, mime } of files) {
       expect(mime).toBe('image/jpeg');
       const path = join(folder, file);

@@ -1,15 +1,24 @@
-// The few parts of autocannon's API that the benchmark uses; the package ships no types.
+// The few parts of autocannon's API that the benchmarks use; the package ships no types.
 declare module 'autocannon' {
+  interface RequestSpec {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    /** Called before each request with the connection's own context object. */
+    setupRequest?: (request: RequestSpec, context: Record<string, unknown>) => RequestSpec;
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    requests?: RequestSpec[];
   }
   interface Histogram {
     average: number;
     p99: number;
     p50: number;
+    p90?: number;
     total: number;
   }
   interface Result {
@@ -18,6 +27,7 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    '2xx': number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

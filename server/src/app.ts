@@ -1,47 +1,95 @@
 import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { authOperations, registerCaptchaPicture } from './auth/routes.js';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import { authOperations, registerCaptchaPicture, registerSignOut } from './auth/routes.js';
 import { contentOperations } from './content/routes.js';
 import { customerRecordKinds } from './customers/reach.js';
+import { customerOperations } from './customers/routes.js';
 import { demoSmsProvider } from './auth/sms.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { seedDemo } from './demo/seed.js';
-import { frameworkErrors, installErrorPolicy } from './http/errors.js';
+import { clientErrorReply, frameworkErrors, installErrorPolicy } from './http/errors.js';
+import { loggerOptions } from './http/log-redaction.js';
+import { discardUploadsAfterReply, prepareTemporaryFolder } from './http/multipart.js';
+import { installSecurity } from './http/security.js';
 import { mountOperations, type Operation } from './http/operations.js';
 import type { RecordKinds } from './http/record-kinds.js';
 import { createLimiter } from './http/rate-limit.js';
 import { registerAppFiles, registerCompression } from './http/static.js';
+import { noticeRecordKinds } from './notice/reach.js';
 import { noticeOperations } from './notice/routes.js';
 import { profileOperations } from './profile/routes.js';
+import { customerFileKinds } from './records/reach.js';
+import { customerRecordOperations } from './records/routes.js';
+import { statisticsOperations } from './statistics/routes.js';
 import { teamRecordKinds } from './team/reach.js';
 import type { Settings } from './settings.js';
 
+/**
+ * A line per request is a debugging aid: at the default level writing it would cost more than many
+ * requests do. Requests that fail are still logged as errors.
+ */
+class QuietRequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** Every operation the server answers, by subsystem. */
 export function allOperations(ctx: AppContext): Operation[] {
-  return [...authOperations(ctx), ...contentOperations(ctx), ...noticeOperations(ctx), ...profileOperations(ctx)];
+  return [
+    ...authOperations(ctx),
+    ...contentOperations(ctx),
+    ...noticeOperations(ctx),
+    ...customerOperations(ctx),
+    ...profileOperations(ctx),
+    ...customerRecordOperations(ctx),
+    ...statisticsOperations(ctx),
+  ];
 }
 
 /** The kinds of record a request may name, each registered by the subsystem that owns it. */
-export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds };
+export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds, ...customerFileKinds, ...noticeRecordKinds };
+
+/**
+ * A hop count trusts that many proxies nearest the server, the immediate peer included, so it suits only
+ * a server that nothing reaches except through its proxies; a list of the proxies' addresses is safer.
+ */
+function proxyTrust(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
 
 /** Builds the server: plugins, then the app's own services, then the routes. `ready()` has run when it resolves. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const { timeouts } = settings;
   const fastify = Fastify({
-    logger: { level: settings.logLevel },
+    logger: loggerOptions(settings.logLevel, settings.logStream),
     routerOptions: { maxParamLength: 500 },
     bodyLimit: 1024 * 1024,
     frameworkErrors,
+    clientErrorHandler: clientErrorReply,
+    trustProxy: proxyTrust(settings.trustProxy),
+    logController: new QuietRequestLog(),
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks the two limits on a timer; by default only every 30 s, which would stretch a short limit.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(5000, Math.ceil(timeouts.headersMs / 2)) },
   });
 
-  const db = await openDatabase(settings.dbFile);
+  const db = await openDatabase(settings);
   fastify.addHook('onClose', async () => db.destroy());
-  const uploadsDir = join(dirname(settings.dbFile), 'uploads');
+  const { uploadsDir } = settings;
   mkdirSync(join(uploadsDir, 'public'), { recursive: true });
+  await prepareTemporaryFolder(uploadsDir);
 
   const ctx: AppContext = {
     db,
@@ -53,14 +101,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   };
   if (settings.demo) await seedDemo(ctx);
 
+  await installSecurity(fastify, settings);
   await registerCompression(fastify);
   await fastify.register(fastifyCookie);
   await fastify.register(fastifyFormbody);
   await fastify.register(fastifyMultipart);
   fastify.decorateRequest('checked', null);
   installErrorPolicy(fastify);
+  discardUploadsAfterReply(fastify);
 
   registerCaptchaPicture(fastify, ctx);
+  registerSignOut(fastify, ctx);
   mountOperations(fastify, ctx, allOperations(ctx), recordKinds);
 
   await registerAppFiles(fastify, { appDir: settings.appDir, uploadsDir });

@@ -1,8 +1,28 @@
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * The repository root: the nearest folder above this file whose package.json declares the workspaces.
+ * Searched rather than counted, because this file runs from `src/` and, compiled, from deeper in `dist/`.
+ */
+function findRepositoryRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    const manifest = join(dir, 'package.json');
+    if (existsSync(manifest)) {
+      try {
+        if ('workspaces' in JSON.parse(readFileSync(manifest, 'utf8'))) return dir;
+      } catch {
+        // not a readable manifest: keep looking
+      }
+    }
+    if (dirname(dir) === dir) return resolve(from, '../..');
+  }
+}
+
 /** The repository root; relative paths in the environment are taken from here, not from the shell's folder. */
-export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const repositoryRoot = findRepositoryRoot(dirname(fileURLToPath(import.meta.url)));
 
 /** One sign-in of the demo data set. */
 export interface DemoLogin {
@@ -27,13 +47,40 @@ export interface RateLimits {
   smsPerNumberDay: number;
 }
 
+/** Time limits of the HTTP server, in milliseconds. */
+export interface Timeouts {
+  /** Whole request, head and body, from its first byte; longer than the app's own 60 s, so the app gives up first. @default 120000 */
+  requestMs: number;
+  /** The request head. @default 15000 */
+  headersMs: number;
+  /** An idle kept-alive connection. @default 5000 */
+  keepAliveMs: number;
+}
+
+/**
+ * Which proxies in front of the server are believed about the client's address and protocol: `false` (none,
+ * the connection's peer is the client), a number of hops, or the proxies' addresses (CIDR ranges allowed).
+ */
+export type TrustProxy = false | number | string[];
+
 export interface Settings {
   /** @default 8080 */
   port: number;
   /** @default "localhost" */
   host: string;
-  /** The SQLite file; its folder also holds uploads. @default "<repository>/data/orvanta.sqlite" */
+  /** The SQLite file, used while `databaseUrl` is empty. @default "<repository>/data/orvanta.sqlite" */
   dbFile: string;
+  /**
+   * A `postgres://user:password@host:port/database` address: the PostgreSQL database that several server
+   * processes share. Empty keeps the SQLite file. @default ""
+   */
+  databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL. @default 10 */
+  poolSize: number;
+  /** Uploaded and generated files; with several processes, one folder they all reach. @default "<folder of dbFile>/uploads" */
+  uploadsDir: string;
+  /** @default false */
+  trustProxy: TrustProxy;
   /** The built app served at "/". @default "<repository>/app/dist" */
   appDir: string;
   /** Replies to older app versions ask for an update. @default "1.0.0" */
@@ -46,8 +93,26 @@ export interface Settings {
   demo: boolean;
   demoLogins: DemoLogin[];
   limits: RateLimits;
+  /**
+   * The origin consultants reach the server at ("https://adviser.example.com"); absolute addresses in replies
+   * are built from it instead of the request's Host header. @default null: built from the request
+   */
+  publicOrigin: string | null;
+  /** Origins besides the server's own whose pages may call the API (a native shell's). @default [] */
+  allowedOrigins: string[];
+  /** Hosts the app may show pictures from besides this server (content pictures). @default [] */
+  contentHosts: string[];
+  /** Origins the app's web views may frame (study site, question robot, offer pages). @default [] */
+  frameSources: string[];
+  /** Paths of pages that the app's own origin and the allowed origins may frame. @default [] */
+  framedPaths: string[];
+  timeouts: Timeouts;
+  /** Uploads one account may have in progress at once. @default 2 */
+  uploadsPerAccount: number;
   /** Log level of the server log. @default "info" */
   logLevel: string;
+  /** Where log lines go; tests read them. @default standard output */
+  logStream?: { write(line: string): void };
   /** The clock; tests move it. @default Date.now */
   now: () => number;
 }
@@ -90,6 +155,86 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+/** The address of a PostgreSQL database; the value is never echoed, since it carries a password. */
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const raw = text(env, 'ORVANTA_DATABASE_URL', '');
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('ORVANTA_DATABASE_URL must look like postgres://user:password@host:5432/database');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('ORVANTA_DATABASE_URL must start with postgres:// (empty: use the SQLite file of ORVANTA_DB)');
+  }
+  if (url.pathname.length <= 1) throw new SettingsError('ORVANTA_DATABASE_URL must name the database, as in postgres://…/orvanta');
+  return raw;
+}
+
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** An http(s) origin: scheme, host and port only, as browsers send it in the `Origin` header. */
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) origin such as https://adviser.example.com, got "${raw}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new SettingsError(`${name} must be an http(s) origin without a path, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  return list(env, name).map((raw) => origin(name, raw));
+}
+
+const hostNamePattern = /^(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/;
+
+/** Content sources as a policy names them: an origin, or a host name (`*.` allowed) meaning https on it. */
+function sources(env: NodeJS.ProcessEnv, name: string): string[] {
+  return list(env, name).map((raw) => {
+    if (/^https?:\/\//.test(raw)) return origin(name, raw);
+    if (!hostNamePattern.test(raw)) throw new SettingsError(`${name}: "${raw}" is neither an origin nor a host name`);
+    return `https://${raw}`;
+  });
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = text(env, 'ORVANTA_TRUST_PROXY', '').trim();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  // "true" meant "the next hop is a proxy": one trusted hop, never every hop a client may invent.
+  if (raw === 'true') return 1;
+  if (/^\d+$/.test(raw)) return integer(env, 'ORVANTA_TRUST_PROXY', 0, 1, 20);
+  const addresses = list(env, 'ORVANTA_TRUST_PROXY');
+  for (const address of addresses) {
+    const [ip, bits, ...rest] = address.split('/');
+    const family = isIP(ip ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      // Trusting every peer ("true") would let any client choose its own address and dodge every limit.
+      throw new SettingsError(`ORVANTA_TRUST_PROXY must be a hop count or proxy addresses (CIDR allowed), got "${address}"`);
+    }
+  }
+  return addresses;
+}
+
+function paths(env: NodeJS.ProcessEnv, name: string): string[] {
+  return list(env, name).map((raw) => {
+    if (!/^\/[A-Za-z0-9/_.-]*$/.test(raw)) throw new SettingsError(`${name}: "${raw}" is not a path starting with /`);
+    return raw;
+  });
+}
+
 const versionPattern = /^\d+(\.\d+)*$/;
 const mobilePattern = /^1[3-9]\d{9}$/;
 
@@ -122,10 +267,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('the demo accounts must be three different numbers');
   }
 
+  const timeouts: Timeouts = {
+    requestMs: integer(env, 'ORVANTA_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    headersMs: integer(env, 'ORVANTA_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
+    keepAliveMs: integer(env, 'ORVANTA_KEEP_ALIVE_TIMEOUT_MS', 5000, 1000, 600_000),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new SettingsError('ORVANTA_HEADERS_TIMEOUT_MS cannot be longer than ORVANTA_REQUEST_TIMEOUT_MS');
+  }
+
+  const dbFile = path(env, 'ORVANTA_DB', 'data/orvanta.sqlite');
   return {
     port: integer(env, 'ORVANTA_PORT', 8080, 0, 65535),
     host: text(env, 'ORVANTA_HOST', 'localhost'),
-    dbFile: path(env, 'ORVANTA_DB', 'data/orvanta.sqlite'),
+    dbFile,
+    databaseUrl: databaseUrl(env),
+    poolSize: integer(env, 'ORVANTA_DB_POOL', 10, 1, 1000),
+    uploadsDir: path(env, 'ORVANTA_UPLOADS', join(dirname(dbFile), 'uploads')),
+    trustProxy: trustProxy(env),
     appDir: path(env, 'ORVANTA_APP_DIR', 'app/dist'),
     minVersion,
     downloadLink,
@@ -138,6 +297,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsPerAddressHour: integer(env, 'ORVANTA_SMS_PER_ADDRESS_HOUR', 20, 1, 100_000),
       smsPerNumberDay: integer(env, 'ORVANTA_SMS_PER_NUMBER_DAY', 10, 1, 1000),
     },
+    publicOrigin: env.ORVANTA_PUBLIC_ORIGIN ? origin('ORVANTA_PUBLIC_ORIGIN', env.ORVANTA_PUBLIC_ORIGIN) : null,
+    allowedOrigins: origins(env, 'ORVANTA_ALLOWED_ORIGINS'),
+    contentHosts: sources(env, 'ORVANTA_CONTENT_HOSTS'),
+    frameSources: sources(env, 'ORVANTA_FRAME_SOURCES'),
+    framedPaths: paths(env, 'ORVANTA_FRAMED_PATHS'),
+    timeouts,
+    uploadsPerAccount: integer(env, 'ORVANTA_UPLOADS_PER_ACCOUNT', 2, 1, 100),
     logLevel: text(env, 'ORVANTA_LOG_LEVEL', 'info'),
     now: Date.now,
   };

@@ -51,6 +51,15 @@ const cases: [string, OperationKey, () => Record<string, string | number>, typeo
   ['a uid that does not exist', 'replaceCard', () => ({ uid: foreign.missing(), newBankCard: '6225880111112222', newBankSite: '招商银行' }), forbidden],
   ['another consultant’s uid', 'dissAdd', () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea(), dissContent: '反馈' }), forbidden],
   ['the own uid with another of the account’s areas', 'dissAdd', () => ({ uid: foreign.ownUid(), areaid: areaId(server.sql, '西安'), dissContent: '反馈' }), forbidden],
+  ['another consultant’s uid', 'uCenter_index', () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea() }), forbidden],
+  ['a team member’s uid', 'uCenter_index', () => ({ uid: foreign.teamMember(), areaid: areaId(server.sql, '北京') }), forbidden],
+  ['the own uid with another of the account’s areas', 'uCenter_index', () => ({ uid: foreign.ownUid(), areaid: areaId(server.sql, '西安') }), forbidden],
+  ['the uid of an outsider in the same area', 'customerList', () => ({ uid: foreign.sameAreaOutsider(), areaid: areaId(server.sql, '北京'), type: 'cus_mine_all' }), forbidden],
+  ['a uid that does not exist', 'customerList', () => ({ uid: foreign.missing(), areaid: areaId(server.sql, '北京'), type: 'cus_all' }), forbidden],
+  ['another consultant’s uid', 'memberList', () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea(), type: 'mem_all' }), forbidden],
+  ['the uid of an outsider in the same area', 'memberList', () => ({ uid: foreign.sameAreaOutsider(), areaid: areaId(server.sql, '北京'), type: 'mem_all' }), forbidden],
+  ['a team member’s uid', 'customerSarch', () => ({ uid: foreign.teamMember(), areaid: areaId(server.sql, '北京'), keyword: '张' }), forbidden],
+  ['another consultant’s uid', 'customerSarch', () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea(), keyword: '张' }), forbidden],
   [
     'another account’s number, signed in',
     'updatePwd',
@@ -76,7 +85,7 @@ describe('the access check', () => {
 describe('a consultant’s team', () => {
   let db: Db;
   beforeAll(async () => {
-    db = await openDatabase(server.settings.dbFile);
+    db = await openDatabase(server.settings);
   });
   afterAll(async () => db.destroy());
 
@@ -87,7 +96,7 @@ describe('a consultant’s team', () => {
   it('holds direct and indirect recruits of the same area only', async () => {
     const team = await teamMembers(teamOf(db, record('张敏', '北京')));
     const names = team.map((id) => (server.sql.prepare('select name from consultants where id = ?').get(id) as { name: string }).name);
-    expect(names.sort()).toEqual(['张敏', '王芳', '赵磊', '陈静'].sort());
+    expect(names.sort()).toEqual(['张敏', '王芳', '赵磊', '陈静', '单丽华', '区志明', '解文博'].sort());
   });
 
   it.each([

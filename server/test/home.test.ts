@@ -77,8 +77,8 @@ describe('massage and getRash', () => {
   });
 
   it.each([
-    ['a consultant with a team, for the team', 0, '张敏', '北京', counts(3, 4, 3, 2), true],
-    ['the same consultant in the other area', 0, '张敏', '西安', counts(2, 2, 1, 1), true],
+    ['a consultant with a team, for the team', 0, '张敏', '北京', counts(3, 9, 3, 2), true],
+    ['the same consultant in the other area', 0, '张敏', '西安', counts(2, 3, 1, 1), true],
     ['an adviser without recruits, for their own customers', 2, '赵磊', '北京', counts(3, 1, 0, 0), true],
     ['a consultant in one area', 1, '李强', '上海', counts(2, 1, 1, 1), true],
   ])('count today’s notices of %s', async (_case, login, name, area, expected, flag) => {
@@ -99,6 +99,6 @@ describe('massage and getRash', () => {
     const uid = consultantId(server.sql, '张敏', '北京');
     // 00:30 in Beijing on the next day, still the same day in UTC.
     server.advance(Date.parse('2025-03-11T00:30:00+08:00') - server.settings.now());
-    expect((await client.call('massage', { uid })).body.data).toEqual(counts(0, 1, 0, 2));
+    expect((await client.call('massage', { uid })).body.data).toEqual(counts(0, 11, 0, 2));
   });
 });

@@ -60,3 +60,17 @@ function operation<K extends OperationKey>(key: K): Operation<K> {
 }
 
 export const request = Object.fromEntries((Object.keys(endpoints) as OperationKey[]).map((key) => [key, operation(key)])) as Api;
+
+/**
+ * Ends the session on the server (an address outside the operation table). Settles once answered, or
+ * after `waitMs` when the network is slow or gone: signing out on the phone never waits long for it.
+ */
+export async function endServerSession(waitMs = 3000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+  try {
+    await Promise.race([send('/user/logout', {}, () => {}), waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

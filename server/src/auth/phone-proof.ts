@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { clinicDay, dayStart } from '../clock.js';
 import { Code, refuse } from '../http/envelope.js';
-import { cookieOptions, hashToken, newToken } from './sessions.js';
+import { clearCookie, cookieName, cookieOptions, hashToken, newToken, readCookie } from './sessions.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;
@@ -24,17 +24,6 @@ function hashCode(salt: string, code: string): Buffer {
 export async function issueCode(ctx: AppContext, phone: string, deliver: boolean): Promise<void> {
   const { db, settings } = ctx;
   const now = settings.now();
-  const last = await db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (last && now - Number(last.created_at) < CODE_INTERVAL_MS) {
-    const wait = Math.ceil((Number(last.created_at) + CODE_INTERVAL_MS - now) / 1000);
-    refuse(Code.tooMany, `验证码发送过于频繁，请${wait}秒后再试`);
-  }
   const today = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -42,6 +31,25 @@ export async function issueCode(ctx: AppContext, phone: string, deliver: boolean
     .where('created_at', '>=', dayStart(clinicDay(now)))
     .executeTakeFirstOrThrow();
   if (Number(today.n) >= settings.limits.smsPerNumberDay) refuse(Code.tooMany, '该手机号今日获取验证码次数已达上限，请明天再试');
+
+  // Claimed in one statement: of two requests for the same number at the same moment, on any two
+  // server processes, one gets the row and the other is told to wait.
+  const claimed = await db
+    .insertInto('sms_throttle')
+    .values({ phone, last_sent_at: now })
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet({ last_sent_at: now })
+        .where('sms_throttle.last_sent_at', '<=', now - CODE_INTERVAL_MS),
+    )
+    .returning('phone')
+    .executeTakeFirst();
+  if (!claimed) {
+    const last = await db.selectFrom('sms_throttle').select('last_sent_at').where('phone', '=', phone).executeTakeFirst();
+    const wait = Math.max(1, Math.ceil((Number(last?.last_sent_at ?? now) + CODE_INTERVAL_MS - now) / 1000));
+    refuse(Code.tooMany, `验证码发送过于频繁，请${wait}秒后再试`);
+  }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('base64');
@@ -63,11 +71,23 @@ export async function checkCode(db: Db, phone: string, code: string, now: number
     .limit(1)
     .executeTakeFirst();
   if (!row || row.used_at !== null || Number(row.expires_at) <= now) refuse(Code.badSmsCode, '短信验证码错误或已过期');
-  if (row.tries >= MAX_TRIES) refuse(Code.badSmsCode, '验证码错误次数过多，请重新获取');
+  // The try is taken before the guess is judged, in one conditional update: guesses sent side by side
+  // (to one process or several) cannot all read the same count and so get more than MAX_TRIES between them.
+  const taken = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('tries', '<', MAX_TRIES)
+    .where('used_at', 'is', null)
+    .returning('tries')
+    .executeTakeFirst();
+  if (!taken) {
+    const current = await db.selectFrom('sms_codes').select(['tries', 'used_at']).where('id', '=', row.id).executeTakeFirst();
+    refuse(Code.badSmsCode, current && current.used_at === null ? '验证码错误次数过多，请重新获取' : '短信验证码错误或已过期');
+  }
   const right = row.delivered === 1 && timingSafeEqual(hashCode(row.salt, code.trim()), Buffer.from(row.code_hash, 'hex'));
   if (!right) {
-    await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
-    const left = MAX_TRIES - row.tries - 1;
+    const left = MAX_TRIES - taken.tries;
     refuse(Code.badSmsCode, left > 0 ? `短信验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
   }
   const claimed = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
@@ -77,7 +97,7 @@ export async function checkCode(db: Db, phone: string, code: string, now: number
 /** Records that this client proved the number, for a short while, under a cookie of its own. */
 export async function markVerified(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, phone: string, accountId: number | null): Promise<void> {
   const now = ctx.settings.now();
-  const previous = request.cookies[VERIFY_COOKIE];
+  const previous = readCookie(request, VERIFY_COOKIE);
   if (previous) await ctx.db.deleteFrom('phone_verifications').where('id', '=', hashToken(previous)).execute();
   await ctx.db.deleteFrom('phone_verifications').where('expires_at', '<=', now).execute();
   const token = newToken();
@@ -85,7 +105,7 @@ export async function markVerified(ctx: AppContext, request: FastifyRequest, rep
     .insertInto('phone_verifications')
     .values({ id: hashToken(token), phone, account_id: accountId, created_at: now, expires_at: now + VERIFIED_TTL_MS, consumed_at: null })
     .execute();
-  reply.setCookie(VERIFY_COOKIE, token, cookieOptions(request, VERIFIED_TTL_MS));
+  reply.setCookie(cookieName(request, VERIFY_COOKIE), token, cookieOptions(request, VERIFIED_TTL_MS));
 }
 
 /**
@@ -93,7 +113,7 @@ export async function markVerified(ctx: AppContext, request: FastifyRequest, rep
  * serves only that account. Call it inside the transaction that makes the change, so a failed change keeps it.
  */
 export async function consumeVerification(db: Db, request: FastifyRequest, phone: string, accountId: number | null, now: number): Promise<void> {
-  const token = request.cookies[VERIFY_COOKIE];
+  const token = readCookie(request, VERIFY_COOKIE);
   if (!token) refuse(Code.notVerified, '请先验证手机号码');
   const row = await db
     .selectFrom('phone_verifications')
@@ -109,5 +129,5 @@ export async function consumeVerification(db: Db, request: FastifyRequest, phone
 }
 
 export function clearVerifyCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(VERIFY_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' });
+  clearCookie(request, reply, VERIFY_COOKIE);
 }

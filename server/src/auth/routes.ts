@@ -2,14 +2,14 @@ import { Fields, Id, Int, Optional, isPasswordLength } from '@orvanta/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { Code, Msg, ok, refuse } from '../http/envelope.js';
-import { operation } from '../http/operations.js';
+import { operation, versionGate } from '../http/operations.js';
 import { waitText, type RateRule } from '../http/rate-limit.js';
 import { toAreaRecord } from './shapes.js';
 import { areaRecordsOf, findAccountByLoginName, findAccountByMobile } from './accounts.js';
 import { captchaPicture, createCaptcha, spendCaptcha } from './captchas.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { checkCode, clearVerifyCookie, consumeVerification, issueCode, markVerified } from './phone-proof.js';
-import { createSession, endAllSessions, endSession, SESSION_COOKIE, setSessionCookie } from './sessions.js';
+import { clearSessionCookie, createSession, endAllSessions, endSession, readSessionCookie, setSessionCookie } from './sessions.js';
 
 const loginWindowMs = 15 * 60_000;
 
@@ -17,7 +17,7 @@ function rules(ctx: AppContext) {
   const { limits } = ctx.settings;
   return {
     captcha: { bucket: 'captcha-address', limit: limits.captchaPerMinute, windowMs: 60_000 },
-    loginName: { bucket: 'login-name', limit: limits.loginFailures, windowMs: loginWindowMs },
+    loginAccount: { bucket: 'login-account', limit: limits.loginFailures, windowMs: loginWindowMs },
     loginAddress: { bucket: 'login-address', limit: limits.loginFailures, windowMs: loginWindowMs },
     smsAddress: { bucket: 'sms-address', limit: limits.smsPerAddressHour, windowMs: 3600_000 },
   } satisfies Record<string, RateRule>;
@@ -25,10 +25,19 @@ function rules(ctx: AppContext) {
 
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-/** The picture address is absolute and on this server, as the client reached it. */
+/**
+ * The picture address is absolute and on this server: the configured public origin when there is one;
+ * otherwise as the client reached it, by the protocol it really used and a Host that looks like a host.
+ */
 function pictureUrl(ctx: AppContext, request: FastifyRequest, sid: number): string {
+  const path = `/verify/image?sid=${sid}`;
+  if (ctx.settings.publicOrigin) return `${ctx.settings.publicOrigin}${path}`;
   const host = hostPattern.test(request.host) ? request.host : `${ctx.settings.host}:${ctx.settings.port}`;
-  return `${request.protocol}://${host}/verify/image?sid=${sid}`;
+  return `${request.viaHttps ? 'https' : 'http'}://${host}${path}`;
+}
+
+function loginLockedText(retryAfterMs: number): string {
+  return `登录失败次数过多，请${waitText(Math.max(retryAfterMs, 60_000))}后再试`;
 }
 
 function checkNewPassword(newPassword: string, renewPassword: string): void {
@@ -44,7 +53,7 @@ export function authOperations(ctx: AppContext) {
     operation('imgCode', {
       access: { auth: 'public' },
       async handler(_input, { request }) {
-        const verdict = await ctx.limiter.take(limit.captcha, request.ip);
+        const verdict = await ctx.limiter.take(limit.captcha, request.clientAddress);
         if (!verdict.ok) refuse(Code.tooMany, `请求过于频繁，请${waitText(verdict.retryAfterMs)}后再试`);
         const sid = await createCaptcha(ctx.db, now());
         return ok({ Verify_url: pictureUrl(ctx, request, sid), sid });
@@ -56,25 +65,30 @@ export function authOperations(ctx: AppContext) {
       async handler(input, { request, reply }) {
         if (!(await spendCaptcha(ctx.db, input.sid, input.verify, now()))) refuse(Code.badCaptcha, Msg.badCaptcha);
 
+        // The lockout belongs to the account, whichever of its names is typed; unknown names count by name.
         const name = input.username.trim().toUpperCase();
-        for (const [rule, key] of [[limit.loginName, name], [limit.loginAddress, request.ip]] as const) {
-          const verdict = await ctx.limiter.check(rule, key);
-          if (!verdict.ok) refuse(Code.tooMany, `登录失败次数过多，请${waitText(Math.max(verdict.retryAfterMs, 60_000))}后再试`);
+        const account = await findAccountByLoginName(ctx.db, name);
+        const accountKey = account ? `account:${account.id}` : `name:${name}`;
+        const address = request.clientAddress;
+        // Each attempt is taken before the password is checked, so parallel guesses cannot outrun the count.
+        const byAddress = await ctx.limiter.take(limit.loginAddress, address);
+        if (!byAddress.ok) refuse(Code.tooMany, loginLockedText(byAddress.retryAfterMs));
+        const byAccount = await ctx.limiter.take(limit.loginAccount, accountKey);
+        if (!byAccount.ok) {
+          await ctx.limiter.release(limit.loginAddress, address);
+          refuse(Code.tooMany, loginLockedText(byAccount.retryAfterMs));
         }
 
-        const account = await findAccountByLoginName(ctx.db, name);
         const right = account ? await verifyPassword(input.password, account.password_hash) : await burnPasswordCheck(input.password);
-        if (!account || !right) {
-          await ctx.limiter.record(limit.loginName, name);
-          await ctx.limiter.record(limit.loginAddress, request.ip);
-          refuse(Code.badLogin, Msg.badLogin);
-        }
+        if (!account || !right) refuse(Code.badLogin, Msg.badLogin);
+        // The password is proven: earlier failures of the account were its owner's, and this attempt was no failure.
+        await ctx.limiter.clear(limit.loginAccount, accountKey);
+        await ctx.limiter.release(limit.loginAddress, address);
         const records = await areaRecordsOf(ctx.db, account.id);
         if (records.length === 0) refuse(Code.forbidden, '该账号尚未开通任何地区，请联系管理员');
 
-        await ctx.limiter.clear(limit.loginName, name);
         // Every login starts a new session: an id that someone planted or saw before the login is worthless after it.
-        const previous = request.cookies[SESSION_COOKIE];
+        const previous = readSessionCookie(request);
         if (previous) await endSession(ctx.db, previous);
         setSessionCookie(request, reply, await createSession(ctx.db, account.id, now()));
         return ok(records.map(toAreaRecord), '登录成功');
@@ -84,7 +98,7 @@ export function authOperations(ctx: AppContext) {
     operation('phone_code', {
       access: { auth: 'optional' },
       async handler(input, { request, viewer }) {
-        const verdict = await ctx.limiter.take(limit.smsAddress, request.ip);
+        const verdict = await ctx.limiter.take(limit.smsAddress, request.clientAddress);
         if (!verdict.ok) refuse(Code.tooMany, `获取验证码过于频繁，请${waitText(verdict.retryAfterMs)}后再试`);
         // Signed in, a consultant may verify any number (a new one to switch to); signed out, only an
         // account's number receives a code, and the reply is the same either way.
@@ -118,7 +132,7 @@ export function authOperations(ctx: AppContext) {
           await endAllSessions(trx, account.id);
         });
         clearVerifyCookie(request, reply);
-        reply.clearCookie(SESSION_COOKIE, { path: '/' });
+        clearSessionCookie(request, reply);
         return ok(null, '密码修改成功');
       },
     }),
@@ -134,6 +148,23 @@ export function registerCaptchaPicture(fastify: FastifyInstance, ctx: AppContext
       const svg = await captchaPicture(ctx.db, sid, ctx.settings.now());
       if (!svg) refuse(Code.notFound, '验证码已失效，请点击刷新');
       return reply.type('image/svg+xml').header('cache-control', 'no-store').send(svg);
+    },
+  });
+}
+
+/**
+ * Sign-out ends the session on the server too, so a copied cookie dies with it. Not an operation of the
+ * app's table: it takes no record, and answers success whether or not a session was still live, since
+ * the phone signs out locally either way.
+ */
+export function registerSignOut(fastify: FastifyInstance, ctx: AppContext): void {
+  fastify.post('/user/logout', {
+    onRequest: versionGate(ctx),
+    handler: async (request, reply) => {
+      const token = readSessionCookie(request);
+      if (token) await endSession(ctx.db, token);
+      clearSessionCookie(request, reply);
+      return ok(null, '已退出登录');
     },
   });
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { contains } from '../db/portable.js';
 import type { Db } from '../db/database.js';
 
 export interface ArticleQuery {
@@ -11,22 +11,14 @@ export interface ArticleQuery {
   pageSize: number;
 }
 
-/** LIKE patterns treat % and _ as wildcards; a keyword means its letters only. */
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export async function listArticles(db: Db, q: ArticleQuery) {
   if (q.areaIds.length === 0) return { rows: [], total: 0 };
   let query = db.selectFrom('articles').where('area_id', 'in', q.areaIds);
   if (q.pushedOnly) query = query.where('is_push', '=', 1);
   if (q.cateId !== null) query = query.where('cate_id', '=', q.cateId);
   if (q.keyword !== null) {
-    const pattern = likePattern(q.keyword);
-    // ESCAPE is standard SQL, understood alike by SQLite and PostgreSQL.
-    query = query.where((eb) =>
-      eb.or([sql<boolean>`${eb.ref('title')} like ${pattern} escape '\\'`, sql<boolean>`${eb.ref('description')} like ${pattern} escape '\\'`]),
-    );
+    const keyword = q.keyword;
+    query = query.where((eb) => eb.or([contains(eb.ref('title'), keyword), contains(eb.ref('description'), keyword)]));
   }
   const [rows, count] = await Promise.all([
     query

@@ -1,29 +1,39 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, type Migration, type MigrationProvider, Migrator, SqliteDialect } from 'kysely';
-import * as initial from './migrations/2025-01-06T09-00-00_initial.js';
+import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { migrations } from './migrations/index.js';
+import { PortableIdsPlugin, type DialectName } from './portable.js';
+import { openPool } from './postgres.js';
 import type { Database } from './schema.js';
+import { cachingStatements, openSqliteFile } from './sqlite.js';
 
 export type Db = Kysely<Database>;
 
-/** Migrations are listed here rather than read from a folder, so bundling or a changed working folder cannot lose one. */
-const migrations: Record<string, Migration> = {
-  '2025-01-06T09-00-00_initial': initial,
-};
+export interface DatabaseOptions {
+  /** The SQLite file, used when `databaseUrl` is empty. */
+  dbFile: string;
+  /** A `postgres://` address: the database shared by every server process. */
+  databaseUrl: string;
+  /** Connections per process to PostgreSQL. */
+  poolSize: number;
+}
 
-const staticProvider: MigrationProvider = { getMigrations: async () => migrations };
+export function dialectOf(options: Pick<DatabaseOptions, 'databaseUrl'>): DialectName {
+  return options.databaseUrl === '' ? 'sqlite' : 'postgres';
+}
 
-/** Opens (creating when missing) the embedded database file and brings its tables up to date. */
-export async function openDatabase(file: string): Promise<Db> {
-  mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  // WAL makes a full fsync per commit unnecessary for durability against process crashes.
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+/** A Kysely handle on the chosen database, without touching its tables. */
+export function connect(options: DatabaseOptions): Db {
+  if (dialectOf(options) === 'sqlite') {
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(openSqliteFile(options.dbFile)) }) });
+  }
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: openPool({ url: options.databaseUrl, size: options.poolSize }) }),
+    plugins: [new PortableIdsPlugin()],
+  });
+}
+
+/** Opens the chosen database (creating an SQLite file when missing) and brings its tables up to date. */
+export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+  const db = connect(options);
   try {
     await migrate(db);
   } catch (error) {
@@ -33,8 +43,15 @@ export async function openDatabase(file: string): Promise<Db> {
   return db;
 }
 
+const staticProvider: MigrationProvider = { getMigrations: async () => migrations };
+
+/**
+ * Runs the migrations not yet run. Several processes starting at once are safe: Kysely holds a lock
+ * (an advisory lock on PostgreSQL) while it migrates. Migrations written on parallel branches may be
+ * merged in any order, so one that sorts before an already-run one still runs.
+ */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: staticProvider });
+  const migrator = new Migrator({ db, provider: staticProvider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

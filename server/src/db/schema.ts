@@ -37,6 +37,15 @@ export interface ConsultantTable {
   accountcard: string;
   banksite: string;
   created_at: number;
+  /** Grade in the chain's hierarchy: 1 "B", 2 "C"; null or any other value: no grade. */
+  grade: number | null;
+  /** 1 employee ("员工"), 2 agent ("代理人"); `staff_type` is the contract's own wording (全职/兼职). */
+  staff_kind: Generated<number>;
+  /**
+   * This month's performance in cents, written by the statistics side when it books a sale; a column so
+   * that the team list needs no join over every consumption.
+   */
+  month_sales: Generated<number>;
 }
 
 export interface SessionTable {
@@ -67,6 +76,12 @@ export interface SmsCodeTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+}
+
+/** When a number was last sent a code: the one row two processes contend for before sending. */
+export interface SmsThrottleTable {
+  phone: string;
+  last_sent_at: number;
 }
 
 export interface SmsOutboxTable {
@@ -123,14 +138,61 @@ export interface SystemNoticeTable {
   created_at: number;
 }
 
+/**
+ * A customer, in the charge of one consultant record (`consultant_id`: the consultant in charge; the area is
+ * that record's). `created_at` is the registration or entry time.
+ *
+ * The figures at the end (`recent_chat` … `last_cost_at`) summarise the customer's records so the lists read
+ * one row per customer: the code that writes a follow-up, a consultation, a consumption or a recharge keeps
+ * them current in the same transaction. `name_pinyin` and `name_initials` are written with the name (see
+ * `nameKeys` in customers/search-keys.ts) and serve the search.
+ */
 export interface CustomerTable {
   id: Generated<number>;
   consultant_id: number;
   name: string;
+  /** May be empty. */
   phone: string;
   /** 0 potential, 1 new, 2 returning, 3 user. */
   roletype: number;
   created_at: number;
+  /** Membership card number; may be empty. */
+  cardid: Generated<string>;
+  /** Membership status: 1 normal, 2 expired, 3 cancelled. */
+  status: Generated<number>;
+  /** 1 while the customer awaits activation (a member who has stopped coming, to be brought back). */
+  inactive: Generated<number>;
+  /** "1" male, "2" female, "" not given. */
+  sex: Generated<string>;
+  /** "YYYY-MM-DD", or "" when not given; the file shows the age from its year. */
+  birthday: Generated<string>;
+  wechat: Generated<string>;
+  profession: Generated<string>;
+  /** Rating in stars, 0 to 5. */
+  importance: Generated<number>;
+  /** Who referred the customer, as entered. */
+  referrer_name: Generated<string>;
+  /** Ids of the preferred-project options, joined by ",". */
+  prefer_projects: Generated<string>;
+  headimgurl: Generated<string>;
+  /** The membership level's name, shown in the customer's file. */
+  member_level: Generated<string>;
+  /** The latest communication, as shown in the lists. */
+  recent_chat: Generated<string>;
+  /** Treatment items not yet used (for a potential customer: the items of interest), as shown. */
+  projects_no_use: Generated<string>;
+  /** Total spending, in cents. */
+  sum_cost: Generated<number>;
+  /** Rebate balance, in cents. */
+  balance_cf: Generated<number>;
+  /** Special-offer balance, in cents; null when the customer has no such account. */
+  balance_tj: number | null;
+  last_follow_at: number | null;
+  last_cost_at: number | null;
+  /** Lower-case pinyin of the name without tones or spaces ("zhangsan"). */
+  name_pinyin: Generated<string>;
+  /** Lower-case initials of the name's pinyin ("zs"). */
+  name_initials: Generated<string>;
 }
 
 export interface CallbackTable {
@@ -138,8 +200,18 @@ export interface CallbackTable {
   customer_id: number;
   due_on: string;
   done_at: number | null;
+  /** The consumption whose treatment scheduled it; null for one entered by hand. */
+  consumption_id: number | null;
+  /** The plan's kind ("术后1天回访") and what to ask. */
+  kind: Generated<string>;
+  hint: Generated<string>;
+  /** The result the consultant recorded. */
+  content: Generated<string>;
+  complained: Generated<number>;
+  done_by: number | null;
 }
 
+/** A follow-up: planned (not done) or written by a consultant, dated `due_on`, its text in `note`. */
 export interface FollowUpTable {
   id: Generated<number>;
   customer_id: number;
@@ -147,6 +219,9 @@ export interface FollowUpTable {
   due_on: string;
   note: string;
   done_at: number | null;
+  follow_type_id: number | null;
+  created_at: number | null;
+  updated_at: number | null;
 }
 
 export interface MembershipTable {
@@ -173,6 +248,144 @@ export interface FeedbackPictureTable {
   size: number;
 }
 
+export interface PreferredProjectTable {
+  id: Generated<number>;
+  value: string;
+  sort: number;
+}
+
+export interface FollowTypeTable {
+  id: Generated<number>;
+  value: string;
+  sort: number;
+}
+
+export interface TreatmentTypeTable {
+  id: Generated<number>;
+  name: string;
+}
+
+/** One callback a treatment type asks for, `day_offset` days after the treatment. */
+export interface CallbackPlanTable {
+  id: Generated<number>;
+  treatment_type_id: number;
+  day_offset: number;
+  kind: string;
+  hint: string;
+}
+
+export type ProductKind = 'card' | 'product';
+
+export interface ProductTable {
+  id: Generated<number>;
+  title: string;
+  kind: ProductKind;
+  treatment_type_id: number | null;
+  price_cents: number;
+  /** Treatments a card holds; 1 for a product. */
+  sessions: number;
+}
+
+/** A card or product sold; `consultant_id` is the seller. */
+export interface CardSaleTable {
+  id: Generated<number>;
+  customer_id: number;
+  consultant_id: number;
+  product_id: number;
+  price_cents: number;
+  sessions: number;
+  cardcode: string;
+  exchanged_at: number | null;
+  sold_at: number;
+}
+
+/** "tj" 特价账户 (special offers), "cf" 充返账户 (rebates); consumptions may also be paid "cash". */
+export type AccountKind = 'tj' | 'cf';
+export type PaidFrom = AccountKind | 'cash';
+
+export interface RechargeTable {
+  id: Generated<number>;
+  customer_id: number;
+  consultant_id: number;
+  account: AccountKind;
+  type: string;
+  amount_cents: number;
+  created_at: number;
+}
+
+export interface ConsumptionTable {
+  id: Generated<number>;
+  customer_id: number;
+  consultant_id: number;
+  card_sale_id: number | null;
+  product_id: number;
+  costtype: string;
+  account: PaidFrom;
+  amount_cents: number;
+  used_number: number;
+  left_number: number;
+  /** 1 when the consultant went along ("陪同"). */
+  accompanied: number;
+  clinic: string;
+  remark: string | null;
+  consumed_at: number;
+}
+
+export type ConsultationKind = 'consult' | 'activation';
+
+export interface ConsultationTable {
+  id: Generated<number>;
+  customer_id: number;
+  consultant_id: number;
+  kind: ConsultationKind;
+  consult_on: string;
+  content: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One change made through the app: who, when, which operation and record, the values before and after (JSON). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  account_id: number;
+  consultant_id: number | null;
+  operation: string;
+  record_kind: string;
+  record_id: number;
+  before_json: string | null;
+  after_json: string | null;
+  created_at: number;
+}
+
+/** A consultant record's sales target for one month. */
+export interface SalesTargetTable {
+  id: Generated<number>;
+  consultant_id: number;
+  /** "YYYYMM" */
+  month: string;
+  amount_cents: number;
+}
+
+/**
+ * The rate of one kind of reward in an area, in basis points. Kinds: 1 development (consumptions of the
+ * consultant's customers), 2 service (consumptions the consultant served), 3 recharges, 4 product sales,
+ * 5 team management (direct recruits' development), 6 team performance (indirect recruits' development).
+ */
+export interface CommissionRuleTable {
+  id: Generated<number>;
+  area_id: number;
+  typeid: number;
+  title: string;
+  rate_bp: number;
+  sort: Generated<number>;
+}
+
+/** The commission rate of a product or card sold, in basis points. */
+export interface ProductCommissionRateTable {
+  product_id: number;
+  rate_bp: number;
+}
+
 export interface Database {
   areas: AreaTable;
   accounts: AccountTable;
@@ -180,6 +393,7 @@ export interface Database {
   sessions: SessionTable;
   captchas: CaptchaTable;
   sms_codes: SmsCodeTable;
+  sms_throttle: SmsThrottleTable;
   sms_outbox: SmsOutboxTable;
   phone_verifications: PhoneVerificationTable;
   rate_counters: RateCounterTable;
@@ -192,6 +406,19 @@ export interface Database {
   memberships: MembershipTable;
   feedback: FeedbackTable;
   feedback_pictures: FeedbackPictureTable;
+  preferred_projects: PreferredProjectTable;
+  follow_types: FollowTypeTable;
+  treatment_types: TreatmentTypeTable;
+  callback_plans: CallbackPlanTable;
+  products: ProductTable;
+  card_sales: CardSaleTable;
+  recharges: RechargeTable;
+  consumptions: ConsumptionTable;
+  consultations: ConsultationTable;
+  audit_log: AuditLogTable;
+  sales_targets: SalesTargetTable;
+  commission_rules: CommissionRuleTable;
+  product_commission_rates: ProductCommissionRateTable;
 }
 
 export type Account = Selectable<AccountTable>;
@@ -200,3 +427,6 @@ export type NewConsultant = Insertable<ConsultantTable>;
 export type ConsultantUpdate = Updateable<ConsultantTable>;
 export type Article = Selectable<ArticleTable>;
 export type Session = Selectable<SessionTable>;
+export type Customer = Selectable<CustomerTable>;
+export type NewCustomer = Insertable<CustomerTable>;
+export type CustomerUpdate = Updateable<CustomerTable>;

@@ -4,6 +4,9 @@ import { hashPassword } from '../auth/password.js';
 import { addDays, clinicDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { seedCustomerDirectory } from './customers.js';
+import { seedCustomerRecords } from './records.js';
+import { seedNoticesAndStatistics } from './notices-statistics.js';
 import { avatarSvg, bannerSvg } from './pictures.js';
 
 /*
@@ -125,7 +128,6 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   const now = settings.now();
   const today = clinicDay(now);
-  const hour = 3600_000;
 
   const [twoAreas, oneArea, agent] = settings.demoLogins;
   if (!twoAreas || !oneArea || !agent) throw new Error('three demo logins are expected');
@@ -143,6 +145,19 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   mkdirSync(join(pictures, 'banner'), { recursive: true });
   mkdirSync(join(pictures, 'avatar'), { recursive: true });
 
+  try {
+    await fill(db, people, passwordHashes, pictures, now, today);
+  } catch (error) {
+    // Several processes may start on one new database at once: the first to commit seeds it, the
+    // others fail on its unique names and leave its data alone.
+    if (!(await isEmpty(db))) return false;
+    throw error;
+  }
+  return true;
+}
+
+async function fill(db: Db, people: Person[], passwordHashes: string[], pictures: string, now: number, today: string): Promise<void> {
+  const hour = 3600_000;
   await db.transaction().execute(async (trx) => {
     const areaIds = new Map<AreaName, number>();
     for (const name of areas) {
@@ -219,6 +234,9 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       }
     }
 
+    await seedCustomerDirectory(trx, now);
+    await seedCustomerRecords(trx, now);
+
     const categoryIds: number[] = [];
     for (const [i, name] of categories.entries()) {
       const row = await trx.insertInto('article_categories').values({ name, sort: i }).returning('id').executeTakeFirstOrThrow();
@@ -259,6 +277,6 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         })
         .execute();
     }
+    await seedNoticesAndStatistics(trx, { now, today });
   });
-  return true;
 }

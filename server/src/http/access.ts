@@ -2,7 +2,7 @@ import type { OperationKey, RequestFor } from '@orvanta/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Consultant } from '../db/schema.js';
-import { findSession, SESSION_COOKIE, setSessionCookie } from '../auth/sessions.js';
+import { findSession, readSessionCookie, setSessionCookie } from '../auth/sessions.js';
 import { teamOf, type Team } from '../team/team.js';
 import { Code, Msg, refuse } from './envelope.js';
 import { idsOf, type RecordKinds } from './record-kinds.js';
@@ -82,10 +82,10 @@ export function authenticate(ctx: AppContext, rule: AccessRule) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     request.checked = { viewer: null, acting: null, team: null };
     if (rule.auth === 'public') return;
-    const token = request.cookies[SESSION_COOKIE];
+    const token = readSessionCookie(request);
     const found = token ? await findSession(ctx.db, token, ctx.settings.now()) : undefined;
     if (found && token) {
-      if (found.renewed) setSessionCookie(request, reply, token);
+      if (found.renewed) setSessionCookie(request, reply, token, Number(found.session.expires_at), ctx.settings.now());
       const records = await ctx.db
         .selectFrom('consultants')
         .selectAll()

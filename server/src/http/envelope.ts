@@ -9,9 +9,11 @@ export const Code = {
   badRequest: 400,
   forbidden: 403,
   notFound: 404,
+  timeout: 408,
   tooLarge: 413,
   badMediaType: 415,
   tooMany: 429,
+  headersTooLarge: 431,
   busy: 500,
   badLogin: 1002,
   badCaptcha: 1003,
@@ -35,7 +37,7 @@ export const Msg = {
 } as const;
 
 /** HTTP statuses that carry meaning for proxies and logs; business refusals travel as HTTP 200. */
-const httpStatuses = new Set<number>([400, 401, 403, 404, 413, 415, 429, 500]);
+const httpStatuses = new Set<number>([400, 401, 403, 404, 408, 413, 415, 429, 431, 500]);
 
 export function httpStatusOf(code: number): number {
   return httpStatuses.has(code) ? code : 200;

@@ -1,5 +1,7 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Code, httpStatusOf, Msg, Refusal } from './envelope.js';
+import { Code, httpStatusOf, Msg, Refusal, refuse } from './envelope.js';
 
 interface ValidationIssue {
   keyword: string;
@@ -42,6 +44,9 @@ const frameworkMessages: Record<string, string> = {
   FST_PARTS_LIMIT: '提交的内容过多',
   FST_PROTO_VIOLATION: '请求参数有误',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_EMPTY_TYPE: '不支持的请求格式',
+  FST_ERR_REQ_TIMEOUT: '请求超时，请重试',
 };
 
 function envelopeFor(error: FastifyError): { code: number; msg: string; data?: unknown } | undefined {
@@ -50,7 +55,7 @@ function envelopeFor(error: FastifyError): { code: number; msg: string; data?: u
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     const msg = frameworkMessages[error.code] ?? (status === 413 ? '提交的内容过大' : status === 415 ? '不支持的请求格式' : '请求无效');
-    const code = status === 413 || status === 415 ? status : Code.badRequest;
+    const code = status === 413 || status === 415 || status === 408 || status === 431 ? status : Code.badRequest;
     return { code, msg };
   }
   return undefined;
@@ -67,10 +72,47 @@ export function installErrorPolicy(fastify: FastifyInstance): void {
     return reply.code(500).send({ code: Code.busy, msg: Msg.busy });
   });
 
+  fastify.addHook('preHandler', refuseNonFinite);
   fastify.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: Code.notFound, msg: Msg.notFound }));
 }
 
 /** Requests that fail before routing (an undecodable address) get the envelope too. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   void reply.code(400).send({ code: Code.badRequest, msg: error.code === 'FST_ERR_BAD_URL' ? '请求地址格式不正确' : '请求无效' });
+}
+
+/**
+ * The validator turns "Infinity" and "1e400" into numbers and lets them past every bound; no field takes
+ * one, and a database given one fails. Checked once here, after validation, for every route.
+ */
+async function refuseNonFinite(request: FastifyRequest): Promise<void> {
+  for (const source of [request.query, request.body, request.params]) {
+    if (!source || typeof source !== 'object') continue;
+    for (const [field, value] of Object.entries(source as Record<string, unknown>)) {
+      if (typeof value === 'number' && !Number.isFinite(value)) refuse(Code.badRequest, `参数超出范围：${field.slice(0, 40)}`);
+    }
+  }
+}
+
+const clientErrorReplies: Record<string, { status: number; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过大' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时，请重试' },
+  HPE_HEADERS_TIMEOUT: { status: 408, msg: '请求超时，请重试' },
+};
+
+/**
+ * Requests Node's HTTP parser refuses before the framework sees them (a broken head, an oversized one, a
+ * body that stopped arriving) get the envelope like every other refusal, then the connection closes.
+ */
+export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, msg } = clientErrorReplies[error.code ?? ''] ?? { status: 400, msg: '请求格式不正确' };
+  const body = JSON.stringify({ code: status, msg });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

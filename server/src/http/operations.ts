@@ -5,7 +5,7 @@ import type { Consultant } from '../db/schema.js';
 import type { Team } from '../team/team.js';
 import { type AccessRule, assertRuleCovers, authenticate, authorize, inputOf, type Viewer } from './access.js';
 import { Code, refuse } from './envelope.js';
-import { readMultipart, type MultipartRule, type Upload } from './multipart.js';
+import { createUploadGate, readMultipart, type MultipartRule, type Upload } from './multipart.js';
 import type { RecordKinds } from './record-kinds.js';
 
 interface BaseContext {
@@ -70,7 +70,7 @@ export function compareVersions(a: string, b: string): number {
  * Every operation demands the app's version header: a form or an image on another site cannot send a
  * custom header, so this also keeps cross-site requests out. Outdated apps get the update link and nothing else.
  */
-function versionGate(ctx: AppContext) {
+export function versionGate(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const version = request.headers['app-version'];
     if (typeof version !== 'string' || version.trim() === '') {
@@ -100,6 +100,7 @@ function mergePathParams(names: string[]) {
  */
 export function mountOperations(fastify: FastifyInstance, ctx: AppContext, operations: readonly Operation[], kinds: RecordKinds): void {
   const mounted = new Set<OperationKey>();
+  const uploadGate = createUploadGate(ctx.settings.uploadsPerAccount);
   for (const op of operations) {
     const endpoint = endpoints[op.key];
     if ('pending' in endpoint && endpoint.pending) throw new Error(`operation ${op.key}: its request is not settled in the contract`);
@@ -119,7 +120,9 @@ export function mountOperations(fastify: FastifyInstance, ctx: AppContext, opera
         mergePathParams(names),
         authenticate(ctx, op.access),
         async (request: FastifyRequest) => {
-          if (multipart && request.isMultipart()) await readMultipart(request, multipart);
+          if (!multipart || !request.isMultipart()) return;
+          const who = request.checked?.viewer ? `account:${request.checked.viewer.accountId}` : `address:${request.clientAddress}`;
+          await uploadGate.run(who, () => readMultipart(request, multipart, ctx.uploadsDir));
         },
       ],
       preHandler: authorize(ctx, op.access, kinds),

@@ -14,8 +14,13 @@ export interface Limiter {
   check(rule: RateRule, key: string): Promise<RateVerdict>;
   /** Records an event. */
   record(rule: RateRule, key: string): Promise<void>;
-  /** Checks and, when allowed, records in one step. */
+  /**
+   * Checks and, when allowed, records, as one step that stays right when requests race on several
+   * server processes: the event is counted first and taken back when it is over the limit.
+   */
   take(rule: RateRule, key: string): Promise<RateVerdict>;
+  /** Takes back one event that `take` allowed, e.g. a login attempt that turned out right. */
+  release(rule: RateRule, key: string): Promise<void>;
   /** Forgets the events of a key, e.g. failed logins after a success. */
   clear(rule: RateRule, key: string): Promise<void>;
 }
@@ -43,8 +48,7 @@ export function retryAfter(rule: RateRule, previous: number, current: number, el
 export function createLimiter(db: Db, now: () => number): Limiter {
   let lastPrune = 0;
 
-  async function counts(rule: RateRule, key: string) {
-    const at = now();
+  async function counts(rule: RateRule, key: string, at = now()) {
     const start = at - (at % rule.windowMs);
     const rows = await db
       .selectFrom('rate_counters')
@@ -65,28 +69,52 @@ export function createLimiter(db: Db, now: () => number): Limiter {
     return { ok: false, retryAfterMs: Math.max(1000, retryAfter(rule, previous, current, elapsed)) };
   }
 
-  async function record(rule: RateRule, key: string): Promise<void> {
-    const at = now();
+  /** Counts one event and answers the window's count including it. */
+  async function count(rule: RateRule, key: string, at: number): Promise<number> {
     const start = at - (at % rule.windowMs);
-    await db
+    const row = await db
       .insertInto('rate_counters')
       .values({ bucket: rule.bucket, key, window_start: start, count: 1 })
       .onConflict((oc) => oc.columns(['bucket', 'key', 'window_start']).doUpdateSet((eb) => ({ count: eb('rate_counters.count', '+', 1) })))
-      .execute();
+      .returning('count')
+      .executeTakeFirstOrThrow();
     if (at - lastPrune > pruneEveryMs) {
       lastPrune = at;
       await db.deleteFrom('rate_counters').where('window_start', '<', at - keepMs).execute();
+    }
+    return row.count;
+  }
+
+  async function release(rule: RateRule, key: string, at = now()): Promise<void> {
+    const start = at - (at % rule.windowMs);
+    // The event may have been counted in the window that has just ended.
+    for (const window of [start, start - rule.windowMs]) {
+      const done = await db
+        .updateTable('rate_counters')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('bucket', '=', rule.bucket)
+        .where('key', '=', key)
+        .where('window_start', '=', window)
+        .where('count', '>', 0)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) > 0) return;
     }
   }
 
   return {
     check,
-    record,
-    async take(rule, key) {
-      const verdict = await check(rule, key);
-      if (verdict.ok) await record(rule, key);
-      return verdict;
+    async record(rule, key) {
+      await count(rule, key, now());
     },
+    async take(rule, key) {
+      const at = now();
+      const current = await count(rule, key, at);
+      const { previous, elapsed } = await counts(rule, key, at);
+      if (previous * (1 - elapsed / rule.windowMs) + current <= rule.limit) return { ok: true };
+      await release(rule, key, at);
+      return { ok: false, retryAfterMs: Math.max(1000, retryAfter(rule, previous, current - 1, elapsed)) };
+    },
+    release: (rule, key) => release(rule, key),
     async clear(rule, key) {
       await db.deleteFrom('rate_counters').where('bucket', '=', rule.bucket).where('key', '=', key).execute();
     },

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import type { Team } from '../team/team.js';
+import type { NoticeCounts } from '@orvanta/contract';
+import { withTeam, type Team } from '../team/team.js';
 import { addDays, dayStart } from '../clock.js';
 
 /** Memberships that end within this many days (today included) are announced as expiring. */
@@ -61,4 +62,125 @@ export async function countMembershipsExpiringSoon(db: Db, scope: NoticeScope): 
     .where('memberships.expires_on', '<=', addDays(scope.today, EXPIRY_NOTICE_DAYS - 1))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/**
+ * The four counts of the notices tab in one statement, the team's recursion run once for all of them:
+ * the tab asks on every show, so this is the server's busiest read. Each count is the one above.
+ */
+export async function noticeCounts(db: Db, scope: NoticeScope): Promise<NoticeCounts> {
+  const from = dayStart(scope.today);
+  const until = dayStart(addDays(scope.today, 1));
+  const lastExpiry = addDays(scope.today, EXPIRY_NOTICE_DAYS - 1);
+  const row = await withTeam(db, scope.team.roots)
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('system_notices')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where((w) => w.or([w('area_id', '=', scope.areaId), w('area_id', 'is', null)]))
+        .where('created_at', '>=', from)
+        .where('created_at', '<', until)
+        .as('systemInfo'),
+      eb
+        .selectFrom('callbacks')
+        .innerJoin('customers', 'customers.id', 'callbacks.customer_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('callbacks.due_on', '=', scope.today)
+        .where('callbacks.done_at', 'is', null)
+        .as('callbackInfo'),
+      eb
+        .selectFrom('follow_ups')
+        .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('follow_ups.due_on', '=', scope.today)
+        .where('follow_ups.done_at', 'is', null)
+        .as('followNotice'),
+      eb
+        .selectFrom('memberships')
+        .innerJoin('customers', 'customers.id', 'memberships.customer_id')
+        .select((s) => s.fn.count<number>('memberships.customer_id').distinct().as('n'))
+        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('memberships.expires_on', '>=', scope.today)
+        .where('memberships.expires_on', '<=', lastExpiry)
+        .as('customerExpireeNotice'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    systemInfo: Number(row.systemInfo),
+    callbackInfo: Number(row.callbackInfo),
+    followNotice: Number(row.followNotice),
+    customerExpireeNotice: Number(row.customerExpireeNotice),
+  };
+}
+
+/*
+ * The notice lists. Each restates the conditions of its count above, so that the number on a row of the
+ * notices tab is the number of rows its list shows (the server tests hold the two together).
+ */
+
+/** The system notice list shows this many of the newest notices; older ones stay readable by id. */
+export const SYSTEM_NOTICE_LIST_LIMIT = 100;
+
+export interface SystemNoticeRow {
+  id: number;
+  title: string;
+  body: string;
+  created_at: number;
+}
+
+/** The newest system notices of the consultant's area and of every area, newest first. */
+export function listSystemNotices(db: Db, areaId: number): Promise<SystemNoticeRow[]> {
+  return db
+    .selectFrom('system_notices')
+    .select(['id', 'title', 'body', 'created_at'])
+    .where((eb) => eb.or([eb('area_id', '=', areaId), eb('area_id', 'is', null)]))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(SYSTEM_NOTICE_LIST_LIMIT)
+    .execute();
+}
+
+/** One system notice; the access check has already established that it was sent to the consultant's area. */
+export function findSystemNotice(db: Db, id: number): Promise<SystemNoticeRow | undefined> {
+  return db.selectFrom('system_notices').select(['id', 'title', 'body', 'created_at']).where('id', '=', id).executeTakeFirst();
+}
+
+export interface CustomerNoticeRow {
+  customer_id: number;
+  name: string;
+  roletype: number;
+  /** The follow-up's note, or the day the membership ends. */
+  detail: string;
+}
+
+/** Follow-ups of the team due today and not yet done, one row each, in the order they were entered. */
+export async function listFollowUpsDueToday(db: Db, scope: NoticeScope): Promise<CustomerNoticeRow[]> {
+  return db
+    .selectFrom('follow_ups')
+    .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
+    .select(['customers.id as customer_id', 'customers.name', 'customers.roletype', 'follow_ups.note as detail'])
+    .where('customers.consultant_id', 'in', scope.team.ids())
+    .where('follow_ups.due_on', '=', scope.today)
+    .where('follow_ups.done_at', 'is', null)
+    .orderBy('follow_ups.id')
+    .execute();
+}
+
+/** Customers whose membership ends soon, the soonest first, one row each with the day it ends. */
+export async function listMembershipsExpiringSoon(db: Db, scope: NoticeScope): Promise<CustomerNoticeRow[]> {
+  const rows = await db
+    .selectFrom('memberships')
+    .innerJoin('customers', 'customers.id', 'memberships.customer_id')
+    .select(['customers.id as customer_id', 'customers.name', 'customers.roletype', 'memberships.expires_on as detail'])
+    .where('customers.consultant_id', 'in', scope.team.ids())
+    .where('memberships.expires_on', '>=', scope.today)
+    .where('memberships.expires_on', '<=', addDays(scope.today, EXPIRY_NOTICE_DAYS - 1))
+    .orderBy('memberships.expires_on')
+    .orderBy('customers.id')
+    .execute();
+  // A customer with two memberships ending soon is one notice, as the count counts customers.
+  const seen = new Set<number>();
+  return rows.filter((row) => !seen.has(row.customer_id) && seen.add(row.customer_id));
 }

@@ -1,17 +1,20 @@
-import type { NoticeCounts } from '@orvanta/contract';
+import type { NoticeCounts, NoticeItem } from '@orvanta/contract';
 import { clinicDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { Consultant } from '../db/schema.js';
-import { ok } from '../http/envelope.js';
+import { Code, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
 import type { Team } from '../team/team.js';
 import {
   countCallbacksDueToday,
-  countFollowUpsDueToday,
-  countMembershipsExpiringSoon,
-  countSystemNoticesToday,
+  findSystemNotice,
+  listFollowUpsDueToday,
+  listMembershipsExpiringSoon,
+  listSystemNotices,
+  noticeCounts,
   type NoticeScope,
 } from './repository.js';
+import { toExpiryNotice, toFollowNotice, toSystemNoticeDetail, toSystemNoticeItem } from './shapes.js';
 
 export function noticeOperations(ctx: AppContext) {
   const scopeOf = (acting: Consultant, team: Team): NoticeScope => ({ areaId: acting.area_id, team, today: clinicDay(ctx.settings.now()) });
@@ -20,15 +23,29 @@ export function noticeOperations(ctx: AppContext) {
     operation('massage', {
       access: { auth: 'consultant', owns: ['uid'] },
       async handler(_input, { acting, team }) {
-        const scope = scopeOf(acting, team);
-        const [systemInfo, callbackInfo, followNotice, customerExpireeNotice] = await Promise.all([
-          countSystemNoticesToday(ctx.db, scope),
-          countCallbacksDueToday(ctx.db, scope),
-          countFollowUpsDueToday(ctx.db, scope),
-          countMembershipsExpiringSoon(ctx.db, scope),
-        ]);
-        const counts: NoticeCounts = { systemInfo, callbackInfo, followNotice, customerExpireeNotice };
+        const counts: NoticeCounts = await noticeCounts(ctx.db, scopeOf(acting, team));
         return ok(counts);
+      },
+    }),
+
+    operation('masssageDet', {
+      access: { auth: 'consultant', owns: ['uid'] },
+      async handler({ type }, { acting, team }) {
+        const scope = scopeOf(acting, team);
+        let items: NoticeItem[];
+        if (type === 'system') items = (await listSystemNotices(ctx.db, scope.areaId)).map(toSystemNoticeItem);
+        else if (type === 'follow') items = (await listFollowUpsDueToday(ctx.db, scope)).map(toFollowNotice);
+        else items = (await listMembershipsExpiringSoon(ctx.db, scope)).map((row) => toExpiryNotice(row, scope.today));
+        return ok(items);
+      },
+    }),
+
+    operation('sysmassageDet', {
+      access: { auth: 'consultant', owns: ['uid'], records: { id: 'systemNotice' } },
+      async handler({ id }) {
+        const row = await findSystemNotice(ctx.db, id);
+        if (!row) refuse(Code.notFound, '该消息不存在');
+        return ok(toSystemNoticeDetail(row));
       },
     }),
 

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { link, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Code, refuse } from '../http/envelope.js';
+import type { Upload } from '../http/multipart.js';
 
 const kinds = [
   { mime: 'image/jpeg', ext: 'jpg', magic: Buffer.from([0xff, 0xd8, 0xff]) },
@@ -9,20 +11,34 @@ const kinds = [
 
 export type PictureKind = (typeof kinds)[number];
 
+/** Bytes enough to tell every accepted kind apart. */
+export const PICTURE_HEAD_BYTES = 16;
+
 /** What a file is, judged by its first bytes; its name and declared type prove nothing. */
-export function pictureKind(data: Buffer): PictureKind | undefined {
-  return kinds.find((k) => data.length > k.magic.length && data.subarray(0, k.magic.length).equals(k.magic));
+export function pictureKind(head: Buffer): PictureKind | undefined {
+  return kinds.find((k) => head.length > k.magic.length && head.subarray(0, k.magic.length).equals(k.magic));
 }
 
-/** Stores pictures under generated names; on any failure the ones already written are removed. */
-export async function storePictures(folder: string, pictures: { data: Buffer; kind: PictureKind }[]) {
+/** Refuses, from its first bytes, a file that is no accepted picture: the rest of it is never stored. */
+export function acceptPicture(head: Buffer): void {
+  if (!pictureKind(head)) refuse(Code.badPicture, '图片只支持JPEG或PNG格式');
+}
+
+/**
+ * Moves uploaded pictures into `folder` under generated names. A hard link names the file in place and
+ * never overwrites one; the temporary name goes when the request ends. On failure the ones already placed
+ * are removed.
+ */
+export async function storePictures(folder: string, uploads: readonly Upload[]) {
   await mkdir(folder, { recursive: true });
   const stored: { file: string; mime: string; size: number }[] = [];
   try {
-    for (const picture of pictures) {
-      const file = `${randomBytes(16).toString('hex')}.${picture.kind.ext}`;
-      await writeFile(join(folder, file), picture.data, { flag: 'wx' });
-      stored.push({ file, mime: picture.kind.mime, size: picture.data.length });
+    for (const upload of uploads) {
+      const kind = pictureKind(upload.head);
+      if (!kind) refuse(Code.badPicture, '图片只支持JPEG或PNG格式');
+      const file = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      await link(upload.path, join(folder, file));
+      stored.push({ file, mime: kind.mime, size: upload.size });
     }
   } catch (error) {
     await removePictures(folder, stored.map((s) => s.file));

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
 import { toProfile } from './shapes.js';
-import { pictureKind, removePictures, storePictures } from './pictures.js';
+import { acceptPicture, PICTURE_HEAD_BYTES, removePictures, storePictures } from './pictures.js';
 import { accountIdByMobile, addFeedback, changeBankCard, changeMobile, mobileOfAccount } from './repository.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -53,16 +53,11 @@ export function profileOperations(ctx: AppContext) {
     operation('dissAdd', {
       // Form-encoded requests carry the phone's local picture paths as text; those are dropped with other unknown fields.
       access: { auth: 'consultant', owns: ['uid', 'areaid'] },
-      multipart: { files: endpoints.dissAdd.files, maxFileBytes: MAX_PICTURE_BYTES },
+      multipart: { files: endpoints.dissAdd.files, maxFileBytes: MAX_PICTURE_BYTES, accept: acceptPicture, headBytes: PICTURE_HEAD_BYTES },
       async handler(input, { acting, uploads }) {
         const content = input.dissContent.trim();
         if (content === '') refuse(Code.badRequest, '请输入反馈内容');
-        const pictures = uploads.map((upload) => {
-          const kind = pictureKind(upload.data);
-          if (!kind) refuse(Code.badPicture, '图片只支持JPEG或PNG格式');
-          return { data: upload.data, kind };
-        });
-        const stored = await storePictures(feedbackFolder, pictures);
+        const stored = await storePictures(feedbackFolder, uploads);
         try {
           await addFeedback(ctx.db, { consultantId: acting.id, areaId: input.areaid, content, pictures: stored, now: now() });
         } catch (error) {

@@ -22,22 +22,27 @@ export interface Team {
  * than `union all` ends the recursion even if a cycle slipped into the recruitment data.
  */
 export function teamIds(db: Db, roots: readonly TeamRoot[]) {
+  return withTeam(db, roots).selectFrom('team').select('team.id');
+}
+
+/**
+ * The same recursive query as a `team(id, area_id)` table of a statement, for a statement that needs the
+ * team several times (the notice counts): the recursion then runs once, however often it is joined.
+ */
+export function withTeam(db: Db, roots: readonly TeamRoot[]) {
   const rootIds = roots.length > 0 ? roots.map((r) => r.id) : [0];
-  return db
-    .withRecursive('team(id, area_id)', (qb) =>
-      qb
-        .selectFrom('consultants')
-        .select(['consultants.id', 'consultants.area_id'])
-        .where('consultants.id', 'in', rootIds)
-        .union(
-          qb
-            .selectFrom('consultants as recruit')
-            .innerJoin('team', (join) => join.onRef('recruit.parent_id', '=', 'team.id').onRef('recruit.area_id', '=', 'team.area_id'))
-            .select(['recruit.id', 'recruit.area_id']),
-        ),
-    )
-    .selectFrom('team')
-    .select('team.id');
+  return db.withRecursive('team(id, area_id)', (qb) =>
+    qb
+      .selectFrom('consultants')
+      .select(['consultants.id', 'consultants.area_id'])
+      .where('consultants.id', 'in', rootIds)
+      .union(
+        qb
+          .selectFrom('consultants as recruit')
+          .innerJoin('team', (join) => join.onRef('recruit.parent_id', '=', 'team.id').onRef('recruit.area_id', '=', 'team.area_id'))
+          .select(['recruit.id', 'recruit.area_id']),
+      ),
+  );
 }
 
 export function teamOf(db: Db, ...roots: TeamRoot[]): Team {
@@ -47,4 +52,38 @@ export function teamOf(db: Db, ...roots: TeamRoot[]): Team {
 /** The team's record ids, for the few places that need them as values (tests, counts by member). */
 export async function teamMembers(team: Team): Promise<number[]> {
   return (await team.ids().execute()).map((row) => row.id);
+}
+
+/**
+ * The groups of advisers below a team's root that the lists and counts name: everyone (`all`), the root's own
+ * recruits (`direct`) and those recruited further down (`indirect`), and by grade: "B" (1), "C" (2) and
+ * those with neither (`ungraded`).
+ */
+export type MemberGroup = 'all' | 'direct' | 'indirect' | 'gradeB' | 'gradeC' | 'ungraded';
+
+/**
+ * The ids of one group of advisers below `root`, as a subquery built on the one recursive team query. The
+ * root itself is never a member of its own groups.
+ */
+export function memberIds(db: Db, root: TeamRoot, group: MemberGroup) {
+  const query = db
+    .selectFrom('consultants as member')
+    .select('member.id')
+    .where('member.id', 'in', teamIds(db, [root]))
+    .where('member.id', '<>', root.id);
+  switch (group) {
+    case 'all':
+      return query;
+    case 'direct':
+      return query.where('member.parent_id', '=', root.id);
+    case 'indirect':
+      // Every member but the root has a recruiter inside the team, so a null parent cannot occur here.
+      return query.where('member.parent_id', '<>', root.id);
+    case 'gradeB':
+      return query.where('member.grade', '=', 1);
+    case 'gradeC':
+      return query.where('member.grade', '=', 2);
+    case 'ungraded':
+      return query.where((eb) => eb.or([eb('member.grade', 'is', null), eb('member.grade', 'not in', [1, 2])]));
+  }
 }

@@ -1,9 +1,12 @@
+import { endServerSession } from '../../config/api';
 import { modal, navigateTo, reLaunch, toast } from '../../platform';
 import { clearStorageSync, removeSignInRecords } from '../store';
 
 export interface SignOutDeps {
   confirm(): Promise<boolean>;
   toast(text: string): void;
+  /** Ends the session on the server; whatever happens to it, the local sign-out goes on. */
+  endSession(): Promise<void>;
   removeSignInRecords(): void;
   reLaunch(url: string): Promise<void>;
 }
@@ -11,6 +14,7 @@ export interface SignOutDeps {
 const defaults: SignOutDeps = {
   confirm: () => modal({ title: '提示', content: '是否确认退出' }),
   toast,
+  endSession: endServerSession,
   removeSignInRecords,
   reLaunch,
 };
@@ -18,7 +22,7 @@ const defaults: SignOutDeps = {
 export type SignOutResult = 'cancelled' | 'signed-out' | 'stayed';
 
 /**
- * "退出登录": asks first; on confirmation removes the sign-in records (the
+ * "退出登录": asks first; on confirmation ends the session on the server, removes the sign-in records (the
  * remembered accounts stay for the login page) and relaunches on login. A
  * store that refuses the removal leaves the consultant signed in, on the profile.
  */
@@ -26,6 +30,11 @@ export async function signOut(deps: SignOutDeps = defaults): Promise<SignOutResu
   if (!(await deps.confirm())) {
     deps.toast('已取消退出登录');
     return 'cancelled';
+  }
+  try {
+    await deps.endSession();
+  } catch {
+    // The phone forgets the sign-in anyway; the session then ends by its own expiry.
   }
   try {
     deps.removeSignInRecords();

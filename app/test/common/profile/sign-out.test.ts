@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { leaveAfterPasswordChange, signOut, type PasswordChangedDeps, type SignOutDeps } from '../../../src/common/profile/sign-out';
 
-function signOutDeps(confirmed: boolean, removal: () => void = () => {}) {
+function signOutDeps(confirmed: boolean, removal: () => void = () => {}, ending: () => Promise<void> = async () => {}) {
   const steps: string[] = [];
   const deps: SignOutDeps = {
     confirm: vi.fn(async () => confirmed),
     toast: vi.fn((text: string) => void steps.push(`toast ${text}`)),
+    endSession: vi.fn(async () => {
+      steps.push('end session');
+      await ending();
+    }),
     removeSignInRecords: vi.fn(() => {
       removal();
       steps.push('remove');
@@ -17,7 +21,7 @@ function signOutDeps(confirmed: boolean, removal: () => void = () => {}) {
 
 describe('sign-out', () => {
   it.each([
-    ['confirmed', 'signed-out', true, () => {}, ['remove', 'reLaunch pages/login/login']],
+    ['confirmed', 'signed-out', true, () => {}, ['end session', 'remove', 'reLaunch pages/login/login']],
     ['cancelled', 'cancelled', false, () => {}, ['toast 已取消退出登录']],
     [
       'confirmed with a refusing store',
@@ -26,12 +30,20 @@ describe('sign-out', () => {
       () => {
         throw new Error('storage refused');
       },
-      [],
+      ['end session'],
     ],
   ] as const)('%s → %s', async (_case, result, confirmed, removal, steps) => {
     const run = signOutDeps(confirmed, removal);
     expect(await signOut(run.deps)).toBe(result);
     expect(run.steps).toEqual(steps);
+  });
+
+  it('signs out on the phone when the server cannot be told', async () => {
+    const run = signOutDeps(true, () => {}, async () => {
+      throw new Error('offline');
+    });
+    expect(await signOut(run.deps)).toBe('signed-out');
+    expect(run.steps).toEqual(['end session', 'remove', 'reLaunch pages/login/login']);
   });
 });
 

@@ -1,0 +1,283 @@
+import type { Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { demo, expect, expectTop, shot, signInByApi, test, topPage, visiblePage, type RunningServer } from '../fixtures';
+
+const DETAILS = 'pages/customer/customerDetails';
+const CLOSER = 'pages/customer/closer';
+const SERVICE = 'pages/customer/service';
+const INPUT = 'pages/index/customer_input/customer_input';
+const VISIT = 'pages/index/members_visit/members_visit';
+const VISIT_DETAIL = 'pages/index/members_visit/members_visit_detail';
+
+type Root = ReturnType<typeof visiblePage>;
+
+/** The demo customer with a full file: the two-area consultant's first Beijing customer who is not a potential one. */
+function star(server: RunningServer): { id: number; name: string } {
+  return server
+    .db()
+    .prepare(
+      `select c.id, c.name from customers c join consultants k on k.id = c.consultant_id
+       where k.number = 'BJ0001' and c.roletype <> 0 order by c.id limit 1`,
+    )
+    .get() as { id: number; name: string };
+}
+
+async function open(page: Page, url: string, path: string): Promise<Root> {
+  await page.evaluate((target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target), url);
+  await expectTop(page, path);
+  return visiblePage(page, path);
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast--text').filter({ hasText: text }).last()).toBeVisible();
+}
+
+/**
+ * The theme blue with white on it or on white: the colours the design fixes, short of 4.5:1 for small text.
+ * Every other colour must reach it.
+ */
+const fixedColours: ReadonlyArray<readonly [fg: string, bg: string | null]> = [
+  ['#2979ff', null],
+  ['#ffffff', '#2979ff'],
+];
+const isFixedColour = (data: { fgColor?: string; bgColor?: string } | undefined) =>
+  fixedColours.some(([fg, bg]) => fg === data?.fgColor?.toLowerCase() && (bg === null || bg === data?.bgColor?.toLowerCase()));
+
+/** No serious or critical axe-core violation on what the screen shows now. */
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  const results = await new AxeBuilder({ page }).analyze();
+  const problems = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !node.any.some((check) => isFixedColour(check.data))) : violation.nodes,
+    }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map((violation) => `${violation.id}: ${violation.help}\n${violation.nodes.map((node) => `  ${node.target.join(' ')} ${node.failureSummary ?? ''}`).join('\n')}`);
+  expect(problems, `accessibility of ${what}`).toEqual([]);
+}
+
+async function signedIn(page: Page, server: RunningServer): Promise<void> {
+  await signInByApi(page, server, demo.twoAreas.account, demo.password);
+  await expectTop(page, 'pages/index/index');
+}
+
+async function openFile(page: Page, server: RunningServer): Promise<Root> {
+  const customer = star(server);
+  const root = await open(page, `${DETAILS}?id=${customer.id}&isPotential=0`, DETAILS);
+  await expect(titleBar(page)).toContainText(customer.name);
+  return root;
+}
+
+/** The title bar of the page on top. */
+const titleBar = (page: Page) => page.locator('section.page-host:visible .title-bar');
+
+const tab = (root: Root, label: string) => root.locator('[data-test="file-tabs"] .van-tab').filter({ hasText: label });
+
+test('the customer file shows the header and all six tabs filled', async ({ page, server }) => {
+  await signedIn(page, server);
+  const root = await openFile(page, server);
+  await expect(root.locator('[data-test="sex-age"]')).toContainText('岁');
+  await expect(root.locator('[data-test="header-chips"]')).toContainText('水光针');
+  await expect(root.locator('[data-test="basic-tab"]')).toContainText('张敏');
+  await expect(root.locator('[data-test="project-options"] .details__option--on')).toHaveCount(2);
+  await shot(page, 'records-file-basic');
+  await expectAccessible(page, 'the basic tab');
+
+  const checks: [string, string, string][] = [
+    ['账户信息', 'account-tab', 'product-row'],
+    ['充值/消费记录', 'records-tab', 'consume-row'],
+    ['跟进情况', 'follow-tab', 'follow-row'],
+    ['回访情况', 'callback-tab', 'callback-row'],
+    ['咨询记录', 'consult-tab', 'consult-row'],
+  ];
+  for (const [label, pane, row] of checks) {
+    await tab(root, label).tap();
+    await expect(root.locator(`[data-test="${pane}"] [data-test="${row}"]`).first()).toBeVisible();
+    await shot(page, `records-file-${pane}`);
+    await expectAccessible(page, `the tab ${label}`);
+  }
+  // Ten of the customer's twelve follow-ups.
+  await tab(root, '跟进情况').tap();
+  await expect(root.locator('[data-test="follow-row"]')).toHaveCount(10);
+
+  // Either balance row leads to the recharge list.
+  await tab(root, '账户信息').tap();
+  await root.locator('[data-test="balance-tj"]').tap();
+  await expect(root.locator('[data-test="records-tab"] [data-test="recharge-row"]').first()).toContainText('¥');
+
+  // The selected tab survives the reload of the next show.
+  await tab(root, '咨询记录').tap();
+  await root.locator('[data-test="edit-consult"]').first().tap();
+  await expectTop(page, SERVICE);
+  await page.goBack();
+  await expectTop(page, DETAILS);
+  await expect(tab(root, '咨询记录')).toHaveClass(/van-tab--active/);
+  await expect(root.locator('[data-test="consult-row"]').first()).toBeVisible();
+});
+
+test('a remark shows on its consumption without a reload, and an unchanged one sends nothing', async ({ page, server }) => {
+  await signedIn(page, server);
+  const root = await openFile(page, server);
+  await tab(root, '充值/消费记录').tap();
+  const row = root.locator('[data-test="consume-row"]').first();
+  await row.locator('[data-test="add-remark"]').tap();
+  const dialog = page.locator('.van-dialog').filter({ hasText: '填写备注' });
+  await expect(dialog).toBeVisible();
+  await shot(page, 'records-remark-dialog');
+  await expectAccessible(page, 'the remark dialog');
+  await dialog.locator('input').fill('A&B #1 术后回访良好');
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/customer/saveConsumeRemark')) sent++;
+  });
+  await dialog.getByRole('button', { name: '确认' }).tap();
+  await expect(dialog).toBeHidden();
+  await expect(row.locator('[data-test="remark"]')).toHaveText('备注：A&B #1 术后回访良好');
+  expect(sent).toBe(1);
+
+  await row.locator('[data-test="add-remark"]').tap();
+  await expect(dialog.locator('input')).toHaveValue('A&B #1 术后回访良好');
+  await dialog.getByRole('button', { name: '确认' }).tap();
+  await expect(dialog).toBeHidden();
+  await row.locator('[data-test="add-remark"]').tap();
+  await dialog.locator('input').fill('');
+  await dialog.getByRole('button', { name: '确认' }).tap();
+  await expectToast(page, '请填写备注内容');
+  expect(sent).toBe(1);
+});
+
+test('a follow-up written from the menu shows on return, the name with "&" and "#" intact', async ({ page, server }) => {
+  await signedIn(page, server);
+  const customer = star(server);
+  const name = 'A&B #1 林';
+  // The name is changed through the entry form, then travels to the follow-up page in the query.
+  const root = await openFile(page, server);
+  await titleBar(page).locator('.title-bar__button').tap();
+  const menu = page.locator('[data-test="action-menu"]');
+  await expect(menu).toBeVisible();
+  await shot(page, 'records-menu');
+  await expectAccessible(page, 'the action menu');
+  await menu.getByRole('button', { name: '修改客户资料' }).tap();
+  await expectTop(page, INPUT);
+  const form = visiblePage(page, INPUT);
+  await expect(form.locator('[data-test="name"] input')).toHaveValue(customer.name);
+  await form.locator('[data-test="name"] input').fill(name);
+  await form.locator('[data-test="importance"] button').nth(1).tap();
+  await form.locator('[data-test="projects"] button').filter({ hasText: '超皮秒' }).tap();
+  await shot(page, 'records-input-edit');
+  await expectAccessible(page, 'the edit form');
+  await form.locator('[data-test="submit"]').tap();
+  await expectToast(page, '修改成功');
+  await expectTop(page, DETAILS);
+  await expect(titleBar(page)).toContainText(name);
+  await expect(root.locator('[data-test="header-chips"]')).toContainText('超皮秒');
+  await expect(root.locator('[data-test="header-stars"] .stars__star--full')).toHaveCount(2);
+
+  await titleBar(page).locator('.title-bar__button').tap();
+  await menu.getByRole('button', { name: '写跟进' }).tap();
+  await expectTop(page, CLOSER);
+  expect((await topPage(page)).query).toMatchObject({ id: String(customer.id), name });
+  const closer = visiblePage(page, CLOSER);
+  await expect(closer.locator('[data-test="customer-name"]')).toHaveText(name);
+  await closer.locator('[data-test="track-type"]').tap();
+  await page.locator('.van-action-sheet__item').filter({ hasText: '电话沟通' }).tap();
+  await closer.locator('[data-test="track-content"] textarea').fill('电话确认周六到店');
+  await shot(page, 'records-follow-up');
+  await expectAccessible(page, 'the follow-up page');
+  await closer.locator('[data-test="submit"]').dblclick();
+  await expectToast(page, '新建跟进成功');
+  await expectTop(page, DETAILS);
+  await tab(root, '跟进情况').tap();
+  await expect(root.locator('[data-test="follow-row"]').first()).toContainText('电话确认周六到店');
+  await expect(root.locator('[data-test="follow-row"]').first()).toContainText(name);
+});
+
+test('a consultation and an activation record are added from the menu', async ({ page, server }) => {
+  await signedIn(page, server);
+  const root = await openFile(page, server);
+  const menu = page.locator('[data-test="action-menu"]');
+  await titleBar(page).locator('.title-bar__button').tap();
+  await menu.getByRole('button', { name: '添加咨询记录' }).tap();
+  await expectTop(page, SERVICE);
+  const service = visiblePage(page, SERVICE);
+  await expect(titleBar(page)).toContainText('添加咨询记录');
+  await service.locator('[data-test="consult-content"] textarea').fill('咨询热玛吉 & 超皮秒 #2');
+  await shot(page, 'records-consultation');
+  await expectAccessible(page, 'the consultation page');
+  await service.locator('[data-test="submit"]').tap();
+  await expectToast(page, '成功');
+  await expectTop(page, DETAILS);
+  await tab(root, '咨询记录').tap();
+  await expect(root.locator('[data-test="consult-row"]').first()).toContainText('咨询热玛吉 & 超皮秒 #2');
+
+  // Changing it opens the page with its text and sends its id.
+  await root.locator('[data-test="edit-consult"]').first().tap();
+  await expectTop(page, SERVICE);
+  await expect(titleBar(page)).toContainText('修改咨询记录');
+  await expect(visiblePage(page, SERVICE).locator('[data-test="consult-content"] textarea')).toHaveValue('咨询热玛吉 & 超皮秒 #2');
+  await page.goBack();
+  await expectTop(page, DETAILS);
+
+  await titleBar(page).locator('.title-bar__button').tap();
+  await menu.getByRole('button', { name: '添加激活沟通记录' }).tap();
+  await expectTop(page, SERVICE);
+  await expect(titleBar(page)).toContainText('客户激活沟通记录');
+  await visiblePage(page, SERVICE).locator('[data-test="consult-content"] textarea').fill('邀约参加会员日');
+  await visiblePage(page, SERVICE).locator('[data-test="submit"]').tap();
+  await expectToast(page, '添加成功');
+  await expectTop(page, DETAILS);
+});
+
+test('today’s callback recorded on the callback page moves to "已回访" on the next show', async ({ page, server }) => {
+  await signedIn(page, server);
+  const customer = star(server);
+  const list = await open(page, VISIT, VISIT);
+  const row = list.locator(`[data-test="member-row"][data-id="${customer.id}"]`);
+  await expect(row).toBeVisible();
+  await shot(page, 'records-members');
+  await expectAccessible(page, 'the callback list');
+  await row.tap();
+  await expectTop(page, VISIT_DETAIL);
+  const detail = visiblePage(page, VISIT_DETAIL);
+  const rows = detail.locator('[data-test="callback-row"]');
+  const before = await rows.count();
+  expect(before).toBeGreaterThan(0);
+  await rows.first().locator('[data-test="callback-submit"]').tap();
+  await expectToast(page, '请填写回访内容');
+  // One text for the page: typed under one row, it shows under every row.
+  await rows.first().locator('[data-test="callback-content"] textarea').fill('恢复良好，无不适');
+  if (before > 1) await expect(rows.nth(1).locator('[data-test="callback-content"] textarea')).toHaveValue('恢复良好，无不适');
+  await shot(page, 'records-callback-detail');
+  await expectAccessible(page, 'the callback detail');
+  await rows.first().locator('[data-test="callback-submit"]').tap();
+  await expectToast(page, '操作成功');
+  await expectTop(page, VISIT);
+
+  const file = await openFile(page, server);
+  await tab(file, '回访情况').tap();
+  await expect(file.locator('[data-test="callback-row"]')).toHaveCount(before - 1);
+  await file.locator('[data-test="callback-tabs"] button').filter({ hasText: '已回访' }).tap();
+  await expect(file.locator('[data-test="callback-row"]').first()).toContainText('恢复良好，无不适');
+});
+
+test('a new customer is entered with the chosen sex and projects', async ({ page, server }) => {
+  await signedIn(page, server);
+  const form = await open(page, INPUT, INPUT);
+  await expect(titleBar(page)).toContainText('录入客户信息');
+  await form.locator('[data-test="submit"]').tap();
+  await expectToast(page, '请填写会员姓名');
+  await form.locator('[data-test="name"] input').fill('新客户&#');
+  await form.locator('[data-test="sex"] .van-radio').filter({ hasText: '女' }).tap();
+  await form.locator('[data-test="projects"] button').filter({ hasText: '水光针' }).tap();
+  await shot(page, 'records-input-new');
+  await expectAccessible(page, 'the entry form');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/customer/appCusRecode'));
+  await form.locator('[data-test="submit"]').tap();
+  const body = new URLSearchParams((await sent).postData() ?? '');
+  expect(Object.fromEntries(body)).toMatchObject({ customerName: '新客户&#', sex: '2', importance: '', preferPorject: '1' });
+  await expectToast(page, '操作成功');
+  await expect.poll(async () => (await topPage(page)).path).not.toBe(INPUT);
+});

@@ -1,0 +1,309 @@
+/**
+ * Probes the server from outside, as an attacker or a crowd would, and prints four figures:
+ *   lockout  parallel wrong passwords for one account that reached the password check
+ *   fuzz     5xx replies over malformed values for every field of every mounted operation, and broken bodies
+ *   uploads  server memory while 20 uploads of 15 MB arrive at once, and after
+ *   massage  notice counts at 200 connections of 200 signed-in consultants (p50/p99), beside userInformation
+ * Run `npm run probe -w server` (all) or `npm run probe -w server -- massage`; PROBE_CUSTOMERS sets the
+ * customers of each consultant in the crowd (default 100; all 200 form one recruitment tree in one area). The server runs in a child
+ * process on loopback, so the prober's own memory is not counted.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import autocannon from 'autocannon';
+
+const APP_VERSION = '1.0.14';
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+type ToParent = { url: string; dbFile: string; sessions: { token: string; uid: number }[] } | { rss: number };
+
+/** The consultants the crowd signs in as: one area, a recruitment tree three wide, customers with work due today. */
+export function seedCrowd(dbFile: string, size: number, customersEach = 100): { token: string; uid: number }[] {
+  const sql = new SQLite(dbFile);
+  const now = Date.now();
+  const today = new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
+  const hash = (sql.prepare('select password_hash from accounts limit 1').pluck().get() as string) ?? 'x';
+  const area = sql.prepare('select id from areas order by id limit 1').pluck().get() as number;
+  const sessions: { token: string; uid: number }[] = [];
+  sql.transaction(() => {
+    const ids: number[] = [];
+    for (let i = 0; i < size; i++) {
+      const mobile = `139${String(10_000_000 + i).slice(-8)}`;
+      const account = Number(sql.prepare('insert into accounts (mobile, id_card, password_hash, created_at) values (?, null, ?, ?)').run(mobile, hash, now).lastInsertRowid);
+      const parent = i === 0 ? null : ids[Math.floor((i - 1) / 3)]!;
+      const uid = Number(
+        sql
+          .prepare(
+            `insert into consultants (account_id, area_id, name, level, staff_type, number, parent_id, headpic, phone, accountcard, banksite, created_at)
+             values (?, ?, ?, '顾问', '1', ?, ?, '', ?, '', '', ?)`,
+          )
+          .run(account, area, `顾问${i}`, `N${i}`, parent, mobile, now).lastInsertRowid,
+      );
+      ids.push(uid);
+      for (let c = 0; c < customersEach; c++) {
+        const customer = Number(sql.prepare("insert into customers (consultant_id, name, phone, roletype, created_at) values (?, '客户', '', 1, ?)").run(uid, now).lastInsertRowid);
+        const day = (offset: number) => new Date(Date.parse(`${today}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
+        sql.prepare('insert into callbacks (customer_id, due_on, done_at) values (?, ?, null)').run(customer, day((c % 30) - 10));
+        sql.prepare("insert into follow_ups (customer_id, consultant_id, due_on, note, done_at) values (?, ?, ?, '', null)").run(customer, uid, day((c % 20) - 5));
+        sql.prepare('insert into memberships (customer_id, expires_on) values (?, ?)').run(customer, day((c % 60) - 20));
+      }
+      const token = randomBytes(32).toString('base64url');
+      sql
+        .prepare('insert into sessions (id, account_id, created_at, expires_at, touched_at) values (?, ?, ?, ?, ?)')
+        .run(createHash('sha256').update(token).digest('hex'), account, now, now + 86_400_000, now);
+      sessions.push({ token, uid });
+    }
+  })();
+  sql.close();
+  return sessions;
+}
+
+async function serve(): Promise<void> {
+  const env = JSON.parse(process.argv[3] ?? '{}') as Record<string, string>;
+  const crowd = Number(process.argv[4] ?? 0);
+  const { buildApp } = await import('../src/app.js');
+  const { loadSettings } = await import('../src/settings.js');
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-probe-'));
+  const dbFile = join(dir, 'probe.sqlite');
+  const settings = loadSettings({ ORVANTA_DB: dbFile, ORVANTA_APP_DIR: join(dir, 'no-app'), ORVANTA_LOG_LEVEL: 'error', ...env });
+  let app = await buildApp(settings);
+  let sessions: { token: string; uid: number }[] = [];
+  if (crowd > 0) {
+    await app.close();
+    sessions = seedCrowd(dbFile, crowd, Number(process.env.PROBE_CUSTOMERS ?? 100));
+    app = await buildApp(settings);
+  }
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  process.send?.({ url, dbFile, sessions } satisfies ToParent);
+  process.on('disconnect', () => process.exit(0));
+  process.on('message', async (message) => {
+    if (message === 'rss') process.send?.({ rss: process.memoryUsage().rss } satisfies ToParent);
+    if (message === 'stop') {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    }
+  });
+}
+
+interface Server {
+  url: string;
+  sql: SQLite.Database;
+  sessions: { token: string; uid: number }[];
+  rss(): Promise<number>;
+  stop(): void;
+}
+
+async function start(env: Record<string, string> = {}, crowd = 0): Promise<Server> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['serve', JSON.stringify(env), String(crowd)], { execArgv: process.execArgv });
+  const next = () => new Promise<ToParent>((resolve) => child.once('message', (m) => resolve(m as ToParent)));
+  const first = await next();
+  if (!('url' in first)) throw new Error('the server did not start');
+  const sql = new SQLite(first.dbFile, { readonly: true });
+  return {
+    url: first.url,
+    sql,
+    sessions: first.sessions,
+    async rss() {
+      const reply = next();
+      child.send('rss');
+      const answer = await reply;
+      return 'rss' in answer ? answer.rss : 0;
+    },
+    stop() {
+      sql.close();
+      child.send('stop');
+    },
+  };
+}
+
+async function call(server: Server, method: string, path: string, body?: string | FormData, cookie?: string) {
+  const headers: Record<string, string> = { 'app-version': APP_VERSION, accept: 'application/json' };
+  if (typeof body === 'string') headers['content-type'] = 'application/x-www-form-urlencoded';
+  if (cookie) headers.cookie = cookie;
+  const response = await fetch(server.url + path, { method, headers, ...(body === undefined ? {} : { body }) });
+  const text = await response.text();
+  let json: { code?: number; data?: unknown } = {};
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // counted by status
+  }
+  return { status: response.status, json, cookie: response.headers.get('set-cookie') ?? '' };
+}
+
+async function login(server: Server, username: string, password: string) {
+  const captcha = await call(server, 'GET', '/verify/getverify');
+  const sid = (captcha.json.data as { sid: number }).sid;
+  const answer = server.sql.prepare('select answer from captchas where id = ?').pluck().get(sid) as string;
+  return call(server, 'POST', '/user/login', new URLSearchParams({ username, password, sid: String(sid), verify: answer }).toString());
+}
+
+async function probeLockout(): Promise<void> {
+  const server = await start({ ORVANTA_CAPTCHA_PER_MINUTE: '1000' });
+  try {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(server, '13800000001', `wrong-${i}`)));
+    const checked = replies.filter((r) => r.json.code === 1002).length;
+    const refused = replies.filter((r) => r.json.code === 429).length;
+    console.log(`lockout: 40 parallel wrong passwords for one account: ${checked} reached the password check, ${refused} refused first (limit 10)`);
+  } finally {
+    server.stop();
+  }
+}
+
+async function probeFuzz(): Promise<void> {
+  // Generous limits, so the probe reaches every handler instead of the rate limiters.
+  const server = await start({ ORVANTA_CAPTCHA_PER_MINUTE: '10000000', ORVANTA_SMS_PER_ADDRESS_HOUR: '100000', ORVANTA_SMS_PER_NUMBER_DAY: '1000' });
+  const { endpoints, operationKeys } = await import('@orvanta/contract');
+  try {
+    const signedIn = await login(server, '13800000001', 'orvanta123');
+    const cookie = signedIn.cookie.split(';')[0]!;
+    const uid = server.sql.prepare("select c.id from consultants c join accounts a on a.id = c.account_id where a.mobile = '13800000001' order by c.area_id limit 1").pluck().get() as number;
+    const bad = ['Infinity', '-Infinity', '1e400', 'NaN', '0x10', '1.5', '-1', '', ' ', '\u0000', '%', '%%', '١٢', '\u202e', '[]', '{}', 'null', 'true', '__proto__', "' OR 1=1 --", '../../etc/passwd', 'x'.repeat(5000), '9'.repeat(400)];
+    let sent = 0;
+    let failures = 0;
+    const tally = (status: number) => {
+      sent++;
+      if (status >= 500) failures++;
+    };
+    for (const key of operationKeys) {
+      const endpoint = endpoints[key];
+      if ('pending' in endpoint && endpoint.pending) continue;
+      const names = Object.keys(endpoint.request.properties);
+      for (const field of names) {
+        for (const value of bad) {
+          const record: Record<string, string> = Object.fromEntries(names.map((n) => [n, n === 'uid' ? String(uid) : '1']));
+          record[field] = value;
+          let path: string = endpoint.path;
+          for (const [n, v] of Object.entries(record)) path = path.replace(`:${n}`, encodeURIComponent(v));
+          const form = new URLSearchParams(record).toString();
+          const reply =
+            endpoint.method === 'GET'
+              ? await call(server, 'GET', `${path}?${form}`, undefined, cookie)
+              : await call(server, 'POST', path, form, cookie);
+          tally(reply.status);
+        }
+      }
+      // Bodies that do not parse, on every POST.
+      if (endpoint.method === 'POST') {
+        for (const [type, body] of [
+          ['application/json', '{"a":'],
+          ['multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="x"\r\n\r\nabc'],
+          ['multipart/form-data', '--b'],
+          ['application/x-www-form-urlencoded', '%E0%A4%A=1'],
+          ['text/xml', '<a/>'],
+        ] as const) {
+          const response = await fetch(server.url + endpoint.path, { method: 'POST', headers: { 'app-version': APP_VERSION, 'content-type': type, cookie }, body });
+          await response.text();
+          tally(response.status);
+        }
+      }
+    }
+    // Heads Node's parser refuses, and a client that hangs up mid-request.
+    const { port } = new URL(server.url);
+    for (const head of ['GET / HTTP/9\r\n\r\n', `GET / HTTP/1.1\r\nx: ${'a'.repeat(20_000)}\r\n\r\n`, 'GET / HTTP/1.1\r\nbroken\r\n\r\n', 'POST /user/login HTTP/1.1\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n']) {
+      const text = await new Promise<string>((resolve) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        let got = '';
+        socket.on('data', (c) => (got += c.toString()));
+        socket.on('close', () => resolve(got));
+        socket.on('error', () => resolve(got));
+        socket.end(head);
+      });
+      tally(Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0));
+    }
+    console.log(`fuzz: ${sent} malformed requests over every mounted operation: ${failures} answered 5xx`);
+  } finally {
+    server.stop();
+  }
+}
+
+async function probeUploads(): Promise<void> {
+  const server = await start({ ORVANTA_UPLOADS_PER_ACCOUNT: '20' });
+  try {
+    const signedIn = await login(server, '13800000001', 'orvanta123');
+    const cookie = signedIn.cookie.split(';')[0]!;
+    const row = server.sql.prepare("select c.id, c.area_id from consultants c join accounts a on a.id = c.account_id where a.mobile = '13800000001' order by c.area_id limit 1").get() as { id: number; area_id: number };
+    const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(5 * 1024 * 1024 - 4096)]);
+    const idle = await server.rss();
+    let peak = idle;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await server.rss());
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => {
+        const form = new FormData();
+        form.append('uid', String(row.id));
+        form.append('areaid', String(row.area_id));
+        form.append('dissContent', '内存探测');
+        for (const field of ['dissPic1', 'dissPic2', 'dissPic3']) form.append(field, new Blob([picture], { type: 'image/jpeg' }), 'a.jpg');
+        return call(server, 'POST', '/user/diss', form, cookie);
+      }),
+    );
+    sampling = false;
+    await sampler;
+    await new Promise((r) => setTimeout(r, 3000));
+    const after = await server.rss();
+    const accepted = replies.filter((r) => r.json.code === 200).length;
+    console.log(
+      `uploads: 20 concurrent uploads of ${mb(picture.length * 3)} (${accepted} accepted): server RSS idle ${mb(idle)}, peak ${mb(peak)} (+${mb(peak - idle)}), 3 s after ${mb(after)}`,
+    );
+  } finally {
+    server.stop();
+  }
+}
+
+async function probeMassage(): Promise<void> {
+  const server = await start({}, 200);
+  try {
+    for (const [key, path] of [['massage', '/user/notice/'], ['userInformation', '/user/info/']] as const) {
+      let next = 0;
+      const result = await autocannon({
+        url: server.url,
+        connections: 200,
+        duration: 10,
+        requests: [
+          {
+            method: 'GET',
+            setupRequest(request, context) {
+              // Each connection is one consultant, as 200 phones would be.
+              context.who ??= server.sessions[next++ % server.sessions.length];
+              const who = context.who as { token: string; uid: number };
+              return { ...request, path: `${path}${who.uid}`, headers: { 'app-version': APP_VERSION, cookie: `orvanta_session=${who.token}` } };
+            },
+          },
+        ],
+      });
+      console.log(
+        `${key}: 200 connections of 200 consultants, 10 s: p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
+          `${result.requests.average.toFixed(0)} req/s, non-2xx ${result.non2xx}, errors ${result.errors}`,
+      );
+    }
+  } finally {
+    server.stop();
+  }
+}
+
+const probes: Record<string, () => Promise<void>> = { lockout: probeLockout, fuzz: probeFuzz, uploads: probeUploads, massage: probeMassage };
+
+const direct = process.argv[1] === fileURLToPath(import.meta.url);
+if (direct && process.argv[2] === 'serve') {
+  await serve();
+} else if (direct) {
+  const chosen = process.argv[2] ? [process.argv[2]] : Object.keys(probes);
+  for (const name of chosen) {
+    const probe = probes[name];
+    if (!probe) throw new Error(`unknown probe "${name}" (known: ${Object.keys(probes).join(', ')})`);
+    await probe();
+  }
+}

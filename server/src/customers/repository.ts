@@ -1,0 +1,100 @@
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { memberIds, teamIds, type Team, type TeamRoot } from '../team/team.js';
+import { roletypeOf, type CustomerCategoryRule } from './categories.js';
+
+type CustomerQuery = SelectQueryBuilder<Database, 'customers', object>;
+
+/** The customers of one category below `root`; the team query is part of the statement. */
+function inCategory(db: Db, root: TeamRoot, rule: Pick<CustomerCategoryRule, 'owners' | 'kind'>): CustomerQuery {
+  let query = db.selectFrom('customers') as CustomerQuery;
+  if (rule.owners === 'own') query = query.where('customers.consultant_id', '=', root.id);
+  else if (rule.owners === 'team') query = query.where('customers.consultant_id', 'in', teamIds(db, [root]));
+  else query = query.where('customers.consultant_id', 'in', memberIds(db, root, rule.owners));
+  const roletype = roletypeOf[rule.kind];
+  if (roletype !== undefined) query = query.where('customers.roletype', '=', roletype);
+  if (rule.kind === 'awaitingActivation') query = query.where('customers.inactive', '=', 1);
+  return query;
+}
+
+const listColumns = [
+  'customers.id',
+  'customers.name',
+  'customers.phone',
+  'customers.cardid',
+  'customers.roletype',
+  'customers.status',
+  'customers.recent_chat',
+  'customers.sum_cost',
+  'customers.projects_no_use',
+  'customers.created_at',
+  'customers.last_follow_at',
+  'customers.last_cost_at',
+  'charger.name as charger_name',
+] as const;
+
+function withCharger(query: CustomerQuery) {
+  return query.innerJoin('consultants as charger', 'charger.id', 'customers.consultant_id').select(listColumns);
+}
+
+export type CustomerListRow = Awaited<ReturnType<ReturnType<typeof withCharger>['execute']>>[number];
+
+/** A category's customers, newest entry first. */
+export async function listCustomers(db: Db, root: TeamRoot, rule: CustomerCategoryRule): Promise<CustomerListRow[]> {
+  return withCharger(inCategory(db, root, rule)).orderBy('customers.created_at', 'desc').orderBy('customers.id', 'desc').execute();
+}
+
+export async function countCustomers(db: Db, root: TeamRoot, rule: CustomerCategoryRule): Promise<number> {
+  const row = await inCategory(db, root, rule)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** `%`, `_` and the escape character itself stand for themselves in a LIKE pattern written with ESCAPE '\'. */
+function likeText(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+function like(eb: ExpressionBuilder<Database, 'customers'>, column: 'name' | 'phone' | 'name_pinyin' | 'name_initials', pattern: string) {
+  return eb(sql<string>`${sql.ref(`customers.${column}`)}`, 'like', sql<string>`${pattern} escape '\\'`);
+}
+
+/**
+ * The team's customers that a search text finds: by the name (substring), by the pinyin of the name
+ * ("zhangsan"; from three letters on also inside it, "lihua") or its initials from their start ("zs"), and
+ * by digits of the phone. Exact names come first, then names that start with the text, then names whose whole
+ * pinyin or initials are the text, then the rest, newest entry first.
+ */
+export async function searchCustomers(db: Db, team: Team, keyword: string): Promise<CustomerListRow[]> {
+  const text = keyword.trim();
+  const latin = text.toLowerCase().replace(/\s+/g, '');
+  const digits = /^\d+$/.test(text);
+  const query = withCharger(db.selectFrom('customers') as CustomerQuery)
+    .where('customers.consultant_id', 'in', team.ids())
+    .where((eb) => {
+      const found = [like(eb, 'name', `%${likeText(text)}%`)];
+      if (/^[a-z0-9]+$/.test(latin)) {
+        const inside = latin.length >= 3 ? '%' : '';
+        found.push(like(eb, 'name_pinyin', `${inside}${likeText(latin)}%`), like(eb, 'name_initials', `${likeText(latin)}%`));
+      }
+      if (digits) found.push(like(eb, 'phone', `%${likeText(text)}%`));
+      return eb.or(found);
+    })
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when('customers.name', '=', text)
+        .then(0)
+        .when(like(eb, 'name', `${likeText(text)}%`))
+        .then(1)
+        .when(eb.or([eb('customers.name_pinyin', '=', latin), eb('customers.name_initials', '=', latin)]))
+        .then(2)
+        .else(3)
+        .end(),
+    )
+    .orderBy('customers.created_at', 'desc')
+    .orderBy('customers.id', 'desc');
+  return query.execute();
+}

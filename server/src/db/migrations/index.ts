@@ -1,0 +1,22 @@
+import type { Migration } from 'kysely';
+import * as initial from './2025-01-06T09-00-00_initial.js';
+import * as smsSendThrottle from './2025-01-06T10-00-00_sms-send-throttle.js';
+import * as customers from './2026-12-24T10-00-00_customers.js';
+import * as customerRecords from './2026-12-24T11-00-00_customer-records.js';
+import * as statistics from './2026-12-24T13-00-00_statistics.js';
+import * as noticeCountIndexes from './2026-12-24T14-00-00_notice-count-indexes.js';
+
+/**
+ * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
+ * folder cannot lose one. Names are timestamps; add a new file (never edit one that has shipped) and its
+ * line here. Migrations run on SQLite and on PostgreSQL: Kysely's schema and query builders only, with
+ * `.primaryKey().autoIncrement()` for generated ids (see `PortableIdsPlugin`).
+ */
+export const migrations: Record<string, Migration> = {
+  '2025-01-06T09-00-00_initial': initial,
+  '2025-01-06T10-00-00_sms-send-throttle': smsSendThrottle,
+  '2026-12-24T10-00-00_customers': customers,
+  '2026-12-24T11-00-00_customer-records': customerRecords,
+  '2026-12-24T13-00-00_statistics': statistics,
+  '2026-12-24T14-00-00_notice-count-indexes': noticeCountIndexes,
+};

@@ -1,0 +1,84 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Settings } from '../settings.js';
+import { Code, refuse } from './envelope.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The client's address, read once when the request arrives (from the proxy's header when the proxy is
+     * trusted): a connection that dies mid-request has no address left to read.
+     */
+    clientAddress: string;
+    /** Whether the client reached us over HTTPS, directly or through a trusted proxy. */
+    viaHttps: boolean;
+  }
+}
+
+/** The origin the client addressed, as its browser would name it in an `Origin` header. */
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function isFramedPath(settings: Settings, url: string | undefined): boolean {
+  const path = (url ?? '/').split('?')[0] ?? '/';
+  return settings.framedPaths.some((prefix) => path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`));
+}
+
+/**
+ * The headers every reply carries, app and API alike, and the origin fence. The policy lets the built app
+ * run as it is (its scripts and styles are files of this origin; pictures come from here, from the content
+ * hosts and from the phone's own picked files) and nothing else.
+ */
+export async function installSecurity(fastify: FastifyInstance, settings: Settings): Promise<void> {
+  fastify.decorateRequest('clientAddress', '');
+  fastify.decorateRequest('viaHttps', false);
+  const httpsOrigin = settings.publicOrigin?.startsWith('https:') ?? false;
+
+  fastify.addHook('onRequest', async (request) => {
+    request.clientAddress = request.ip || request.socket?.remoteAddress || 'unknown';
+    request.viaHttps = httpsOrigin || request.protocol === 'https';
+  });
+
+  const others = [settings.publicOrigin, ...settings.allowedOrigins].filter((o): o is string => o !== null);
+  const frameAncestors = (req: IncomingMessage) => (isFramedPath(settings, req.url) ? ["'self'", ...others].join(' ') : "'none'");
+  await fastify.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...settings.contentHosts],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...others],
+        frameSrc: settings.frameSources.length > 0 ? settings.frameSources : ["'none'"],
+        frameAncestors: [frameAncestors as unknown as string],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    // frame-ancestors says it for browsers that know it; the old header cannot name a list, so it is set below.
+    frameguard: false,
+    referrerPolicy: { policy: 'same-origin' },
+    strictTransportSecurity: { maxAge: 180 * 86_400, includeSubDomains: false },
+    // Pictures of this server may be shown by a native shell on an origin of its own.
+    crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  });
+
+  fastify.addHook('onRequest', async (request, reply) => {
+    if (!isFramedPath(settings, request.url)) reply.header('x-frame-options', 'DENY');
+    const origin = request.headers.origin;
+    // A second fence beside the version header: a page of another site cannot act for a signed-in consultant.
+    if (origin !== undefined && origin !== ownOrigin(request) && !others.includes(origin)) {
+      refuse(Code.forbidden, '不允许的请求来源');
+    }
+  });
+
+  // Replies of the API carry phone numbers and bank cards: no cache keeps them. Files say their own policy.
+  fastify.addHook('onSend', async (request, reply) => {
+    if (request.routeOptions.config.operation !== undefined || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+}

@@ -1,0 +1,290 @@
+import type { Db } from '../db/database.js';
+import type { Consultant } from '../db/schema.js';
+import { customerCategoryRules, memberCategoryRules } from '../customers/categories.js';
+import { countCustomers } from '../customers/repository.js';
+import { memberIds } from '../team/team.js';
+import { countMembers } from '../team/repository.js';
+import { commissionOf } from './money.js';
+import { instantsOf, isEmpty, type DayRange } from './period.js';
+
+/*
+ * Every figure of the statistics tab is computed here from the sales of the period; nothing is stored as a
+ * total. A dashboard row and its detail list come from the same function: the row is the sum of the lines.
+ */
+
+export const RewardKind = { development: 1, service: 2, recharge: 3, productSales: 4, teamManagement: 5, teamPerformance: 6 } as const;
+
+/** One line behind a reward row, in cents and basis points. */
+export interface RewardLineRow {
+  type?: string;
+  settlementCents?: number;
+  customername?: string;
+  membername?: string;
+  servantname?: string;
+  username?: string;
+  mnumber?: string;
+  title?: string;
+  /** The sales amount of a product or a team member. */
+  salesCents?: number;
+  rateBp: number;
+  moneyCents: number;
+}
+
+export interface RuleRow {
+  typeid: number;
+  title: string;
+  rate_bp: number;
+}
+
+/** The reward kinds of the consultant's area, in their order. */
+export function rulesOfArea(db: Db, areaId: number): Promise<RuleRow[]> {
+  return db
+    .selectFrom('commission_rules')
+    .select(['typeid', 'title', 'rate_bp'])
+    .where('area_id', '=', areaId)
+    .orderBy('sort')
+    .orderBy('typeid')
+    .execute();
+}
+
+export function ruleOfArea(db: Db, areaId: number, typeid: number): Promise<RuleRow | undefined> {
+  return db.selectFrom('commission_rules').select(['typeid', 'title', 'rate_bp']).where('area_id', '=', areaId).where('typeid', '=', typeid).executeTakeFirst();
+}
+
+function consumptionsBetween(db: Db, range: DayRange) {
+  const { start, end } = instantsOf(range);
+  return db
+    .selectFrom('consumptions')
+    .innerJoin('customers', 'customers.id', 'consumptions.customer_id')
+    .innerJoin('products', 'products.id', 'consumptions.product_id')
+    .innerJoin('consultants as developer', 'developer.id', 'customers.consultant_id')
+    .innerJoin('consultants as servant', 'servant.id', 'consumptions.consultant_id')
+    .where('consumptions.consumed_at', '>=', start)
+    .where('consumptions.consumed_at', '<', end);
+}
+
+/** What the consultant's own customers consumed in the period, in cents: the achieved figure of the target. */
+export async function developedSales(db: Db, consultantId: number, range: DayRange): Promise<number> {
+  if (isEmpty(range)) return 0;
+  const row = await consumptionsBetween(db, range)
+    .select((eb) => eb.fn.sum<number | string | null>('consumptions.amount_cents').as('cents'))
+    .where('customers.consultant_id', '=', consultantId)
+    .executeTakeFirst();
+  return Number(row?.cents ?? 0);
+}
+
+/** The target of the months, in cents. */
+export async function targetOf(db: Db, consultantId: number, months: readonly string[]): Promise<number> {
+  const row = await db
+    .selectFrom('sales_targets')
+    .select((eb) => eb.fn.sum<number | string | null>('amount_cents').as('cents'))
+    .where('consultant_id', '=', consultantId)
+    .where('month', 'in', [...months])
+    .executeTakeFirst();
+  return Number(row?.cents ?? 0);
+}
+
+async function consumptionLines(db: Db, acting: Consultant, range: DayRange, rateBp: number, by: 'developer' | 'servant'): Promise<RewardLineRow[]> {
+  const rows = await consumptionsBetween(db, range)
+    .select([
+      'consumptions.id',
+      'products.title as product',
+      'consumptions.amount_cents',
+      'customers.name as customername',
+      'developer.name as membername',
+      'servant.name as servantname',
+    ])
+    .where(by === 'developer' ? 'customers.consultant_id' : 'consumptions.consultant_id', '=', acting.id)
+    .orderBy('consumptions.consumed_at')
+    .orderBy('consumptions.id')
+    .execute();
+  return rows.map((row) => {
+    const cents = Number(row.amount_cents);
+    return {
+      type: row.product,
+      settlementCents: cents,
+      customername: row.customername,
+      membername: row.membername,
+      servantname: row.servantname,
+      rateBp,
+      moneyCents: commissionOf(cents, rateBp),
+    };
+  });
+}
+
+async function rechargeLines(db: Db, acting: Consultant, range: DayRange, rateBp: number): Promise<RewardLineRow[]> {
+  const { start, end } = instantsOf(range);
+  const rows = await db
+    .selectFrom('recharges')
+    .innerJoin('customers', 'customers.id', 'recharges.customer_id')
+    .innerJoin('consultants as developer', 'developer.id', 'customers.consultant_id')
+    .select(['recharges.type', 'recharges.amount_cents', 'customers.name as customername', 'developer.name as membername'])
+    .where('recharges.consultant_id', '=', acting.id)
+    .where('recharges.created_at', '>=', start)
+    .where('recharges.created_at', '<', end)
+    .orderBy('recharges.created_at')
+    .orderBy('recharges.id')
+    .execute();
+  return rows.map((row) => {
+    const cents = Number(row.amount_cents);
+    return {
+      type: row.type,
+      settlementCents: cents,
+      customername: row.customername,
+      membername: row.membername,
+      servantname: acting.name,
+      rateBp,
+      moneyCents: commissionOf(cents, rateBp),
+    };
+  });
+}
+
+async function productSalesLines(db: Db, acting: Consultant, range: DayRange, fallbackBp: number): Promise<RewardLineRow[]> {
+  const { start, end } = instantsOf(range);
+  const rows = await db
+    .selectFrom('card_sales')
+    .innerJoin('products', 'products.id', 'card_sales.product_id')
+    .leftJoin('product_commission_rates as rate', 'rate.product_id', 'products.id')
+    .select((eb) => ['products.id', 'products.title', 'rate.rate_bp', eb.fn.sum<number | string>('card_sales.price_cents').as('cents')])
+    .where('card_sales.consultant_id', '=', acting.id)
+    .where('products.kind', '=', 'product')
+    .where('card_sales.sold_at', '>=', start)
+    .where('card_sales.sold_at', '<', end)
+    .groupBy(['products.id', 'products.title', 'rate.rate_bp'])
+    .orderBy('products.id')
+    .execute();
+  return rows.map((row) => {
+    const cents = Number(row.cents);
+    const rateBp = row.rate_bp ?? fallbackBp;
+    return { title: row.title, salesCents: cents, rateBp, moneyCents: commissionOf(cents, rateBp) };
+  });
+}
+
+async function teamLines(db: Db, acting: Consultant, range: DayRange, rateBp: number, group: 'direct' | 'indirect'): Promise<RewardLineRow[]> {
+  // The same advisers as the team lists of the directory: the acting record's own recruits, or those further down.
+  const people = await db
+    .selectFrom('consultants')
+    .select(['consultants.id', 'consultants.name', 'consultants.number'])
+    .where('consultants.id', 'in', memberIds(db, acting, group))
+    .orderBy('consultants.id')
+    .execute();
+  if (people.length === 0) return [];
+  const sales = isEmpty(range)
+    ? []
+    : await consumptionsBetween(db, range)
+        .select((eb) => ['customers.consultant_id', eb.fn.sum<number | string>('consumptions.amount_cents').as('cents')])
+        .where(
+          'customers.consultant_id',
+          'in',
+          people.map((p) => p.id),
+        )
+        .groupBy('customers.consultant_id')
+        .execute();
+  const byMember = new Map(sales.map((row) => [Number(row.consultant_id), Number(row.cents)]));
+  return people.map((person) => {
+    const cents = byMember.get(person.id) ?? 0;
+    return { username: person.name, mnumber: person.number, salesCents: cents, rateBp, moneyCents: commissionOf(cents, rateBp) };
+  });
+}
+
+/** The lines of one reward kind for the consultant in the period. */
+export async function rewardLines(db: Db, acting: Consultant, rule: RuleRow, range: DayRange): Promise<RewardLineRow[]> {
+  if (isEmpty(range) && rule.typeid !== RewardKind.teamManagement && rule.typeid !== RewardKind.teamPerformance) return [];
+  switch (rule.typeid) {
+    case RewardKind.development:
+      return consumptionLines(db, acting, range, rule.rate_bp, 'developer');
+    case RewardKind.service:
+      return consumptionLines(db, acting, range, rule.rate_bp, 'servant');
+    case RewardKind.recharge:
+      return rechargeLines(db, acting, range, rule.rate_bp);
+    case RewardKind.productSales:
+      return productSalesLines(db, acting, range, rule.rate_bp);
+    case RewardKind.teamManagement:
+      return teamLines(db, acting, range, rule.rate_bp, 'direct');
+    case RewardKind.teamPerformance:
+      return teamLines(db, acting, range, rule.rate_bp, 'indirect');
+    default:
+      return [];
+  }
+}
+
+/** One card sold by the consultant in the period, with its commission. */
+export interface CardSaleRow {
+  id: number;
+  productId: number;
+  title: string;
+  moneyCents: number;
+  name: string;
+  phone: string;
+  headimgurl: string;
+  cardcode: string;
+  soldAt: number;
+  accompanied: boolean;
+}
+
+/** The cards the consultant sold in the period, oldest first; `productId` narrows them to one kind of card. */
+export async function cardSales(db: Db, acting: Consultant, range: DayRange, productId?: number): Promise<CardSaleRow[]> {
+  if (isEmpty(range)) return [];
+  const { start, end } = instantsOf(range);
+  let query = db
+    .selectFrom('card_sales')
+    .innerJoin('products', 'products.id', 'card_sales.product_id')
+    .innerJoin('customers', 'customers.id', 'card_sales.customer_id')
+    .leftJoin('product_commission_rates as rate', 'rate.product_id', 'products.id')
+    .select((eb) => [
+      'card_sales.id',
+      'products.id as product_id',
+      'products.title',
+      'card_sales.price_cents',
+      'rate.rate_bp',
+      'customers.name',
+      'customers.phone',
+      'customers.headimgurl',
+      'card_sales.cardcode',
+      'card_sales.sold_at',
+      // A card counts as accompanied once the consultant went along to one of its treatments.
+      eb
+        .exists(
+          eb
+            .selectFrom('consumptions')
+            .select('consumptions.id')
+            .whereRef('consumptions.card_sale_id', '=', 'card_sales.id')
+            .where('consumptions.accompanied', '=', 1),
+        )
+        .as('accompanied'),
+    ])
+    .where('card_sales.consultant_id', '=', acting.id)
+    .where('products.kind', '=', 'card')
+    .where('card_sales.sold_at', '>=', start)
+    .where('card_sales.sold_at', '<', end);
+  if (productId !== undefined) query = query.where('products.id', '=', productId);
+  const rows = await query.orderBy('card_sales.sold_at').orderBy('card_sales.id').execute();
+  return rows.map((row) => ({
+    id: row.id,
+    productId: row.product_id,
+    title: row.title,
+    moneyCents: commissionOf(Number(row.price_cents), row.rate_bp ?? 0),
+    name: row.name,
+    phone: row.phone,
+    headimgurl: row.headimgurl,
+    cardcode: row.cardcode,
+    soldAt: Number(row.sold_at),
+    accompanied: Boolean(Number(row.accompanied)),
+  }));
+}
+
+/**
+ * Recruits and own customers by kind, counted by the customer directory's own definitions, so that each cell
+ * of the dashboard shows the length of the list it opens.
+ */
+export async function memberCustomerCounts(db: Db, acting: Consultant) {
+  const [memberDirectCount, memberInderectCount, customerPotentialCount, customerNewCount, customerOldCount, customerLoyalCount] = await Promise.all([
+    countMembers(db, acting, memberCategoryRules.mem_direct.group),
+    countMembers(db, acting, memberCategoryRules.mem_inderect.group),
+    countCustomers(db, acting, customerCategoryRules.cus_mine_potential),
+    countCustomers(db, acting, customerCategoryRules.cus_mine_new),
+    countCustomers(db, acting, customerCategoryRules.cus_mine_old),
+    countCustomers(db, acting, customerCategoryRules.cus_mine_loyal),
+  ]);
+  return { memberDirectCount, memberInderectCount, customerPotentialCount, customerNewCount, customerOldCount, customerLoyalCount };
+}

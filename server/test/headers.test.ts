@@ -1,0 +1,80 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { APP_VERSION, useServer } from './helpers.js';
+
+const appDir = mkdtempSync(join(tmpdir(), 'orvanta-app-'));
+mkdirSync(join(appDir, 'offer'));
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Orvanta顾问</title>');
+writeFileSync(join(appDir, 'offer', 'index.html'), '<!doctype html><title>offer</title>');
+
+const shell = 'https://shell.example';
+const server = useServer({}, {
+  ORVANTA_APP_DIR: appDir,
+  ORVANTA_ALLOWED_ORIGINS: shell,
+  ORVANTA_CONTENT_HOSTS: 'img.example.com',
+  ORVANTA_FRAME_SOURCES: 'https://study.example.com',
+  ORVANTA_FRAMED_PATHS: '/offer',
+});
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+const api = { url: '/verify/getverify', headers: { 'app-version': APP_VERSION } };
+
+function directives(csp: unknown): Record<string, string> {
+  return Object.fromEntries(
+    String(csp)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  );
+}
+
+describe('security headers', () => {
+  it.each([
+    ['the app', { url: '/' }],
+    ['an API reply', api],
+    ['a refusal', { url: '/no/such/thing', headers: api.headers }],
+  ])('are on %s', async (_case, request) => {
+    const { headers } = await server.app.inject(request);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('same-origin');
+    expect(headers['x-frame-options']).toBe('DENY');
+    const csp = directives(headers['content-security-policy']);
+    expect(csp).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'img-src': "'self' data: blob: https://img.example.com",
+      'frame-src': 'https://study.example.com',
+      'frame-ancestors': "'none'",
+      'object-src': "'none'",
+    });
+  });
+
+  it('let the app’s own origin and the shell frame the pages meant to be framed, and only those', async () => {
+    const { headers } = await server.app.inject({ url: '/offer/' });
+    expect(directives(headers['content-security-policy'])['frame-ancestors']).toBe(`'self' ${shell}`);
+    expect(headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('keep API replies out of every cache', async () => {
+    expect((await server.app.inject(api)).headers['cache-control']).toBe('no-store');
+    const signedOut = await server.app.inject({ url: '/user/notice/1', headers: api.headers });
+    expect(signedOut.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('the origin fence', () => {
+  it.each([
+    ['no Origin (a phone’s own request)', undefined, 200],
+    ['the server’s own origin', 'http://localhost:80', 200],
+    ['the allowed shell', shell, 200],
+    ['another site', 'https://evil.example', 403],
+    ['an opaque origin', 'null', 403],
+    ['the right host on the wrong scheme', 'https://localhost:80', 403],
+  ])('answers a request from %s with %s', async (_case, origin, code) => {
+    const response = await server.app.inject({ ...api, headers: { ...api.headers, host: 'localhost:80', ...(origin ? { origin } : {}) } });
+    expect(response.json().code).toBe(code);
+    if (code === 403) expect(response.json().msg).toBe('不允许的请求来源');
+  });
+});
