@@ -2,11 +2,11 @@ import type { Component } from 'vue';
 import { findPage, normalizePath } from './platform/registry';
 import { loadPiece, piecesOf } from './platform/frame-pieces';
 
-// The entry page comes with the frame's own code: every start shows it first, and fetching it apart would
-// put one more round trip between the frame and the page the start is heading for.
-const withFrame = import.meta.glob<{ default: Component }>('./pages/index.vue', { eager: true });
+// The entry and login pages come with the frame's own code: a first start shows both, and fetching them
+// apart would make it wait for the frame, then for each of them and their dozen small shared chunks.
+const withFrame = import.meta.glob<{ default: Component }>(['./pages/index.vue', './pages/login/login.vue'], { eager: true });
 // Every other page is a chunk of its own, loaded the first time the page opens.
-const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index.vue']);
+const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index.vue', '!./pages/login/login.vue']);
 
 export async function loadPage(path: string): Promise<Component> {
   const file = `./${normalizePath(path)}.vue`;

@@ -21,6 +21,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
   });
 }
 
+// The accessibility checker is injected as a script of its own, which the app's security policy refuses.
+test.use({ bypassCSP: true });
+
 test.afterEach(async ({ page }) => {
   await page.goto('about:blank');
 });

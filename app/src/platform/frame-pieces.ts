@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue';
 import type { PageDef } from './registry';
 
 /**
@@ -17,16 +17,33 @@ const loaders = {
 export type FramePiece = keyof typeof loaders;
 
 const loading = new Map<FramePiece, Promise<Component>>();
+const loaded = shallowReactive<Partial<Record<FramePiece, Component>>>({});
 
 /** The piece's component; a load that failed (a lost connection) is tried again on the next call. */
 export function loadPiece(piece: FramePiece): Promise<Component> {
   let pending = loading.get(piece);
   if (!pending) {
-    pending = loaders[piece]();
+    pending = loaders[piece]().then((component) => (loaded[piece] = markRaw(component)));
     loading.set(piece, pending);
     pending.catch(() => loading.delete(piece));
   }
   return pending;
+}
+
+const fallbacks: Record<FramePiece, Component> = {
+  tabBar: defineAsyncComponent(() => loadPiece('tabBar')),
+  titleBar: defineAsyncComponent(() => loadPiece('titleBar')),
+  pullRefresh: defineAsyncComponent(() => loadPiece('pullRefresh')),
+  actionSheet: defineAsyncComponent(() => loadPiece('actionSheet')),
+};
+
+/**
+ * The component to draw for a piece. Once loaded it renders at once, in the same pass as the page inside
+ * it, so the hooks a page registers in its setup are in place before the stack calls them; an async
+ * stand-in covers a piece asked for before its code came.
+ */
+export function piece(name: FramePiece): Component {
+  return loaded[name] ?? fallbacks[name];
 }
 
 /** The pieces a page shows around its own content. */
@@ -38,6 +55,3 @@ export function piecesOf(def: Pick<PageDef, 'tab' | 'header' | 'pullDown'>): Fra
   return pieces;
 }
 
-export const LazyTabBar = defineAsyncComponent(() => loadPiece('tabBar'));
-export const LazyTitleBar = defineAsyncComponent(() => loadPiece('titleBar'));
-export const LazyPullRefresh = defineAsyncComponent(() => loadPiece('pullRefresh'));
