@@ -4,7 +4,7 @@
 //
 //   npm run size                      the build in app/dist
 //   ORVANTA_APP_DIR=/tmp/x npm run size
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { kb, measureFirstStart, printSummary, root, startServer, summarise } from './lib/first-start.mjs';
@@ -15,6 +15,10 @@ export const codeBudget = 70 * 1024;
 export const wireBudget = 90 * 1024;
 
 const appDir = resolve(root, process.env.ORVANTA_APP_DIR ?? 'app/dist');
+if (!existsSync(join(appDir, 'index.html'))) {
+  console.error(`no built app in ${appDir}: run "npm run build" first`);
+  process.exit(1);
+}
 const server = await startServer(appDir);
 let responses;
 try {
