@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { findPostgresBin, missingPostgresMessage } from './scripts/pg-cluster.mjs';
 
-const server = { root: 'server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 20000 } as const;
+// Building a server (demo seeding hashes a dozen passwords) takes seconds when the machine is busy.
+const server = { root: 'server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 20000, hookTimeout: 30000 } as const;
 // The server suite runs once per database; without PostgreSQL's binaries its run is left out, loudly.
 const postgres = findPostgresBin() !== undefined;
 if (!postgres) console.warn(`\n${missingPostgresMessage}\n`);

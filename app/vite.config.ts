@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFont } from './build/icon-font';
 import { precompress } from './build/precompress';
+import { VitePWA } from 'vite-plugin-pwa';
 // By relative path: the config is bundled before it runs, and Node cannot load the package's TypeScript entry.
 import { endpoints } from '../contract/src/endpoints.js';
 
@@ -17,12 +18,54 @@ function apiPrefixes(): string {
   return `^/(${[...first].sort().join('|')})/`;
 }
 
+/**
+ * The app installs to the home screen and starts offline: a service worker precaches the built files, and
+ * nothing else. API replies are never cached (each page asks the server afresh), and the offline fallback
+ * answers only a navigation to the app's own entry — the server's other pages (offer pages, pictures, the
+ * captcha, uploads) and other origins always go to the network.
+ */
+function offlineShell() {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: 'script-defer',
+    includeAssets: ['static/img/logo.svg'],
+    manifest: {
+      name: 'Orvanta顾问',
+      short_name: 'Orvanta顾问',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#2979FF',
+      background_color: '#2979FF',
+      icons: [
+        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      // The icons are for the launcher; the app never draws them.
+      globIgnores: ['static/icons/**'],
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(),
     precompress(),
+    offlineShell(),
   ],
   define: {
     // Every component, Vant's included, is written with setup(); the options API would be dead weight.

@@ -5,8 +5,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
 import Database from 'better-sqlite3';
+import { AxeBuilder } from '@axe-core/playwright';
+import { appInfo } from '../app/src/platform/app-info';
 
 const root = resolve(import.meta.dirname, '..');
+/** The app's version name, as the app sends it: one place for the app and its tests. */
+export const APP_VERSION = appInfo.versionName;
 const LOGIN_PAGE = 'pages/login/login';
 
 /** What the tests ask of a server's database: better-sqlite3's calls, which the PostgreSQL handle also offers. */
@@ -106,11 +110,14 @@ export const test = base.extend<{ server: RunningServer }>({
 
 export { expect };
 
-/** The page on top of the app's stack and its decoded query. */
+/**
+ * The page on top of the app's stack and its decoded query; an empty path while the app has not started yet
+ * (a loaded machine can be asked before the first page is on the stack), so a poll waits instead of failing.
+ */
 export async function topPage(page: Page): Promise<{ path: string; query: Record<string, string> }> {
   return page.evaluate(() => {
-    const handle = (window as unknown as { __orvanta: { top(): { path: string; query: Record<string, string> } } }).__orvanta;
-    return handle.top();
+    const handle = (window as unknown as { __orvanta?: { top(): { path: string; query: Record<string, string> } | null } }).__orvanta;
+    return handle?.top() ?? { path: '', query: {} };
   });
 }
 
@@ -144,22 +151,22 @@ export async function signInByApi(
   options: { chooseArea?: boolean } = {},
 ): Promise<Array<{ id: number; areaid: number; areaname: string; username: string }>> {
   if (!page.url().startsWith(server.url)) await page.goto(server.url);
-  const sid = await page.evaluate(async () => {
-    const reply = await fetch('/verify/getverify', { headers: { 'app-version': '1.0.14' } });
+  const sid = await page.evaluate(async (version) => {
+    const reply = await fetch('/verify/getverify', { headers: { 'app-version': version } });
     return (await reply.json()).data.sid as number;
-  });
+  }, APP_VERSION);
   const { answer } = server.db().prepare('select answer from captchas where id = ?').get(sid) as { answer: string };
   const reply = await page.evaluate(
-    async (form) => {
+    async ({ version, ...form }) => {
       const answer = await fetch('/user/login', {
         method: 'POST',
-        headers: { 'app-version': '1.0.14', 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: { 'app-version': version, 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(form).toString(),
         credentials: 'include',
       });
       return answer.json();
     },
-    { username: account, password, sid: String(sid), verify: answer },
+    { version: APP_VERSION, username: account, password, sid: String(sid), verify: answer },
   );
   if (reply.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
   await page.evaluate(
@@ -204,4 +211,50 @@ export async function signInThroughLoginPage(
   const reply = page.waitForResponse((response) => response.url().endsWith('/user/login'));
   await root.getByRole('button', { name: '登录', exact: true }).tap();
   return (await (await reply).json()) as { code: number; msg: string };
+}
+
+/**
+ * Colours that the app's design fixes, with the text they carry: the theme blue (title bars, buttons, links,
+ * the selected tab) with white on it or on white, and the tab bar's grey entry texts. They fall short of a
+ * 4.5:1 contrast for small text, and stay as designed; every other colour must reach it.
+ */
+const fixedColours: ReadonlyArray<readonly [fg: string, bg: string | null]> = [
+  ['#2979ff', null],
+  ['#ffffff', '#2979ff'],
+  ['#999999', null],
+];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function isFixedColour(data: ContrastData | undefined): boolean {
+  const fg = data?.fgColor?.toLowerCase();
+  const bg = data?.bgColor?.toLowerCase();
+  return fixedColours.some(([f, b]) => f === fg && (b === null || b === bg));
+}
+
+/**
+ * Runs axe-core over what is on the screen and fails on any serious or critical violation, apart from the
+ * fixed colours above. Hidden pages of the stack are not checked (they are not shown).
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // A toast fading in or out blends with the page beneath; it is checked once it stands.
+  await expect(page.locator('.van-toast')).toBeHidden();
+  // Colours are measured once popups and dialogs have finished sliding and fading in.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  const results = await new AxeBuilder({ page }).analyze();
+  const problems = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      ...violation,
+      nodes:
+        violation.id === 'color-contrast'
+          ? violation.nodes.filter((node) => !node.any.some((check) => isFixedColour(check.data as ContrastData)))
+          : violation.nodes,
+    }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help}\n${violation.nodes.map((node) => `  ${node.target.join(' ')} ${node.failureSummary ?? ''}`).join('\n')}`);
+  expect(problems, `accessibility of ${what}`).toEqual([]);
 }

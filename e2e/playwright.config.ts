@@ -21,5 +21,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The app's service worker would answer page code from its cache; tests see the network unless they ask
+    // for the worker (the offline start test does).
+    serviceWorkers: 'block',
   },
 });

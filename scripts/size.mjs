@@ -24,6 +24,7 @@ let responses;
 try {
   responses = await measureFirstStart(`${server.url}/`, (page) =>
     page.locator('[data-page="pages/login/login"] [data-test="captcha"] img').waitFor({ timeout: 30_000 }),
+    { worker: true },
   );
 } finally {
   await server.stop();
@@ -41,6 +42,9 @@ function walk(dir) {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? walk(path) : [path];
   });
+}
+if (responses.worker?.count) {
+  console.log(`afterwards the service worker fetches ${responses.worker.count} files for offline use: ${kb(responses.worker.wire)} on the wire (not budgeted)`);
 }
 const built = walk(appDir).filter((f) => !/\.(br|gz)$/.test(f));
 const gz = (files) => files.reduce((total, f) => total + gzipSync(readFileSync(f), { level: 9 }).length, 0);

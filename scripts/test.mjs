@@ -24,9 +24,14 @@ if (!existsSync(resolve(root, 'node_modules/.package-lock.json'))) {
 // One cluster for both runners, removed at the end whatever happens.
 let cluster;
 if (findPostgresBin()) {
-  cluster = await startCluster();
-  process.on('exit', () => cluster.stop());
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+  try {
+    cluster = await startCluster();
+    process.on('exit', () => cluster.stop());
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+  } catch (error) {
+    // The server suite's own set-up tries again and fails visibly; the other tests still run.
+    console.warn(`could not start the PostgreSQL test cluster: ${error.message}`);
+  }
 } else {
   console.warn(missingPostgresMessage);
 }

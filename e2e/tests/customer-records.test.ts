@@ -76,9 +76,27 @@ const titleBar = (page: Page) => page.locator('section.page-host:visible .title-
 
 const tab = (root: Root, label: string) => root.locator('[data-test="file-tabs"] .van-tab').filter({ hasText: label });
 
-test('the customer file shows the header and all six tabs filled', async ({ page, server }) => {
+/** Opens the star customer's file as a consultant does: customers tab, "我的客户", a search by name, the row. */
+async function openFileFromList(page: Page, server: RunningServer): Promise<Root> {
+  const customer = star(server);
+  await page.locator('.van-tabbar [data-tab="pages/customer/customer"]').tap();
+  await expectTop(page, 'pages/customer/customer');
+  await visiblePage(page, 'pages/customer/customer').locator('[data-test="count-tile"][data-type="cus_mine_all"]').tap();
+  await expectTop(page, 'pages/customer/customerLst');
+  const list = visiblePage(page, 'pages/customer/customerLst');
+  // The search works on the loaded list.
+  await expect(list.locator('[data-test="customer-row"]').first()).toBeVisible();
+  await list.locator('[data-test="list-search"]').fill(customer.name);
+  await list.locator('[data-test="customer-row"]').filter({ hasText: customer.name }).first().tap();
+  await expectTop(page, DETAILS);
+  expect((await topPage(page)).query).toEqual({ id: String(customer.id), isPotential: '0' });
+  await expect(titleBar(page)).toContainText(customer.name);
+  return visiblePage(page, DETAILS);
+}
+
+test('the customer file opened from the list shows the header and all six tabs filled', async ({ page, server }) => {
   await signedIn(page, server);
-  const root = await openFile(page, server);
+  const root = await openFileFromList(page, server);
   await expect(root.locator('[data-test="sex-age"]')).toContainText('岁');
   await expect(root.locator('[data-test="header-chips"]')).toContainText('水光针');
   await expect(root.locator('[data-test="basic-tab"]')).toContainText('张敏');
@@ -207,9 +225,17 @@ test('a consultation and an activation record are added from the menu', async ({
   await service.locator('[data-test="consult-content"] textarea').fill('咨询热玛吉 & 超皮秒 #2');
   await shot(page, 'records-consultation');
   await expectAccessible(page, 'the consultation page');
-  await service.locator('[data-test="submit"]').tap();
+  // On a slow line a double tap still sends once.
+  let sent = 0;
+  await page.route('**/customer/cusConsultRecode', async (route) => {
+    sent++;
+    await new Promise((done) => setTimeout(done, 2000));
+    await route.continue();
+  });
+  await service.locator('[data-test="submit"]').dblclick();
   await expectToast(page, '成功');
   await expectTop(page, DETAILS);
+  expect(sent).toBe(1);
   await tab(root, '咨询记录').tap();
   await expect(root.locator('[data-test="consult-row"]').first()).toContainText('咨询热玛吉 & 超皮秒 #2');
 
@@ -280,4 +306,37 @@ test('a new customer is entered with the chosen sex and projects', async ({ page
   expect(Object.fromEntries(body)).toMatchObject({ customerName: '新客户&#', sex: '2', importance: '', preferPorject: '1' });
   await expectToast(page, '操作成功');
   await expect.poll(async () => (await topPage(page)).path).not.toBe(INPUT);
+});
+
+test('the follow-up page finds its customer with the picker, checking the customer first', async ({ page, server }) => {
+  await signedIn(page, server);
+  const customer = star(server);
+  const closer = await open(page, CLOSER, CLOSER);
+  await closer.locator('[data-test="submit"]').tap();
+  await expectToast(page, '未查询到客户');
+  await closer.locator('[data-test="search"]').tap();
+  await expectToast(page, '请先输入要搜索的用户姓名');
+  await closer.locator('[data-test="customer-search"] input').fill('没有这个人');
+  await closer.locator('[data-test="search"]').tap();
+  await expect(page.locator('[data-test="no-picks"]')).toHaveText('暂无数据');
+  await page.goBack();
+  await expect(page.locator('[data-test="no-picks"]')).toBeHidden();
+  await expectTop(page, CLOSER);
+
+  await closer.locator('[data-test="customer-search"] input').fill(customer.name);
+  await closer.locator('[data-test="search"]').tap();
+  const pick = page.locator('[data-test="picks"] button').filter({ hasText: `${customer.name}(老客)` }).first();
+  await expect(pick).toBeVisible();
+  await shot(page, 'records-follow-up-picker');
+  await expectAccessible(page, 'the customer picker');
+  await pick.tap();
+  await expect(closer.locator('[data-test="customer-search"] input')).toHaveValue(customer.name);
+  await closer.locator('[data-test="track-type"]').tap();
+  await page.locator('.van-action-sheet__item').filter({ hasText: '微信沟通' }).tap();
+  await closer.locator('[data-test="track-content"] textarea').fill('微信发送活动');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/customer/cusTrackRecode'));
+  await closer.locator('[data-test="submit"]').tap();
+  // 老客 is no potential customer.
+  expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toMatchObject({ is_potential: '0', trackContent: '微信发送活动', id: '' });
+  await expectToast(page, '新建跟进成功');
 });

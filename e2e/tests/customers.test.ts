@@ -1,4 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { pinyin } from 'pinyin-pro';
 import { demo, expect, expectTop, shot, signInByApi, test, visiblePage, type RunningServer } from '../fixtures';
 
@@ -24,6 +25,31 @@ async function openTab(page: Page, server: RunningServer, areaName: '北京' | '
   return root;
 }
 
+/** The theme blue on white and white on it: the colours the design fixes, short of 4.5:1 for small text. */
+const fixedColours: ReadonlyArray<readonly [fg: string, bg: string | null]> = [
+  ['#2979ff', null],
+  ['#ffffff', '#2979ff'],
+];
+const isFixedColour = (data: { fgColor?: string; bgColor?: string } | undefined) =>
+  fixedColours.some(([fg, bg]) => fg === data?.fgColor?.toLowerCase() && (bg === null || bg === data?.bgColor?.toLowerCase()));
+
+/** No serious or critical axe-core violation on what the screen shows now. */
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // The tab bar belongs to the frame, whose own browser test checks it.
+  const results = await new AxeBuilder({ page }).exclude('.van-tabbar').analyze();
+  const problems = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !node.any.some((check) => isFixedColour(check.data))) : violation.nodes,
+    }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map((violation) => `${violation.id}: ${violation.help}\n${violation.nodes.map((node) => `  ${node.target.join(' ')} ${node.failureSummary ?? ''}`).join('\n')}`);
+  expect(problems, `accessibility of ${what}`).toEqual([]);
+}
+
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast--text').filter({ hasText: text }).last()).toBeVisible();
 }
@@ -42,21 +68,36 @@ async function scrollDown(page: Page, path: string): Promise<void> {
   await visiblePage(page, path).locator('.page-host__body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
 }
 
+/** Drags a finger down over the element, as a pull-down does. */
+async function pullDown(page: Page, element: Locator): Promise<void> {
+  const box = (await element.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 20);
+  for (let y = box.y + 20; y <= box.y + 320; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', box.y + 320);
+  await cdp.detach();
+}
+
 async function openList(page: Page, tab: Locator, type: string): Promise<Locator> {
   await tab.locator(`[data-test="count-tile"][data-type="${type}"]`).tap();
   await expectTop(page, LIST);
   return visiblePage(page, LIST);
 }
 
-/** The pinyin key the app sorts by, computed the same way on the test's side. */
+/** The pinyin key the app sorts names by, computed the same way on the test's side: surname, then usual readings. */
 const keyOf = (name: string) =>
-  pinyin(name, { toneType: 'none', surname: 'head', separator: '', nonZh: 'consecutive', v: true }).replace(/\s+/g, '').toLowerCase();
+  Array.from(name.replace(/\s+/g, ''))
+    .map((char, i) => pinyin(char, { toneType: 'none', v: true, ...(i === 0 ? { surname: 'head' as const } : {}) }).toLowerCase())
+    .join('');
 
 test.describe('customers tab', () => {
   test('each tile counts the records of the list it opens', async ({ page, server }) => {
     test.setTimeout(180_000);
     const tab = await openTab(page, server, '北京');
     await shot(page, 'customers-tab');
+    await expectAccessible(page, 'the customers tab');
     const tiles = tab.locator('[data-test="count-tile"]');
     const types = await tiles.evaluateAll((els) => els.map((el) => el.getAttribute('data-type') ?? ''));
     expect(types).toHaveLength(18);
@@ -89,8 +130,10 @@ test.describe('customers tab', () => {
     expect(labels.slice(7)).toEqual(['mem_all', 'mem_direct', 'mem_inderect', 'cus_branch_direct', 'cus_branch_indirect', 'cus_branch_noactive', 'cus_branch_potential', 'cus_branch_new', 'cus_branch_old', 'cus_branch_loyal']);
     await expect(tab.getByText('团队客户')).toHaveCount(0);
     await shot(page, 'customers-tab-xian');
+    await expectAccessible(page, 'the customers tab in the Xi’an layout');
     const list = await openList(page, tab, 'cus_mine_all');
     await expect(rows(list).first().locator('[data-test="row-edit"]')).toHaveText('编辑');
+    await expectAccessible(page, 'the customer list in the Xi’an layout');
     await rows(list).first().locator('[data-test="row-edit"]').tap();
     await expectTop(page, 'pages/index/customer_input/customer_input');
   });
@@ -125,6 +168,7 @@ test.describe('customer list', () => {
     await list.locator('[data-test="tab-order"]').tap();
     await expect(list.locator('[data-test="order-option"]')).toHaveText(['姓名首字母', '录入/注册时间', '消费总额', '最后跟进时间', '末次消费时间']);
     await shot(page, 'customer-list-orders');
+    await expectAccessible(page, 'the customer list with its order popup');
     await list.locator('[data-test="order-option"]').first().tap();
     await expect(list.locator('[data-test="tab-order"]')).toHaveText('姓名首字母');
     await list.locator('[data-test="tab-asc"]').tap();
@@ -150,6 +194,7 @@ test.describe('customer list', () => {
     await drawer.locator('[data-test="chip"]', { hasText: '新客' }).tap();
     await drawer.locator('[data-test="chip"]', { hasText: '老客' }).tap();
     await shot(page, 'customer-list-filter');
+    await expectAccessible(page, 'the customer list with its filter drawer');
     await drawer.locator('[data-test="filter-confirm"]').tap();
     await expect(drawer).toBeHidden();
     for (let i = 0; i < 4; i++) {
@@ -192,6 +237,7 @@ test.describe('customer search', () => {
     expect(await names(result)).toContain('张三');
     await expect(rows(result).first()).toContainText('剩余项目：');
     await shot(page, 'customer-search');
+    await expectAccessible(page, 'the search result');
     await page.goBack();
     await expectTop(page, TAB);
     await expect(tab.locator('[data-test="customer-search"]')).toHaveValue('');
@@ -209,6 +255,7 @@ test.describe('team lists', () => {
     await expect(member.locator('[data-test="row-level"]')).toHaveText('C');
     await expect(member).toContainText('负责关系：王芳');
     await shot(page, 'team-list');
+    await expectAccessible(page, 'the team list');
     const reply = listReply(page, '/customer/getCuslist');
     await member.locator('[data-test="row-name"]').tap();
     await expectTop(page, MEMBER_CUSTOMERS);
@@ -217,5 +264,55 @@ test.describe('team lists', () => {
     const list = visiblePage(page, MEMBER_CUSTOMERS);
     await expect(rows(list)).toHaveCount(Math.min(6, customers.data.length));
     await expect(list.locator('[data-test="row-edit"]')).toHaveCount(0);
+    await expectAccessible(page, 'an adviser’s customers');
+  });
+});
+
+test.describe('on a slow or failing connection', () => {
+  test('a double tap on a tile opens one list and asks once; the loading animation shows while the reply is slow', async ({ page, server }) => {
+    const tab = await openTab(page, server, '北京');
+    let asked = 0;
+    await page.route('**/customer/getCuslist', async (route) => {
+      asked++;
+      await new Promise((done) => setTimeout(done, 2000));
+      await route.continue();
+    });
+    const tile = tab.locator('[data-test="count-tile"][data-type="cus_mine_new"]');
+    await tile.tap();
+    await tile.tap({ force: true }).catch(() => {});
+    await expectTop(page, LIST);
+    const list = visiblePage(page, LIST);
+    await expect(list.getByText('努力搜索中...')).toBeVisible();
+    await expect(rows(list)).toHaveCount(6, { timeout: 15_000 });
+    expect(asked).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth())).toBe(2);
+  });
+
+  test('a list whose request failed loads on a pull-down', async ({ page, server }) => {
+    const tab = await openTab(page, server, '北京');
+    let fail = true;
+    await page.route('**/customer/getCuslist', (route) => (fail ? route.abort('failed') : route.continue()));
+    const list = await openList(page, tab, 'cus_mine_potential');
+    await expect(list.getByText('努力搜索中...')).toBeVisible();
+    fail = false;
+    const reply = listReply(page, '/customer/getCuslist');
+    const area = list.locator('.customer-list__area');
+    await pullDown(page, area);
+    await reply;
+    await expect(rows(list)).toHaveCount(6);
+  });
+
+  test('a team list that holds nobody says "内容为空"', async ({ page, server }) => {
+    await signInByApi(page, server, demo.oneArea.account, demo.password);
+    await page.locator(`.van-tabbar [data-tab="${TAB}"]`).tap();
+    await expectTop(page, TAB);
+    const tab = visiblePage(page, TAB);
+    await expect(tab.locator('[data-type="mem_b"] [data-test="count"]')).toHaveText('0');
+    await tab.locator('[data-test="count-tile"][data-type="mem_b"]').tap();
+    await expectTop(page, ADVISERS);
+    const team = visiblePage(page, ADVISERS);
+    await expect(team.getByText('内容为空')).toBeVisible();
+    await expect(team.getByText('努力搜索中...')).toHaveCount(0);
+    await expectAccessible(page, 'an empty team list');
   });
 });

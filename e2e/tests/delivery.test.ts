@@ -44,7 +44,9 @@ test.describe('delivery', () => {
     for (const response of code) {
       const headers = await response.allHeaders();
       expect(headers['content-encoding'], response.url()).toMatch(/^(br|gzip)$/);
-      expect(headers['cache-control'], response.url()).toBe('public, max-age=31536000, immutable');
+      // Hashed files may be kept for a year; an unhashed one (the worker's registration) is checked each start.
+      const hashed = new URL(response.url()).pathname.startsWith('/assets/');
+      expect(headers['cache-control'], response.url()).toBe(hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
     const document = responses.find((r) => r.request().resourceType() === 'document');
     expect((await document?.allHeaders())?.['cache-control']).toBe('no-cache');

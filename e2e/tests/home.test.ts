@@ -198,8 +198,9 @@ test.describe('home tab', () => {
   test('an agent sees no booking tool', async ({ page, server }) => {
     await signInByApi(page, server, demo.agent.account, demo.password);
     await expectTop(page, HOME);
-    await expect(home(page).locator('.van-grid-item')).toHaveCount(10);
-    // The level comes from the stored profile, which the profile tab writes.
+    // Without a stored profile the home tab fetches it for the level.
+    await expect(home(page).locator('.van-grid-item')).toHaveCount(9);
+    // Later the level comes from the stored profile, which the profile tab writes too.
     await page.evaluate(() => localStorage.setItem('userInfo', JSON.stringify({ headpic: '', username: '赵磊', level: '代理人', phone: '', accountcard: '', banksite: '' })));
     await page.locator('.van-tabbar [data-tab="pages/message/message"]').tap();
     await page.locator('.van-tabbar [data-tab="pages/index/index"]').tap();

@@ -95,9 +95,10 @@ export const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, is
 
 /**
  * Opens `url` in a fresh browser profile (nothing stored, nothing cached), waits for `ready(page)` and for
- * the network to fall quiet, and returns every response loaded on the way.
+ * the network to fall quiet, and returns every response loaded on the way. With `options.worker`, it also
+ * waits for a service worker to be ready and puts what the worker fetched for itself under `.worker`.
  */
-export async function measureFirstStart(url, ready = async () => undefined) {
+export async function measureFirstStart(url, ready = async () => undefined, options = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -136,11 +137,25 @@ export async function measureFirstStart(url, ready = async () => undefined) {
         ),
       );
     });
+    // What a service worker fetches for itself (its precache) is not the page's and is counted apart.
+    const workerFetches = [];
+    context.on('requestfinished', (request) => {
+      if (request.serviceWorker()) workerFetches.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize, () => 0));
+    });
     await page.goto(url, { waitUntil: 'load' });
     await ready(page);
     await page.waitForLoadState('networkidle');
     await Promise.all(finished);
-    return [...responses.values()];
+    const list = [...responses.values()];
+    if (options.worker) {
+      const active = await page
+        .evaluate(() => Promise.race([navigator.serviceWorker?.ready.then(() => true), new Promise((done) => setTimeout(() => done(false), 20_000))]))
+        .catch(() => false);
+      if (active) await page.waitForTimeout(500);
+      const sizes = await Promise.all(workerFetches);
+      list.worker = { count: sizes.length, wire: sizes.reduce((a, b) => a + b, 0) };
+    }
+    return list;
   } finally {
     await browser.close();
   }

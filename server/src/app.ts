@@ -13,7 +13,7 @@ import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { seedDemo } from './demo/seed.js';
 import { clientErrorReply, frameworkErrors, installErrorPolicy } from './http/errors.js';
-import { loggerOptions } from './http/log-redaction.js';
+import { loggerOptions, maskedUrl } from './http/log-redaction.js';
 import { discardUploadsAfterReply, prepareTemporaryFolder } from './http/multipart.js';
 import { installSecurity } from './http/security.js';
 import { mountOperations, type Operation } from './http/operations.js';
@@ -28,19 +28,29 @@ import { customerRecordOperations } from './records/routes.js';
 import { statisticsOperations } from './statistics/routes.js';
 import { teamRecordKinds } from './team/reach.js';
 import type { Settings } from './settings.js';
+import { prettyStream } from './http/log-format.js';
 
 /**
- * A line per request is a debugging aid: at the default level writing it would cost more than many
- * requests do. Requests that fail are still logged as errors.
+ * One line per request, when it is answered: method, path (its values masked), status and time, at the
+ * request log level (debug by default, since at the default level writing it would cost more than many
+ * requests do). Requests that fail are still logged as errors.
  */
-class QuietRequestLog extends LogController {
-  override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, 'incoming request');
+class OneLineRequestLog extends LogController {
+  constructor(private readonly level: Settings['requestLogLevel']) {
+    super();
   }
 
+  override incomingRequest(): void {}
+
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) super.requestCompleted(error, request, reply);
-    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    if (error) {
+      super.requestCompleted(error, request, reply);
+      return;
+    }
+    reply.log[this.level](
+      { status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      `${request.method} ${maskedUrl(request.url, request.routeOptions?.url)}`,
+    );
   }
 }
 
@@ -72,13 +82,13 @@ function proxyTrust(trust: Settings['trustProxy']): boolean | string[] | ((addre
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const { timeouts } = settings;
   const fastify = Fastify({
-    logger: loggerOptions(settings.logLevel, settings.logStream),
+    logger: loggerOptions(settings.logLevel, settings.logStream ?? (settings.logFormat === 'pretty' ? prettyStream() : undefined)),
     routerOptions: { maxParamLength: 500 },
     bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
     trustProxy: proxyTrust(settings.trustProxy),
-    logController: new QuietRequestLog(),
+    logController: new OneLineRequestLog(settings.requestLogLevel),
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     // Node checks the two limits on a timer; by default only every 30 s, which would stretch a short limit.
@@ -95,7 +105,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     db,
     settings,
     limiter: createLimiter(db, settings.now),
-    sms: demoSmsProvider(db, fastify.log, { demo: settings.demo, now: settings.now }),
+    sms: demoSmsProvider(db, fastify.log, {
+      demo: settings.demo,
+      now: settings.now,
+      // A tester looks for the code, not for a log entry: one plain line in the terminal.
+      ...(settings.demo && settings.logLevel !== 'silent' ? { print: (line: string) => void process.stdout.write(`${line}\n`) } : {}),
+    }),
     log: fastify.log,
     uploadsDir,
   };

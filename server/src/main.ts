@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     for (const login of settings.demoLogins) {
       lines.push(`  ${login.account} (or ${login.idCard}) / ${login.password}  ${login.name}, ${login.role}`);
     }
-    lines.push('SMS codes are written to the sms_outbox table and to this log.');
+    lines.push('SMS codes are written to the sms_outbox table and printed here, one line each.');
   }
   process.stdout.write(`${lines.join('\n')}\n`);
 

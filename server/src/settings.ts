@@ -110,8 +110,12 @@ export interface Settings {
   /** Uploads one account may have in progress at once. @default 2 */
   uploadsPerAccount: number;
   /** Log level of the server log. @default "info" */
-  logLevel: string;
-  /** Where log lines go; tests read them. @default standard output */
+  logLevel: LogLevel;
+  /** The level each handled request is logged at; below `logLevel` it is not logged. @default "debug" */
+  requestLogLevel: Exclude<LogLevel, 'silent'>;
+  /** `pretty`: one readable line per entry, for a terminal; `json`: one JSON object per line, for a collector. @default "pretty" on a terminal, else "json" */
+  logFormat: 'pretty' | 'json';
+  /** Where log lines go, as JSON; tests read them. @default standard output */
   logStream?: { write(line: string): void };
   /** The clock; tests move it. @default Date.now */
   now: () => number;
@@ -126,6 +130,15 @@ export const demoLoginDefaults = {
 } as const;
 
 export class SettingsError extends Error {}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+function choice<const T extends string>(env: NodeJS.ProcessEnv, name: string, options: readonly T[], fallback: T): T {
+  const raw = text(env, name, fallback);
+  if (!(options as readonly string[]).includes(raw)) throw new SettingsError(`${name} must be one of ${options.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
@@ -242,7 +255,12 @@ const mobilePattern = /^1[3-9]\d{9}$/;
  * Reads the settings from the environment; every value has a default, and a bad value stops the start
  * with a message naming the variable rather than surfacing later as an odd failure.
  */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+/**
+ * Reads the settings from the environment. `terminal` says whether the log goes to a person's terminal,
+ * which makes readable lines the default.
+ * @default terminal whether standard output is a terminal
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Boolean(process.stdout.isTTY)): Settings {
   const minVersion = text(env, 'ORVANTA_MIN_VERSION', '1.0.0');
   if (!versionPattern.test(minVersion)) throw new SettingsError(`ORVANTA_MIN_VERSION must look like 1.0.0, got "${minVersion}"`);
   const downloadLink = text(env, 'ORVANTA_DOWNLOAD_LINK', 'https://example.com/orvanta/download');
@@ -304,7 +322,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     framedPaths: paths(env, 'ORVANTA_FRAMED_PATHS'),
     timeouts,
     uploadsPerAccount: integer(env, 'ORVANTA_UPLOADS_PER_ACCOUNT', 2, 1, 100),
-    logLevel: text(env, 'ORVANTA_LOG_LEVEL', 'info'),
+    logLevel: choice(env, 'ORVANTA_LOG_LEVEL', logLevels, 'info'),
+    requestLogLevel: choice(env, 'ORVANTA_REQUEST_LOG_LEVEL', logLevels.filter((level) => level !== 'silent'), 'debug'),
+    logFormat: choice(env, 'ORVANTA_LOG_FORMAT', ['pretty', 'json'], terminal ? 'pretty' : 'json'),
     now: Date.now,
   };
 }

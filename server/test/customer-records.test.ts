@@ -195,6 +195,7 @@ describe('follow-ups', () => {
     ['an unknown type', () => ({ cid: star().cid, trackType: 99, trackContent: '好', trackTime: today }), 400],
     ['an empty text', () => ({ cid: star().cid, trackType: 1, trackContent: '   ', trackTime: today }), 400],
     ['a date that is no date', () => ({ cid: star().cid, trackType: 1, trackContent: '好', trackTime: '2025/03/01' }), 400],
+    ['a day the calendar lacks', () => ({ cid: star().cid, trackType: 1, trackContent: '好', trackTime: '2025-02-30' }), 400],
   ] as const)('refuses a follow-up for %s', async (_case, fields, code) => {
     const client = await signIn();
     const before = q<{ n: number }>('select count(*) as n from follow_ups').n;
@@ -250,6 +251,7 @@ describe('customer entry and edit', () => {
     ['an unknown project', { customerName: '甲', preferPorject: '999' }],
     ['an entry date still to come', { customerName: '甲', inputTime: '2099-01-01' }],
     ['a sex that is no choice', { customerName: '甲', sex: '3' }],
+    ['a birthday the calendar lacks', { customerName: '甲', birthday: '1990-02-30' }],
   ])('refuses to enter a customer with %s', async (_case, fields) => {
     const client = await signIn();
     const reply = await client.call('customerAdd', { uid: star().uid, ...fields });
@@ -274,5 +276,23 @@ describe('customer entry and edit', () => {
     const client = await signIn();
     const reply = await client.call('modify_customer_data', { cid: foreign(), customerName: '改' });
     expect(reply.body.code).toBe(403);
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['customerinfo', { cid: 'abc', uid: 1, is_potential: 0 }],
+    ['customerfollowList', { cid: 1, page: 0, page_size: 10 }],
+    ['saveConsumeRemark', { cid: 1, api_id: '1;drop', remark: 'x' }],
+    ['visit_submit', { uid: 1, mid: 1, finalids: '1,,2', content: '好' }],
+    ['write_follow', { uid: 1, cid: 1, trackTime: '2025-13-99x', trackType: 1, trackContent: '好' }],
+    ['customerAdd', { uid: 1, customerName: 'a'.repeat(51) }],
+    ['modify_customer_data', { cid: 1, importance: '9' }],
+  ] as const)('%s answers a clear refusal, never a 500', async (key, fields) => {
+    const client = await signIn();
+    const reply = await client.call(key, fields);
+    expect(reply.status).toBeLessThan(500);
+    expect(reply.body.code).not.toBe(200);
+    expect(reply.body.msg).toEqual(expect.any(String));
   });
 });

@@ -1,7 +1,9 @@
+import { readdirSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { contains, PortableIdsPlugin } from '../src/db/portable.js';
 import { exactNumber } from '../src/db/postgres.js';
 import { cachingStatements } from '../src/db/sqlite.js';
@@ -57,6 +59,15 @@ describe('numbers read from PostgreSQL', () => {
 
   it('refuses a whole number that would lose digits', () => {
     expect(() => exactNumber('9007199254740993')).toThrow(RangeError);
+  });
+});
+
+describe('migrations', () => {
+  it('lists every migration file, so none is skipped', () => {
+    const files = readdirSync(new URL('../src/db/migrations/', import.meta.url))
+      .filter((file) => file.endsWith('.ts') && file !== 'index.ts')
+      .map((file) => file.replace(/\.ts$/, ''));
+    expect(Object.keys(migrations).sort()).toEqual(files.sort());
   });
 });
 
@@ -128,6 +139,7 @@ describe('database settings', () => {
     ['', false],
     ['0', false],
     ['1', 1],
+    ['true', 1],
     ['2', 2],
     ['127.0.0.1', ['127.0.0.1']],
     ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],

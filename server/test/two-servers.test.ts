@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { captchaAnswer, type Client, lastSmsCode, testDatabase, useServer } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
+import { captchaAnswer, type Client, freshDatabase, lastSmsCode, openTestSql, START, testDatabase, useServer } from './helpers.js';
 
 // Two servers on one database, each request sent to both at the same moment: what one process would
 // serialise by chance must hold when two processes race through the same read-then-write.
@@ -99,3 +104,25 @@ describe('the same request on two servers at once', () => {
     expect(codes(replies)).toEqual([200, 1005]);
   });
 });
+
+// Like the password change above, two servers seeding in one thread on one SQLite file would wait on each other.
+describe.runIf(testDatabase === 'postgres')('two servers starting together on a new database', () => {
+  it('both start, and the demo data is there once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
+    const database = freshDatabase(dir);
+    await database.create();
+    const settings = { ...loadSettings({ ...database.env, ORVANTA_LOG_LEVEL: 'silent', ORVANTA_APP_DIR: join(dir, 'no-app') }), now: () => START };
+    const apps = await Promise.allSettled([buildApp(settings), buildApp(settings)]);
+    const sql = openTestSql(settings);
+    try {
+      expect(apps.map((a) => a.status)).toEqual(['fulfilled', 'fulfilled']);
+      expect(sql.prepare('select count(*) as n from areas').get()).toEqual({ n: 3 });
+    } finally {
+      sql.close();
+      for (const app of apps) if (app.status === 'fulfilled') await app.value.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+

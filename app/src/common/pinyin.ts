@@ -12,6 +12,13 @@ export interface PinyinService {
    * hold pinyin, such as `py`, romanise to themselves.
    */
   orderBy<T extends object>(field: string, dir: 'asc' | 'desc'): (a: T, b: T) => number;
+  /**
+   * The key a list of names is ordered by: lower-case toneless pinyin without spaces, the first character
+   * read as a surname and every other one by its usual reading. Built from readings cached per character,
+   * so keying ten thousand names costs little more than reading their characters once; unlike `romanise`
+   * it does not read characters in the context of words, which matters only for the order of rare names.
+   */
+  sortKey(text: string): string;
 }
 
 type PinyinFn = (typeof import('pinyin-pro'))['pinyin'];
@@ -26,8 +33,30 @@ function createService(pinyin: PinyinFn): PinyinService {
       v: true,
     }).replace(/\s+/g, '');
 
+  const surnameReading = new Map<string, string>();
+  const usualReading = new Map<string, string>();
+  const readingOf = (char: string, cache: Map<string, string>, surname: boolean): string => {
+    let reading = cache.get(char);
+    if (reading === undefined) {
+      reading = pinyin(char, { toneType: 'none', v: true, ...(surname ? { surname: 'head' as const } : {}) }).toLowerCase();
+      cache.set(char, reading);
+    }
+    return reading;
+  };
+  const sortKey = (text: string): string => {
+    let key = '';
+    let first = true;
+    for (const char of String(text ?? '')) {
+      if (/\s/.test(char)) continue;
+      key += readingOf(char, first ? surnameReading : usualReading, first);
+      first = false;
+    }
+    return key;
+  };
+
   return {
     romanise,
+    sortKey,
     orderBy<T extends object>(field: string, dir: 'asc' | 'desc') {
       const sign = dir === 'desc' ? -1 : 1;
       // A sort compares each record many times; romanise each text once.

@@ -6,6 +6,7 @@ import { debugLog } from './log';
 import { registry } from './registry';
 import { closeTopLayer } from './layers';
 import { toast } from './ui';
+import { watchLayerNames } from './a11y';
 
 export * from './hooks';
 export * from './ui';
@@ -25,6 +26,7 @@ let current: PageStack | null = null;
 
 /** Creates the app's one page stack over the browser and returns it. */
 export function startPlatform(resolve: (path: string) => Promise<Component>): PageStack {
+  watchLayerNames();
   let leave = () => window.close();
   const stack = createPageStack({
     registry,

@@ -1,4 +1,4 @@
-import { getCurrentInstance, onBeforeUnmount, watch, type Ref } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, watch, type Ref, type WatchSource } from 'vue';
 
 /**
  * What lies over the page: dialogs, popups, action sheets and pickers. The
@@ -51,14 +51,16 @@ export function closeTopLayer(): boolean {
  * closes only by a choice).
  * @default options.backCloses true
  */
-export function usePopupLayer(show: Ref<boolean>, options: { backCloses?: boolean } = {}): void {
+export function usePopupLayer(show: Ref<boolean>, options?: { backCloses?: true }): void;
+export function usePopupLayer(show: WatchSource<boolean>, options: { backCloses: false }): void;
+export function usePopupLayer(show: WatchSource<boolean>, options: { backCloses?: boolean } = {}): void {
   const backCloses = options.backCloses ?? true;
   let release: (() => void) | undefined;
   const stop = watch(
     show,
     (shown) => {
       release?.();
-      release = shown ? openLayer(backCloses ? () => (show.value = false) : undefined) : undefined;
+      release = shown ? openLayer(backCloses ? () => ((show as Ref<boolean>).value = false) : undefined) : undefined;
     },
     { immediate: true },
   );

@@ -93,12 +93,13 @@ export interface TabDef {
   readonly activeIcon: string;
 }
 
+// One icon style throughout the app, outlined; the selected entry shows in the theme colour.
 export const tabs: readonly TabDef[] = [
-  { path: 'pages/index/index', text: '首页', icon: 'wap-home-o', activeIcon: 'wap-home' },
-  { path: 'pages/message/message', text: '消息通知', icon: 'comment-o', activeIcon: 'comment' },
-  { path: 'pages/customer/customer', text: '客户管理', icon: 'friends-o', activeIcon: 'friends' },
-  { path: 'pages/statistics/statistics', text: '数据统计', icon: 'bar-chart-o', activeIcon: 'chart-trending-o' },
-  { path: 'pages/mine/mine', text: '我的', icon: 'user-o', activeIcon: 'user' },
+  { path: 'pages/index/index', text: '首页', icon: 'wap-home-o', activeIcon: 'wap-home-o' },
+  { path: 'pages/message/message', text: '消息通知', icon: 'comment-o', activeIcon: 'comment-o' },
+  { path: 'pages/customer/customer', text: '客户管理', icon: 'friends-o', activeIcon: 'friends-o' },
+  { path: 'pages/statistics/statistics', text: '数据统计', icon: 'bar-chart-o', activeIcon: 'bar-chart-o' },
+  { path: 'pages/mine/mine', text: '我的', icon: 'user-o', activeIcon: 'user-o' },
 ];
 
 /** What the page stack needs to know of the app's pages; the app hands its registry to the stack. */

@@ -96,6 +96,7 @@ export function createPageStack(host: StackHost) {
   /** The navigations being opened or queued, by kind and address, and when each last started. */
   const pending = new Set<string>();
   const lastStart = new Map<string, number>();
+  let lastBackTap = -Infinity;
 
   /**
    * Runs a navigation unless the same one is already under way or began less
@@ -215,6 +216,18 @@ export function createPageStack(host: StackHost) {
     if (now) fire(now, 'show', undefined);
   }
 
+  /** The phone's back gesture, the browser's back and the title bar's arrow. */
+  function systemBack(): Promise<void> {
+    return enqueue(async () => {
+      if (host.dismiss?.()) return;
+      const current = top();
+      if (!current) return host.exit();
+      if (fire(current, 'backPress', { from: 'backbutton' }).some((kept) => kept === true)) return;
+      if (stack.value.length <= 1) return host.exit();
+      await doNavigateBack(1);
+    });
+  }
+
   return {
     stack,
     tabCache,
@@ -276,17 +289,18 @@ export function createPageStack(host: StackHost) {
       });
     },
 
-    /** The phone's back gesture, the browser's back and the title bar's arrow. */
-    systemBack(): Promise<void> {
-      return enqueue(async () => {
-        if (host.dismiss?.()) return;
-        const current = top();
-        if (!current) return host.exit();
-        if (fire(current, 'backPress', { from: 'backbutton' }).some((kept) => kept === true)) return;
-        if (stack.value.length <= 1) return host.exit();
-        await doNavigateBack(1);
-      });
+    /**
+     * A tap on the title bar's arrow: the system back, unless the arrow was tapped within the repeat window.
+     * The second tap of a double tap would land on the arrow of the page beneath and close that one too.
+     */
+    tapBack(): Promise<void> {
+      const at = now();
+      if (at - lastBackTap < REPEAT_WINDOW_MS) return Promise.resolve();
+      lastBackTap = at;
+      return systemBack();
     },
+
+    systemBack,
 
     pullDownRefresh(entry: PageEntry): void {
       entry.refreshing.value = true;

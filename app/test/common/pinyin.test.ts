@@ -51,3 +51,21 @@ describe('orderBy', () => {
     expect(names.sort(orderBy('name', 'asc')).map((p) => p.name)).toEqual(['艾米', '曹操', '单田芳', '曾小贤']);
   });
 });
+
+describe('sortKey', () => {
+  it.each([
+    ['单雄信', 'shanxiongxin'],
+    ['曾国藩', 'zengguofan'],
+    ['解缙', 'xiejin'],
+    ['区志明', 'ouzhiming'],
+    ['小曾', 'xiaoceng'],
+    ['吕布', 'lvbu'],
+    ['李 明', 'liming'],
+    ['Tom李', 'tomli'],
+    ['王2号', 'wang2hao'],
+    ['', ''],
+  ])('%j → %j', async (name, expected) => {
+    const { sortKey } = await loadPinyin();
+    expect(sortKey(name)).toBe(expected);
+  });
+});

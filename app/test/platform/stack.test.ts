@@ -247,6 +247,20 @@ describe('page stack', () => {
   });
 
   describe('the system back', () => {
+    it('takes a double tap on the title bar arrow as one back', async () => {
+      const clock = { at: 0 };
+      const { stack, paths } = setup({ now: () => clock.at });
+      await stack.reLaunch('pages/index');
+      await stack.navigateTo('pages/login/login');
+      clock.at += REPEAT_WINDOW_MS;
+      await stack.navigateTo('pages/login/findPwd/findPwd');
+      await Promise.all([stack.tapBack(), stack.tapBack()]);
+      expect(paths()).toEqual(['pages/index', 'pages/login/login']);
+      clock.at += REPEAT_WINDOW_MS;
+      await stack.tapBack();
+      expect(paths()).toEqual(['pages/index']);
+    });
+
     it('closes what lies over the page first and leaves the page where it is', async () => {
       const layers = [vi.fn()];
       const { stack, paths, exit } = setup({

@@ -57,7 +57,7 @@ export async function issueCode(ctx: AppContext, phone: string, deliver: boolean
     .insertInto('sms_codes')
     .values({ phone, salt, code_hash: hashCode(salt, code).toString('hex'), delivered: deliver ? 1 : 0, created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
     .execute();
-  if (deliver) await ctx.sms.send(phone, `【Orvanta顾问】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`);
+  if (deliver) await ctx.sms.send(phone, `【Orvanta顾问】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, code);
 }
 
 /** Checks a code against the latest one issued for the number; a wrong guess costs one of its tries. */

@@ -100,9 +100,15 @@ export function authOperations(ctx: AppContext) {
       async handler(input, { request, viewer }) {
         const verdict = await ctx.limiter.take(limit.smsAddress, request.clientAddress);
         if (!verdict.ok) refuse(Code.tooMany, `获取验证码过于频繁，请${waitText(verdict.retryAfterMs)}后再试`);
-        // Signed in, a consultant may verify any number (a new one to switch to); signed out, only an
-        // account's number receives a code, and the reply is the same either way.
-        const deliver = viewer !== null || (await findAccountByMobile(ctx.db, input.phone)) !== undefined;
+        const holder = await findAccountByMobile(ctx.db, input.phone);
+        // Signed in, a consultant verifies their own number or a free one to switch to. A number another
+        // account holds is refused before anything is sent: the code would reach that other person's phone,
+        // and the change could never go through.
+        if (viewer !== null && holder !== undefined && holder.id !== viewer.accountId) {
+          refuse(Code.phoneTaken, '该手机号已被其他账号使用，请换一个手机号');
+        }
+        // Signed out, only an account's number receives a code, and the reply is the same either way.
+        const deliver = viewer !== null || holder !== undefined;
         await issueCode(ctx, input.phone, deliver);
         return ok(null, '验证码已发送，请注意查收');
       },

@@ -62,3 +62,14 @@ export function likePattern(keyword: string): string {
 export function contains(column: Expression<string | null>, keyword: string): RawBuilder<boolean> {
   return sql<boolean>`lower(${column}) like lower(${likePattern(keyword)}) escape '\\'`;
 }
+
+/**
+ * A write refused by a unique index, on either database. A check inside the transaction cannot see a row that
+ * another connection inserts at the same moment on PostgreSQL, so the index is the last word and its refusal is
+ * an answer for the consultant, not a server fault.
+ */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -2,6 +2,7 @@ import { endpoints, isBankCard } from '@orvanta/contract';
 import { join } from 'node:path';
 import { consumeVerification, clearVerifyCookie } from '../auth/phone-proof.js';
 import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/portable.js';
 import { Code, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
 import { toProfile } from './shapes.js';
@@ -28,12 +29,19 @@ export function profileOperations(ctx: AppContext) {
         const oldphone = (input.oldphone ?? '').trim();
         if (oldphone === input.newphone) refuse(Code.samePhone, '和旧手机号一样，无需更改');
         if (oldphone !== (await mobileOfAccount(ctx.db, viewer.accountId))) refuse(Code.wrongOldPhone, '原手机号不正确');
-        await ctx.db.transaction().execute(async (trx) => {
-          const holder = await accountIdByMobile(trx, input.newphone);
-          if (holder !== undefined && holder !== viewer.accountId) refuse(Code.phoneTaken, '该手机号已被其他账号使用');
-          await consumeVerification(trx, request, input.newphone, viewer.accountId, now());
-          await changeMobile(trx, viewer.accountId, input.newphone);
-        });
+        const taken = () => refuse(Code.phoneTaken, '该手机号已被其他账号使用');
+        try {
+          await ctx.db.transaction().execute(async (trx) => {
+            const holder = await accountIdByMobile(trx, input.newphone);
+            if (holder !== undefined && holder !== viewer.accountId) taken();
+            await consumeVerification(trx, request, input.newphone, viewer.accountId, now());
+            await changeMobile(trx, viewer.accountId, input.newphone);
+          });
+        } catch (error) {
+          // Two accounts moving to one number at the same moment: the unique index lets one through.
+          if (isUniqueViolation(error)) taken();
+          throw error;
+        }
         clearVerifyCookie(request, reply);
         return ok(null, '手机号修改成功');
       },

@@ -37,6 +37,19 @@ const actorOf = (viewer: Viewer, acting: { id: number } | null): Actor => ({ acc
 
 const optionalId = (text: string | undefined): number | null => (text === undefined || text === '' ? null : Number(text));
 
+/** Whether a "YYYY-MM-DD" text names a day of the calendar ("2025-02-30" does not). */
+function isCalendarDay(text: string): boolean {
+  const ms = Date.parse(`${text}T00:00:00Z`);
+  return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === text;
+}
+
+/** Refuses a date field that names no day; empty optional dates pass. */
+function checkDays(days: Record<string, string | undefined>): void {
+  for (const [label, day] of Object.entries(days)) {
+    if (day !== undefined && day !== '' && !isCalendarDay(day)) refuse(Code.badRequest, `${label}不是有效日期`);
+  }
+}
+
 const stars = (text: string | undefined): number | undefined => (text === undefined || text === '' ? undefined : Number(text));
 
 export function customerRecordOperations(ctx: AppContext) {
@@ -139,6 +152,7 @@ export function customerRecordOperations(ctx: AppContext) {
     operation('write_follow', {
       access: { auth: 'consultant', owns: ['uid'], records: { cid: 'customer', id: 'follow-up' } },
       async handler(input, { viewer, acting, team }) {
+        checkDays({ 跟进时间: input.trackTime });
         const text = input.trackContent.trim();
         if (text === '') refuse(Code.badRequest, '请输入跟进内容');
         const types = await listFollowTypes(db);
@@ -158,6 +172,7 @@ export function customerRecordOperations(ctx: AppContext) {
     operation('cusConsultAdd', {
       access: { auth: 'consultant', owns: ['uid'], records: { customerId: 'customer', id: 'consultation' } },
       async handler(input, { viewer, acting, team }) {
+        checkDays({ 咨询时间: input.consultTime });
         const id = await saveConsultation(
           db,
           team,
@@ -174,6 +189,7 @@ export function customerRecordOperations(ctx: AppContext) {
     operation('activation', {
       access: { auth: 'consultant', owns: ['uid'], records: { customerId: 'customer' } },
       async handler(input, { viewer, acting, team }) {
+        checkDays({ 沟通时间: input.activeTime });
         const id = await saveConsultation(
           db,
           team,
@@ -200,6 +216,7 @@ export function customerRecordOperations(ctx: AppContext) {
       async handler(input, { viewer, acting }) {
         const name = input.customerName.trim();
         if (name === '') refuse(Code.badRequest, '请填写会员姓名');
+        checkDays({ 录入时间: input.inputTime, 生日: input.birthday });
         if (input.inputTime && input.inputTime > clinicDay(now())) refuse(Code.badRequest, '录入时间不能晚于今天');
         const projects = await knownProjects(db, input.preferPorject);
         if (projects === null) refuse(Code.badRequest, '潜在项目不存在，请重新选择');
@@ -230,6 +247,7 @@ export function customerRecordOperations(ctx: AppContext) {
       async handler(input, { viewer, team }) {
         const name = input.customerName?.trim();
         if (name === '') refuse(Code.badRequest, '请填写会员姓名');
+        checkDays({ 录入时间: input.inputTime, 生日: input.birthday });
         if (input.inputTime && input.inputTime > clinicDay(now())) refuse(Code.badRequest, '录入时间不能晚于今天');
         const projects = input.preferPorject === undefined ? undefined : await knownProjects(db, input.preferPorject);
         if (projects === null) refuse(Code.badRequest, '潜在项目不存在，请重新选择');

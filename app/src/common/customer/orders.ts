@@ -59,7 +59,7 @@ export function sortByKey<T>(list: T[], keyOf: (record: T) => string | number | 
 
 /** What the sorts need from the pinyin service. */
 export interface Romaniser {
-  romanise(text: string): string;
+  sortKey(text: string): string;
 }
 
 /**
@@ -75,7 +75,7 @@ export function sortRecords<T extends object>(list: T[], order: Order, direction
       const text = raw === undefined || raw === null ? '' : String(raw);
       let py = seen.get(text);
       if (py === undefined) {
-        py = pinyin.romanise(text).toLowerCase();
+        py = pinyin.sortKey(text);
         seen.set(text, py);
       }
       Object.assign(record, { py, char: py.charAt(0).toUpperCase() });

@@ -1,4 +1,5 @@
 import { computed, shallowRef } from 'vue';
+import { ReplyCode } from '@orvanta/contract';
 import { useCountDown } from '@vant/use';
 import { toast } from '../../platform';
 import { request } from '../../config/api';
@@ -25,7 +26,8 @@ export interface SmsCodeOptions {
 /**
  * The SMS code button of a form: checks the number, asks for a code and counts down. The countdown starts
  * with the tap, not the reply, so a slow line cannot invite a second code; it reads `seconds` down to 0 in
- * one-second steps and the button is ready again one step after 0. Taps while it runs change nothing.
+ * one-second steps and the button is ready again one step after 0, or at once when the server refuses to
+ * send. Taps while it runs change nothing.
  */
 export function useSmsCode(options: SmsCodeOptions) {
   const seconds = options.seconds ?? 60;
@@ -53,7 +55,16 @@ export function useSmsCode(options: SmsCodeOptions) {
       toast(problem);
       return;
     }
-    void request.phone_code({ phone: options.phone() }, options.onReply ?? codeNum);
+    const onReply = options.onReply ?? codeNum;
+    void request.phone_code({ phone: options.phone() }, (reply) => {
+      // A refusal (a number another account holds, too many requests) means no code is on its way:
+      // the button is ready again for another number instead of making the consultant wait a minute.
+      if (reply.code !== undefined && reply.code !== ReplyCode.ok) {
+        countDown.pause();
+        running.value = false;
+      }
+      return onReply(reply);
+    });
     running.value = true;
     countDown.reset((seconds + 1) * 1000);
     countDown.start();

@@ -70,6 +70,24 @@ describe('SMS code button', () => {
     expect(state()).toEqual({ show: true, count: '' });
   });
 
+  it('is ready again at once when the server refuses to send, and shows why', () => {
+    const { sms, state } = button('13800000001');
+    sms.send();
+    vi.advanceTimersByTime(3000);
+    const complete = calls.phone_code.mock.calls[0]![1] as (reply: object) => void;
+    complete({ code: 1007, msg: '该手机号已被其他账号使用，请换一个手机号' });
+    expect(state()).toEqual({ show: true, count: '' });
+    expect(calls.toast).toHaveBeenCalledWith('该手机号已被其他账号使用，请换一个手机号');
+  });
+
+  it('keeps counting after a sent code', () => {
+    const { sms, state } = button('13800000001');
+    sms.send();
+    (calls.phone_code.mock.calls[0]![1] as (reply: object) => void)({ code: 200, msg: '验证码已发送，请注意查收' });
+    vi.advanceTimersByTime(1020);
+    expect(state()).toEqual({ show: false, count: 59 });
+  });
+
   it('stops counting with the page that owns it', () => {
     const { sms, wrapper } = button('13800000001');
     sms.send();
