@@ -63,8 +63,12 @@ async function signIn(chrome, url, dbFile) {
     await page.waitForSelector('[data-page="pages/index/index"] [data-test="slide"] img');
     const cdp = await page.createCDPSession();
     return {
-      // Each run starts as a phone that has signed in before, but with nothing in its HTTP cache.
-      clearCache: () => cdp.send('Network.clearBrowserCache'),
+      // Each run starts as a phone that has signed in before (cookie and store kept) but holds none of the
+      // app's code: no HTTP cache, no service worker and none of its precache.
+      clearCache: async () => {
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'service_workers,cache_storage' });
+      },
       close: () => browser.disconnect(),
     };
   } catch (error) {
