@@ -1,4 +1,4 @@
-import { demo, expect, expectTop, shot, signInByApi, test, topPage, visiblePage } from '../fixtures';
+import { demo, depth, expect, expectTop, shot, signInByApi, test, topPage, visiblePage } from '../fixtures';
 import { tabs } from '../../app/src/platform/registry';
 
 test.describe('app frame', () => {
@@ -19,7 +19,7 @@ test.describe('app frame', () => {
   test('with sign-in records stored, the home tab opens directly', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await expectTop(page, 'pages/index/index');
-    expect(await page.evaluate(() => (window as any).__orvanta.depth())).toBe(1);
+    expect(await depth(page)).toBe(1);
     await expect(page.locator('section.page-host[data-page="pages/login/login"]')).toHaveCount(0);
   });
 
@@ -68,7 +68,7 @@ test.describe('app frame', () => {
     await page.locator('.van-tabbar [data-tab="pages/mine/mine"]').tap();
     await expect(page.locator('.van-toast').filter({ hasText: '登录信息失效，请重新登录' })).toBeVisible();
     await expectTop(page, 'pages/login/login');
-    expect(await page.evaluate(() => (window as any).__orvanta.depth())).toBe(1);
+    expect(await depth(page)).toBe(1);
     const kept = await page.evaluate(() => Object.keys(localStorage).sort());
     expect(kept).toEqual(['accountList']);
   });

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { demo, expect, expectAccessible, expectTop, openTab, shot, signInByApi, tabEntry, test, topPage, visiblePage } from '../fixtures';
+import { demo, depth, expect, expectAccessible, expectTop, openTab, shot, signInByApi, tabEntry, test, topPage, visiblePage } from '../fixtures';
 
 const NOTICES = 'pages/message/message';
 const FOLLOW_LIST = 'pages/message/components/messageLst';
@@ -282,8 +282,7 @@ test.describe('statistics', () => {
       await new Promise((done) => setTimeout(done, 2000));
       await route.continue();
     });
-    const depth = () => page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth());
-    const before = await depth();
+    const before = await depth(page);
     const row = root.locator('[data-test="reward-row"]').first();
     await row.tap();
     await row.tap({ force: true }).catch(() => undefined);
@@ -293,7 +292,7 @@ test.describe('statistics', () => {
     await expect(detail.locator('.van-skeleton')).toBeVisible();
     await expect(detail.locator('[data-test="line"]').first()).toBeVisible({ timeout: 8000 });
     await expect(detail.locator('.van-skeleton')).toHaveCount(0);
-    expect(await depth()).toBe(before + 1);
+    expect(await depth(page)).toBe(before + 1);
   });
 
   test('a month chosen in the reward section is asked for and kept when the tab is shown again', async ({ page, server }) => {

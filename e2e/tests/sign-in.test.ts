@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { captchaAnswer, demo, expect, expectToast, expectTop, shot, signInThroughLoginPage, test, topPage, visiblePage, type RunningServer } from '../fixtures';
+import { captchaAnswer, demo, depth, expect, expectToast, expectTop, shot, signInThroughLoginPage, test, topPage, visiblePage, type RunningServer } from '../fixtures';
 
 const LOGIN = 'pages/login/login';
 const FIND_PWD = 'pages/login/findPwd/findPwd';
@@ -216,7 +216,7 @@ test.describe('password recovery', () => {
     await submit.tap();
     await expectToast(page, '密码修改成功');
     await expectTop(page, LOGIN);
-    expect(await page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth())).toBe(2);
+    expect(await depth(page)).toBe(2);
 
     const refused = await signInThroughLoginPage(page, server, phone, demo.password);
     expect(refused.code).not.toBe(200);

@@ -1,9 +1,9 @@
-import { ref, watch } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, watch } from 'vue';
 import { ReplyCode } from '@orvanta/contract';
 import { PAGE_LOAD_FAILED_MSG, toast } from '../../platform';
 import { usePagedList } from '../../widgets/use-paged-list';
 import type { Reply } from '../../config/request';
-import { codeNum } from '../reply';
+import { replyTo } from '../reply';
 import { loadPinyin } from '../pinyin';
 import { CHOOSE_ORDER_FIRST, ORDER_TAB_TEXT, sortRecords, type Direction, type Order } from './orders';
 import { nameMatches } from './working-list';
@@ -47,28 +47,41 @@ export function useListPage<T extends object>(options: ListPageOptions<T>) {
   const orderShow = ref(false);
   const refreshing = ref(false);
 
+  // The animation's and the pull-down's timers end with the page.
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+  };
+  if (getCurrentScope()) onScopeDispose(() => timers.forEach(clearTimeout));
+
   function forgetOrder(): void {
     sorting_i.value = -1;
     idx.value = -1;
     dataList1.value = ORDER_TAB_TEXT;
   }
 
-  function onReply(answer: ListReply<T>): void {
-    if (answer?.code === ReplyCode.ok) {
-      const records = Array.isArray(answer.data) ? answer.data : [];
+  const onReply = replyTo<T[]>({
+    ok(data) {
+      const records = Array.isArray(data) ? data : [];
       if (options.prepare) records.forEach(options.prepare);
       forgetOrder();
       loading.value = false;
       isempty.value = records.length === 0;
       list.load(records);
-    } else if (answer?.code === ReplyCode.nothingFound) {
-      loading.value = false;
-      isempty.value = true;
-      list.nothing();
-    } else if (answer?.code === ReplyCode.openLink) {
-      codeNum(answer);
-    }
-  }
+    },
+    codes: {
+      [ReplyCode.nothingFound]: () => {
+        loading.value = false;
+        isempty.value = true;
+        list.nothing();
+      },
+    },
+    otherwise: 'ignore',
+  });
 
   const list = usePagedList<T>({
     pageDelay: options.pageDelay,
@@ -115,12 +128,12 @@ export function useListPage<T extends object>(options: ListPageOptions<T>) {
       return;
     }
     list.reorder((working) => sortRecords(working, order, direction, pinyin));
-    if (options.sortAnimation > 0) setTimeout(() => (loading.value = false), options.sortAnimation);
+    if (options.sortAnimation > 0) later(() => (loading.value = false), options.sortAnimation);
   }
 
   function pullDown(): void {
     list.restart();
-    setTimeout(() => (refreshing.value = false), PULL_DOWN_MS);
+    later(() => (refreshing.value = false), PULL_DOWN_MS);
   }
 
   return { ...list, sorting_i, dataList1, idx, loading, isempty, searchText, orderShow, refreshing, openOrders, chooseOrder, sort, pullDown };

@@ -1,2 +1,2 @@
-// Still named here by two list widgets; the overlay's name lives with the page layers.
+// Kept for the imports that still name this place; the overlay's name lives with the page layers.
 export { closingOverlay } from '../../platform/a11y';
