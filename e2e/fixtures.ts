@@ -63,6 +63,21 @@ export async function waitForServer(url: string, child: ChildProcess, output: ()
   throw new Error(`server did not start:\n${output()}`);
 }
 
+/**
+ * Starts a server process on the port, serving the built app with demo data; `settings` add to or override its
+ * environment (the database, the uploads folder …). What it prints goes to `log`.
+ */
+export function spawnServer(port: number, settings: Record<string, string>, log: (chunk: string) => void): ChildProcess {
+  const child = spawn(process.execPath, serverCommand, {
+    cwd: root,
+    env: { ...process.env, ORVANTA_PORT: String(port), ORVANTA_HOST: '127.0.0.1', ORVANTA_APP_DIR: appDir, ORVANTA_DEMO: '1', ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => log(String(chunk)));
+  child.stderr?.on('data', (chunk) => log(String(chunk)));
+  return child;
+}
+
 /** Every test gets its own server on a fresh demo database, serving the built app. */
 export const test = base.extend<{ server: RunningServer }>({
   server: async ({}, use) => {
@@ -70,22 +85,7 @@ export const test = base.extend<{ server: RunningServer }>({
     const port = await freePort();
     const dbFile = join(dir, 'orvanta.sqlite');
     let log = '';
-    const child = spawn(process.execPath, serverCommand, {
-      cwd: root,
-      env: {
-        ...process.env,
-        ORVANTA_PORT: String(port),
-        ORVANTA_HOST: '127.0.0.1',
-        ORVANTA_DB: dbFile,
-        ORVANTA_DATABASE_URL: '',
-        ORVANTA_UPLOADS: join(dir, 'uploads'),
-        ORVANTA_APP_DIR: appDir,
-        ORVANTA_DEMO: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (chunk) => (log += chunk));
-    child.stderr?.on('data', (chunk) => (log += chunk));
+    const child = spawnServer(port, { ORVANTA_DB: dbFile, ORVANTA_DATABASE_URL: '', ORVANTA_UPLOADS: join(dir, 'uploads') }, (chunk) => (log += chunk));
     const url = `http://127.0.0.1:${port}`;
     let handle: Database.Database | undefined;
     try {

@@ -1,15 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as forward, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import pg from 'pg';
 import { findPostgresBin, missingPostgresMessage, startCluster, type Cluster } from '../../scripts/pg-cluster.mjs';
 import { syncPostgres, type TestSql } from '../../server/test/sync-sql';
-import { appDir, demo, expect, expectTop, freePort, serverCommand, signInThroughLoginPage, test, visiblePage, waitForServer } from '../fixtures';
+import { demo, expect, expectTop, freePort, signInThroughLoginPage, spawnServer, test, visiblePage, waitForServer } from '../fixtures';
 
-const root = resolve(import.meta.dirname, '../..');
 const HOME = 'pages/index/index';
 
 interface Scaled {
@@ -81,24 +80,12 @@ const scaledTest = test.extend<{ scaled: Scaled }>({
     try {
       // One after the other: the first seeds the new database, the second finds it filled.
       for (const port of ports) {
-        const child = spawn(process.execPath, serverCommand, {
-          cwd: root,
-          env: {
-            ...process.env,
-            ORVANTA_PORT: String(port),
-            ORVANTA_HOST: '127.0.0.1',
-            ORVANTA_DATABASE_URL: databaseUrl.toString(),
-            ORVANTA_DB_POOL: '4',
-            ORVANTA_UPLOADS: uploadsDir,
-            ORVANTA_TRUST_PROXY: '127.0.0.1',
-            ORVANTA_APP_DIR: appDir,
-            ORVANTA_DEMO: '1',
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
+        const child = spawnServer(
+          port,
+          { ORVANTA_DATABASE_URL: databaseUrl.toString(), ORVANTA_DB_POOL: '4', ORVANTA_UPLOADS: uploadsDir, ORVANTA_TRUST_PROXY: '127.0.0.1' },
+          (chunk) => (log += chunk),
+        );
         children.push(child);
-        child.stdout?.on('data', (chunk) => (log += chunk));
-        child.stderr?.on('data', (chunk) => (log += chunk));
         await waitForServer(`http://127.0.0.1:${port}/`, child, () => log);
       }
       await new Promise<void>((done) => front.server.listen(proxyPort, '127.0.0.1', done));
