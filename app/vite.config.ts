@@ -28,7 +28,8 @@ function apiPrefixes(): string {
 function offlineShell() {
   return VitePWA({
     registerType: 'autoUpdate',
-    injectRegister: 'script-defer',
+    // Registered by the app itself, after the first page (main.ts).
+    injectRegister: false,
     includeAssets: ['static/img/logo.svg'],
     manifest: {
       name: 'Orvanta顾问',
