@@ -213,6 +213,27 @@ test('a follow-up written from the menu shows on return, the name with "&" and "
   await expect(root.locator('[data-test="follow-row"]').first()).toContainText(name);
 });
 
+test('a double tap on the title-bar button opens the menu and no entry that slid in under the finger', async ({ page, server }) => {
+  await signedIn(page, server);
+  await openFile(page, server);
+  const box = await titleBar(page).locator('.title-bar__button').boundingBox();
+  if (!box) throw new Error('the title-bar button is not on screen');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  // A hurried finger: the second tap comes while the menu is still sliding down over the button.
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(x, y);
+  const menu = page.locator('[data-test="action-menu"]');
+  await expect(menu).toHaveAttribute('data-settled', 'true');
+  // Long enough for a page the second tap chose to have opened.
+  await page.waitForTimeout(800);
+  await expectTop(page, DETAILS);
+  await expect(menu).toBeVisible();
+  // At rest, the entries answer.
+  await menu.getByRole('button', { name: '添加咨询记录' }).tap();
+  await expectTop(page, SERVICE);
+});
+
 test('a consultation and an activation record are added from the menu', async ({ page, server }) => {
   await signedIn(page, server);
   const root = await openFile(page, server);
