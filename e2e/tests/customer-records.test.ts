@@ -294,9 +294,10 @@ test('today’s callback recorded on the callback page moves to "已回访" on t
   expect(before).toBeGreaterThan(0);
   await rows.first().locator('[data-test="callback-submit"]').tap();
   await expectToast(page, '请填写回访内容');
-  // One text for the page: typed under one row, it shows under every row.
-  await rows.first().locator('[data-test="callback-content"] textarea').fill('恢复良好，无不适');
-  if (before > 1) await expect(rows.nth(1).locator('[data-test="callback-content"] textarea')).toHaveValue('恢复良好，无不适');
+  // One text for the page, shown once above the rows; each row's button records that row with it.
+  const field = detail.locator('[data-test="callback-content"] textarea');
+  await expect(field).toHaveCount(1);
+  await field.fill('恢复良好，无不适');
   await shot(page, 'records-callback-detail');
   await expectAccessible(page, 'the callback detail');
   await rows.first().locator('[data-test="callback-submit"]').tap();
