@@ -311,6 +311,44 @@ test('today’s callback recorded on the callback page moves to "已回访" on t
   await expect(file.locator('[data-test="callback-row"]').first()).toContainText('恢复良好，无不适');
 });
 
+test('a customer with nothing recorded shows only the empty note on every record tab, and none while loading', async ({ page, server }) => {
+  await signedIn(page, server);
+  const bare = server
+    .db()
+    .prepare(
+      `select c.id, c.roletype from customers c join consultants k on k.id = c.consultant_id where k.number = 'BJ0001'
+       and not exists (select 1 from card_sales t where t.customer_id = c.id)
+       and not exists (select 1 from consumptions t where t.customer_id = c.id)
+       and not exists (select 1 from recharges t where t.customer_id = c.id)
+       and not exists (select 1 from follow_ups t where t.customer_id = c.id)
+       and not exists (select 1 from callbacks t where t.customer_id = c.id)
+       and not exists (select 1 from consultations t where t.customer_id = c.id)
+       order by c.id limit 1`,
+    )
+    .get() as { id: number; roletype: number } | undefined;
+  expect(bare, 'a demo customer with nothing recorded').toBeDefined();
+  // While the callbacks are still on their way, nothing claims there are none.
+  await page.route('**/customer/cusCallbackDetail/**', async (route) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    await route.continue();
+  });
+  const root = await open(page, `${DETAILS}?id=${bare!.id}&isPotential=${bare!.roletype === 0 ? 1 : 0}`, DETAILS);
+  await tab(root, '回访情况').tap();
+  const callbacks = root.locator('[data-test="callback-tab"]');
+  await expect(callbacks.locator('[data-test="callback-tabs"]')).toBeVisible();
+  await expect(callbacks).not.toContainText('内容为空');
+  await expect(callbacks).toContainText('内容为空');
+  for (const label of ['账户信息', '充值/消费记录', '跟进情况', '回访情况', '咨询记录']) {
+    await tab(root, label).tap();
+    const pane = root.locator('.van-tab__panel:visible');
+    await expect(pane.locator('.van-empty')).toHaveCount(1);
+    await expect(pane).not.toContainText('没有更多了');
+    await expect(pane.locator('.van-loading')).toHaveCount(0);
+  }
+  await shot(page, 'records-file-empty');
+  await expectAccessible(page, 'an empty record tab');
+});
+
 test('a new customer is entered with the chosen sex and projects', async ({ page, server }) => {
   await signedIn(page, server);
   const form = await open(page, INPUT, INPUT);

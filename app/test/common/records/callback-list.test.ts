@@ -17,9 +17,9 @@ const due = (id: number): CallbackRow => ({
   content: '',
 });
 
-function list(record: Partial<CallbackRecord>) {
+function list(record: Partial<CallbackRecord> | null, failed = false) {
   return mount(CallbackList, {
-    props: { record, failed: false },
+    props: { record, failed },
     global: { components: { 'van-button': Button, 'van-empty': Empty, 'van-field': Field, 'van-radio': Radio, 'van-radio-group': RadioGroup } },
   });
 }
@@ -59,5 +59,17 @@ describe('the callback list under "今日回访"', () => {
     expect(wrapper.find('textarea').exists()).toBe(false);
     expect(wrapper.find('[data-test="callback-submit"]').exists()).toBe(false);
     expect(wrapper.text()).toContain('回访结果');
+  });
+});
+
+describe('the callback list’s empty note', () => {
+  it.each<[string, Partial<CallbackRecord> | null, boolean, boolean]>([
+    ['before the first reply', null, false, false],
+    ['after a failed first load', null, true, true],
+    ['when today’s list came back empty', { today: [] }, false, true],
+    ['when a later load failed over shown rows', { today: [due(1)] }, true, true],
+    ['with rows due today', { today: [due(1)] }, false, false],
+  ])('%s', (_when, record, failed, shown) => {
+    expect(list(record, failed).text().includes('内容为空')).toBe(shown);
   });
 });
