@@ -400,3 +400,25 @@ test('the follow-up page finds its customer with the picker, checking the custom
   expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toMatchObject({ is_potential: '0', trackContent: '微信发送活动', id: '' });
   await expectToast(page, '新建跟进成功');
 });
+
+test('a double tap on "查询" with a slow reply asks once and opens the picker once', async ({ page, server }) => {
+  await signedIn(page, server);
+  const customer = star(server);
+  const closer = await open(page, CLOSER, CLOSER);
+  let sent = 0;
+  await page.route('**/customer/customerSelectList/**', async (route) => {
+    sent++;
+    await new Promise((done) => setTimeout(done, 2000));
+    await route.continue();
+  });
+  await closer.locator('[data-test="customer-search"] input').fill(customer.name);
+  await closer.locator('[data-test="search"]').dblclick();
+  const pick = page.locator('[data-test="picks"] button').filter({ hasText: customer.name }).first();
+  await expect(pick).toBeVisible();
+  await page.goBack();
+  await expect(pick).toBeHidden();
+  // Nothing left on its way to open the picker again.
+  await page.waitForTimeout(2500);
+  await expect(pick).toBeHidden();
+  expect(sent).toBe(1);
+});
