@@ -1,42 +1,22 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { vantIconFont } from './build/icon-font';
+import { precompress } from './build/precompress';
 import { VitePWA } from 'vite-plugin-pwa';
 // By relative path: the config is bundled before it runs, and Node cannot load the package's TypeScript entry.
 import { endpoints } from '../contract/src/endpoints.js';
 
 /**
- * What the development server hands to the API server: the first segment of every operation's path, and the
- * uploaded pictures. Built from the endpoint table, so a new operation is proxied without a second list.
+ * What the development server hands to the API server: the first segment of every operation's path, the
+ * uploaded pictures and the offer pages behind share links. Built from the endpoint table, so a new operation is proxied without a second list.
  */
 function apiPrefixes(): string {
   const first = new Set(Object.values(endpoints).map((operation) => operation.path.split('/')[1]));
   first.add('uploads');
+  first.add('offer');
   return `^/(${[...first].sort().join('|')})/`;
-}
-
-/**
- * Vant ships its icon font inlined in the icon stylesheet (about 30 KB gzipped)
- * plus a fallback on a foreign CDN. Both would ride in the first-start CSS, and
- * the CDN is unreachable on a closed network, so the build moves the font into
- * its own file that the browser fetches only when a glyph is drawn.
- */
-function vantIconFontAsFile(): Plugin {
-  const fontFile = 'static/fonts/vant-icon.woff2';
-  return {
-    name: 'orvanta:vant-icon-font',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null;
-      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/;
-      const match = inline.exec(code);
-      if (!match?.[1]) return null;
-      this.emitFile({ type: 'asset', fileName: fontFile, source: Buffer.from(match[1], 'base64') });
-      return { code: code.replace(inline, `url(/${fontFile}) format("woff2")`), map: null };
-    },
-  };
 }
 
 /**
@@ -84,11 +64,20 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    vantIconFontAsFile(),
+    vantIconFont(),
+    precompress(),
     offlineShell(),
   ],
+  define: {
+    // Every component, Vant's included, is written with setup(); the options API would be dead weight.
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
   build: {
     target: 'es2020',
+    // Browsers without module preload still load every chunk, only without the head start.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 2048,

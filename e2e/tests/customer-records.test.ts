@@ -290,6 +290,8 @@ test('today’s callback recorded on the callback page moves to "已回访" on t
   await expectTop(page, VISIT_DETAIL);
   const detail = visiblePage(page, VISIT_DETAIL);
   const rows = detail.locator('[data-test="callback-row"]');
+  // Counted once the list's reply is in, not while the page is still asking.
+  await expect(rows.first()).toBeVisible();
   const before = await rows.count();
   expect(before).toBeGreaterThan(0);
   await rows.first().locator('[data-test="callback-submit"]').tap();

@@ -356,12 +356,21 @@ test.describe('booking', () => {
     await accessible(page, 'the booking form with its customer part');
     await shot(page, 'home-tools-booking-form');
 
+    // A slow line and a double tap: one booking.
+    let sent = 0;
+    await page.route('**/order/qymSave', async (route) => {
+      sent++;
+      await new Promise((done) => setTimeout(done, 2000));
+      await route.continue();
+    });
     const saved = page.waitForRequest('**/order/qymSave');
     await form.locator('[data-test="submit"]').tap();
+    await form.locator('[data-test="submit"]').tap({ force: true });
     const body = Object.fromEntries(new URLSearchParams((await saved).postData() ?? ''));
     expect(body).toMatchObject({ ruleid: String(first.id), uname: '何佳怡', cardid: 'VIP880001', isonsultation: '' });
     await expectToast(page, '提交成功');
     await expectTop(page, HUB);
+    expect(sent).toBe(1);
 
     await visiblePage(page, HUB).locator('[data-test="bookings"]').tap();
     await expectTop(page, BOOKINGS);
@@ -374,6 +383,11 @@ test.describe('booking', () => {
     await expect(list.locator('[data-test="status"]')).toContainText(['已撤销', '已到诊', '未到诊']);
     await accessible(page, 'the booking list');
     await shot(page, 'home-tools-bookings');
+    // A pull-down asks for the list again and shows it as it comes.
+    const again = page.waitForResponse((response) => response.url().includes('/order/qymList/'));
+    await drag(page.locator(`section.page-host[data-page="${BOOKINGS}"] .van-pull-refresh__track`), 0, 220);
+    await again;
+    await expect(rows.first()).toContainText('何佳怡');
 
     await drag(rows.first().locator('.bookings__row'), -160, 0);
     const undo = rows.first().locator('[data-test="undo"]');
