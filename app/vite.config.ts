@@ -28,7 +28,8 @@ function apiPrefixes(): string {
 function offlineShell() {
   return VitePWA({
     registerType: 'autoUpdate',
-    injectRegister: 'script-defer',
+    // Registered by the app itself, after the first page (main.ts).
+    injectRegister: false,
     includeAssets: ['static/img/logo.svg'],
     manifest: {
       name: 'Orvanta顾问',
@@ -48,8 +49,10 @@ function offlineShell() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-      // The icons are for the launcher; the app never draws them.
-      globIgnores: ['static/icons/**'],
+      // The icons are for the launcher; the app never draws them. The pinyin dictionary and the chart library
+      // (about 260 KB gzipped together) load only on the pages that need them, and those pages need the network
+      // for their data anyway: fetching them for offline use would compete with the first start on a poor line.
+      globIgnores: ['static/icons/**', 'assets/pinyin-library-*.js', 'assets/ring-library-*.js'],
       navigateFallback: '/index.html',
       navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
       runtimeCaching: [],

@@ -12,7 +12,7 @@ export * from './hooks';
 export * from './ui';
 export * from './tabbar';
 export * from './metrics';
-export { openLayer, closeTopLayer, usePopupLayer } from './layers';
+export { openLayer, closeTopLayer, usePopupLayer, useSettledPopup } from './layers';
 export { closingOverlay } from './a11y';
 export { pageUrl, parsePageUrl, type PageQuery } from './query';
 export { pages, tabs, findPage, entryPage, type PageDef, type TabDef } from './registry';

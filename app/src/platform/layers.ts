@@ -1,4 +1,4 @@
-import { getCurrentInstance, onBeforeUnmount, watch, type Ref, type WatchSource } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, readonly, ref, watch, type Ref, type WatchSource } from 'vue';
 
 /**
  * What lies over the page: dialogs, popups, action sheets and pickers. The
@@ -71,4 +71,23 @@ export function usePopupLayer(show: WatchSource<boolean>, options: { backCloses?
       release = undefined;
     });
   }
+}
+
+/**
+ * A popup that slides in under the finger answers its entries only once it has come to rest: the second
+ * tap of a hurried double tap on the button that opened it would otherwise land on whichever entry is
+ * passing beneath and open a page nobody chose. Bind `opening`, `opened` and `closing` to the popup's
+ * `open`, `opened` and `close` events and send every entry's tap through `whenSettled`.
+ */
+export function useSettledPopup() {
+  const settled = ref(false);
+  return {
+    settled: readonly(settled),
+    opening: () => void (settled.value = false),
+    opened: () => void (settled.value = true),
+    closing: () => void (settled.value = false),
+    whenSettled(action: () => void): void {
+      if (settled.value) action();
+    },
+  };
 }
