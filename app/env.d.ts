@@ -11,6 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
   readonly VITE_STUDY_SITE_URL?: string;
   readonly VITE_QUESTION_ROBOT_URL?: string;
+  /** Pictures of the share page's panel: the WeChat chat and Moments icons. */
+  readonly VITE_SHARE_PICTURE_CHAT?: string;
+  readonly VITE_SHARE_PICTURE_MOMENTS?: string;
   readonly VITE_DEBUG_LOG?: string;
   /** "1" in the browser-test build: the app exposes its read-mostly test handle. */
   readonly VITE_BROWSER_TEST?: string;

@@ -7,12 +7,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { endpoints } from '../contract/src/endpoints.js';
 
 /**
- * What the development server hands to the API server: the first segment of every operation's path, and the
- * uploaded pictures. Built from the endpoint table, so a new operation is proxied without a second list.
+ * What the development server hands to the API server: the first segment of every operation's path, the
+ * uploaded pictures and the offer pages behind share links. Built from the endpoint table, so a new operation is proxied without a second list.
  */
 function apiPrefixes(): string {
   const first = new Set(Object.values(endpoints).map((operation) => operation.path.split('/')[1]));
   first.add('uploads');
+  first.add('offer');
   return `^/(${[...first].sort().join('|')})/`;
 }
 

@@ -74,7 +74,8 @@ export interface CaptchaData {
 export interface ArticleItem {
   id: number;
   title: string;
-  description: string;
+  /** A short description. */
+  desc: string;
   thumb: string;
   article_cate_id: number;
   areaid: number;

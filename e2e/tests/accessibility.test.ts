@@ -35,6 +35,9 @@ const signedInPages: ReadonlyArray<readonly [what: string, url: string]> = [
   ['the home tab', 'pages/index/index'],
   ['the notices tab', 'pages/message/message'],
   ['the customers tab', 'pages/customer/customer'],
+  ['a customer list', 'pages/customer/customerLst?type=cus_mine_all&flag=false'],
+  ['the customer search', 'pages/customer/components/searchList?flag=false&content=%E6%9D%8E'],
+  ['the team list', 'pages/customer/adviser?type=mem_all&flag=false'],
   ['the statistics tab', 'pages/statistics/statistics'],
   ['the profile tab', 'pages/mine/mine'],
   ['the phone number page', 'pages/mine/components/tell'],
@@ -50,11 +53,12 @@ test('signed in: every tab and the pages built so far', async ({ page, server })
   await expectTop(page, 'pages/index/index');
   for (const [what, url] of signedInPages) {
     await open(page, url);
-    await expectTop(page, url);
+    const path = url.split('?')[0]!;
+    await expectTop(page, path);
     // Let first replies land, so the page is checked as the consultant sees it.
     await page.waitForLoadState('networkidle');
     await expectAccessible(page, what);
-    await shot(page, `a11y-${url.split('/').pop()}`);
+    await shot(page, `a11y-${path.split('/').pop()}`);
   }
 });
 

@@ -1,7 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import { AxeBuilder } from '@axe-core/playwright';
 import { pinyin } from 'pinyin-pro';
-import { demo, expect, expectTop, shot, signInByApi, test, visiblePage, type RunningServer } from '../fixtures';
+import { demo, expect, expectAccessible, expectTop, shot, signInByApi, test, visiblePage, type RunningServer } from '../fixtures';
 
 const TAB = 'pages/customer/customer';
 const LIST = 'pages/customer/customerLst';
@@ -23,31 +22,6 @@ async function openTab(page: Page, server: RunningServer, areaName: '北京' | '
   const root = visiblePage(page, TAB);
   await expect(root.locator('[data-test="count"]').first()).not.toHaveText('');
   return root;
-}
-
-/** The theme blue on white and white on it: the colours the design fixes, short of 4.5:1 for small text. */
-const fixedColours: ReadonlyArray<readonly [fg: string, bg: string | null]> = [
-  ['#2979ff', null],
-  ['#ffffff', '#2979ff'],
-];
-const isFixedColour = (data: { fgColor?: string; bgColor?: string } | undefined) =>
-  fixedColours.some(([fg, bg]) => fg === data?.fgColor?.toLowerCase() && (bg === null || bg === data?.bgColor?.toLowerCase()));
-
-/** No serious or critical axe-core violation on what the screen shows now. */
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden();
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  // The tab bar belongs to the frame, whose own browser test checks it.
-  const results = await new AxeBuilder({ page }).exclude('.van-tabbar').analyze();
-  const problems = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !node.any.some((check) => isFixedColour(check.data))) : violation.nodes,
-    }))
-    .filter((violation) => violation.nodes.length > 0)
-    .map((violation) => `${violation.id}: ${violation.help}\n${violation.nodes.map((node) => `  ${node.target.join(' ')} ${node.failureSummary ?? ''}`).join('\n')}`);
-  expect(problems, `accessibility of ${what}`).toEqual([]);
 }
 
 async function expectToast(page: Page, text: string): Promise<void> {
@@ -133,9 +107,37 @@ test.describe('customers tab', () => {
     await expectAccessible(page, 'the customers tab in the Xi’an layout');
     const list = await openList(page, tab, 'cus_mine_all');
     await expect(rows(list).first().locator('[data-test="row-edit"]')).toHaveText('编辑');
+    await shot(page, 'customer-list-xian');
     await expectAccessible(page, 'the customer list in the Xi’an layout');
     await rows(list).first().locator('[data-test="row-edit"]').tap();
     await expectTop(page, 'pages/index/customer_input/customer_input');
+  });
+});
+
+test.describe('customers tab and the area choice', () => {
+  test('without a chosen area the tab offers the choice; choosing switches the layout and reloads both counts', async ({ page, server }) => {
+    await signInByApi(page, server, demo.twoAreas.account, demo.password, { chooseArea: false });
+    const notices: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/user/notice/')) notices.push(r.url());
+    });
+    await page.locator(`.van-tabbar [data-tab="${TAB}"]`).tap();
+    await expectTop(page, TAB);
+    const tab = visiblePage(page, TAB);
+    const popup = tab.locator('[data-test="area-row"]');
+    // The home tab's first show asks for the choice as well; a tap on this tab's own entry opens it here.
+    await page.locator(`.van-tabbar [data-tab="${TAB}"]`).tap();
+    await expect(popup.first()).toBeVisible();
+    expect(notices).toEqual([]);
+    const counts = page.waitForResponse((r) => r.url().includes('/user/uCenter/'));
+    const noticeReply = page.waitForResponse((r) => r.url().includes('/user/notice/'));
+    await popup.filter({ hasText: '西安' }).tap();
+    await expect(tab.locator('[data-test="location"]')).toContainText('西安');
+    await expect(tab.locator('[data-type="mem_direct"]')).toBeVisible();
+    await expect(tab.locator('[data-type="cus_branch_other"]')).toHaveCount(0);
+    await counts;
+    await noticeReply;
+    await expect(tab.locator('[data-type="cus_all"] [data-test="count"]')).not.toHaveText('');
   });
 });
 
@@ -169,6 +171,11 @@ test.describe('customer list', () => {
     await expect(list.locator('[data-test="order-option"]')).toHaveText(['姓名首字母', '录入/注册时间', '消费总额', '最后跟进时间', '末次消费时间']);
     await shot(page, 'customer-list-orders');
     await expectAccessible(page, 'the customer list with its order popup');
+    // The system back closes the popup first and leaves the list where it is.
+    await page.goBack();
+    await expect(list.locator('[data-test="order-option"]').first()).toBeHidden();
+    await expectTop(page, LIST);
+    await list.locator('[data-test="tab-order"]').tap();
     await list.locator('[data-test="order-option"]').first().tap();
     await expect(list.locator('[data-test="tab-order"]')).toHaveText('姓名首字母');
     await list.locator('[data-test="tab-asc"]').tap();
@@ -264,6 +271,7 @@ test.describe('team lists', () => {
     const list = visiblePage(page, MEMBER_CUSTOMERS);
     await expect(rows(list)).toHaveCount(Math.min(6, customers.data.length));
     await expect(list.locator('[data-test="row-edit"]')).toHaveCount(0);
+    await shot(page, 'member-customers');
     await expectAccessible(page, 'an adviser’s customers');
   });
 });
@@ -313,6 +321,7 @@ test.describe('on a slow or failing connection', () => {
     const team = visiblePage(page, ADVISERS);
     await expect(team.getByText('内容为空')).toBeVisible();
     await expect(team.getByText('努力搜索中...')).toHaveCount(0);
+    await shot(page, 'team-list-empty');
     await expectAccessible(page, 'an empty team list');
   });
 });

@@ -1,6 +1,7 @@
 /**
  * Prints the figures of the customer list: the reply of a 10,000-customer category (bytes as sent and
- * gzipped) and the server's time for it at 10 concurrent requests (p50 / p99). The server runs in a child
+ * gzipped) and the server's time for it at 10 concurrent requests (p50 / p99), and the time of the customers
+ * tab's counts for that team. The server runs in a child
  * process on a demo database with 10,000 returning customers added to one consultant record.
  */
 import { fork } from 'node:child_process';
@@ -88,10 +89,20 @@ async function measure(): Promise<void> {
     const rows = (JSON.parse(text) as { data: unknown[] }).data.length;
     const result = await autocannon({ url: `${url}/customer/getCuslist`, connections: 10, duration: 10, ...request });
 
+    // The customers tab's counts: every category counted, one after the other, for the same team.
+    const counts: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const t0 = performance.now();
+      await fetch(`${url}/user/uCenter/${record.id}/${record.area_id}`, { headers: { ...headers, cookie } });
+      counts.push(performance.now() - t0);
+    }
+    counts.sort((a, b) => a - b);
+
     console.log(`customerList of one category, ${rows} customers:`);
     console.log(`  reply: ${(Buffer.byteLength(text) / 1024).toFixed(0)} KB as JSON, ${(gzipSync(text).length / 1024).toFixed(0)} KB gzipped`);
     console.log(`  10 concurrent, 10 s: ${result.requests.average.toFixed(1)} replies/s, latency p50 / p99: ${result.latency.p50} ms / ${result.latency.p99} ms`);
     console.log(`  non-2xx replies: ${result.non2xx}, errors: ${result.errors}, time-outs: ${result.timeouts}`);
+    console.log(`uCenter_index (22 counts, one at a time, 30 calls): p50 ${counts[15]!.toFixed(1)} ms, max ${counts[29]!.toFixed(1)} ms`);
   } finally {
     clearTimeout(stop);
     child.send('stop');

@@ -6,6 +6,9 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { authOperations, registerCaptchaPicture, registerSignOut } from './auth/routes.js';
+import { bookingRecordKinds } from './booking/reach.js';
+import { bookingOperations } from './booking/routes.js';
+import { registerOfferPages } from './content/offer-page.js';
 import { contentOperations } from './content/routes.js';
 import { customerRecordKinds } from './customers/reach.js';
 import { customerOperations } from './customers/routes.js';
@@ -63,12 +66,13 @@ export function allOperations(ctx: AppContext): Operation[] {
     ...customerOperations(ctx),
     ...profileOperations(ctx),
     ...customerRecordOperations(ctx),
+    ...bookingOperations(ctx),
     ...statisticsOperations(ctx),
   ];
 }
 
 /** The kinds of record a request may name, each registered by the subsystem that owns it. */
-export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds, ...customerFileKinds, ...noticeRecordKinds };
+export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds, ...customerFileKinds, ...noticeRecordKinds, ...bookingRecordKinds };
 
 /**
  * A hop count trusts that many proxies nearest the server, the immediate peer included, so it suits only
@@ -126,6 +130,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   registerCaptchaPicture(fastify, ctx);
   registerSignOut(fastify, ctx);
+  registerOfferPages(fastify, ctx);
   mountOperations(fastify, ctx, allOperations(ctx), recordKinds);
 
   await fastify.register(fastifyStatic, { root: join(uploadsDir, 'public'), prefix: '/uploads/', decorateReply: false, index: false });

@@ -102,9 +102,9 @@ export interface Settings {
   allowedOrigins: string[];
   /** Hosts the app may show pictures from besides this server (content pictures). @default [] */
   contentHosts: string[];
-  /** Origins the app's web views may frame (study site, question robot, offer pages). @default [] */
+  /** Origins the app's web views may frame (study site, question robot, offer pages). @default ["'self'", the public origin] */
   frameSources: string[];
-  /** Paths of pages that the app's own origin and the allowed origins may frame. @default [] */
+  /** Paths of pages that the app's own origin and the allowed origins may frame. @default ["/offer"] */
   framedPaths: string[];
   timeouts: Timeouts;
   /** Uploads one account may have in progress at once. @default 2 */
@@ -295,6 +295,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
   }
 
   const dbFile = path(env, 'ORVANTA_DB', 'data/orvanta.sqlite');
+  const publicOrigin = env.ORVANTA_PUBLIC_ORIGIN ? origin('ORVANTA_PUBLIC_ORIGIN', env.ORVANTA_PUBLIC_ORIGIN) : null;
   return {
     port: integer(env, 'ORVANTA_PORT', 8080, 0, 65535),
     host: text(env, 'ORVANTA_HOST', 'localhost'),
@@ -315,11 +316,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
       smsPerAddressHour: integer(env, 'ORVANTA_SMS_PER_ADDRESS_HOUR', 20, 1, 100_000),
       smsPerNumberDay: integer(env, 'ORVANTA_SMS_PER_NUMBER_DAY', 10, 1, 1000),
     },
-    publicOrigin: env.ORVANTA_PUBLIC_ORIGIN ? origin('ORVANTA_PUBLIC_ORIGIN', env.ORVANTA_PUBLIC_ORIGIN) : null,
+    publicOrigin,
     allowedOrigins: origins(env, 'ORVANTA_ALLOWED_ORIGINS'),
     contentHosts: sources(env, 'ORVANTA_CONTENT_HOSTS'),
-    frameSources: sources(env, 'ORVANTA_FRAME_SOURCES'),
-    framedPaths: paths(env, 'ORVANTA_FRAMED_PATHS'),
+    // The share page frames this server's own offer pages, reached at the public origin when there is one.
+    frameSources: ["'self'", ...(publicOrigin ? [publicOrigin] : []), ...sources(env, 'ORVANTA_FRAME_SOURCES')],
+    // The offer pages behind share links: the app's share page shows them in a frame.
+    framedPaths: ['/offer', ...paths(env, 'ORVANTA_FRAMED_PATHS')],
     timeouts,
     uploadsPerAccount: integer(env, 'ORVANTA_UPLOADS_PER_ACCOUNT', 2, 1, 100),
     logLevel: choice(env, 'ORVANTA_LOG_LEVEL', logLevels, 'info'),

@@ -60,6 +60,13 @@ const cases: [string, OperationKey, () => Record<string, string | number>, typeo
   ['the uid of an outsider in the same area', 'memberList', () => ({ uid: foreign.sameAreaOutsider(), areaid: areaId(server.sql, '北京'), type: 'mem_all' }), forbidden],
   ['a team member’s uid', 'customerSarch', () => ({ uid: foreign.teamMember(), areaid: areaId(server.sql, '北京'), keyword: '张' }), forbidden],
   ['another consultant’s uid', 'customerSarch', () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea(), keyword: '张' }), forbidden],
+  ['another area’s araeid', 'share_card', () => ({ araeid: foreign.otherArea() }), forbidden],
+  ['another area’s areaid', 'contentType', () => ({ areaid: foreign.otherArea() }), forbidden],
+  ['another consultant’s uid', 'trainAdd', () => ({ areaid: foreign.otherArea(), uid: foreign.otherConsultant(), name: '周晓', phone: '13912345678', inviter: '王芳', directer: '张敏', remark: 0, havedocument: 1 }), forbidden],
+  ['another area’s areaid', 'cityHospital', () => ({ areaid: foreign.otherArea() }), forbidden],
+  ['a clinic that does not exist', 'time_area', () => ({ orgid: foreign.missing(), date: '20250311' }), forbidden],
+  ['a team member’s uid', 'order_qymList', () => ({ uid: foreign.teamMember() }), forbidden],
+  ['a booking that does not exist', 'undo', () => ({ id: foreign.missing(), cancel: '' }), forbidden],
   [
     'another account’s number, signed in',
     'updatePwd',

@@ -45,7 +45,8 @@ describe('security headers', () => {
       'default-src': "'self'",
       'script-src': "'self'",
       'img-src': "'self' data: blob: https://img.example.com",
-      'frame-src': 'https://study.example.com',
+      // The app frames this server's own offer pages, and the configured sites.
+      'frame-src': "'self' https://study.example.com",
       'frame-ancestors': "'none'",
       'object-src': "'none'",
     });

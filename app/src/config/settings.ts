@@ -22,8 +22,11 @@ export const settings = {
   },
   studySiteUrl: env.VITE_STUDY_SITE_URL || '',
   questionRobotUrl: env.VITE_QUESTION_ROBOT_URL || '',
-  /** Pictures of the share panel, by name. */
-  sharePictures: {} as Record<string, string>,
+  /** Pictures of the share page's panel; without them it draws the toolkit's icons. */
+  sharePictures: {
+    chat: env.VITE_SHARE_PICTURE_CHAT || '',
+    moments: env.VITE_SHARE_PICTURE_MOMENTS || '',
+  },
   /** Prints the debug log to the console as well. */
   debugLog: env.VITE_DEBUG_LOG === '1',
 };

@@ -13,6 +13,10 @@ function ensureId(element: Element): string {
 }
 
 function nameLayer(layer: Element): void {
+  // A picker column lists its entries as buttons; the list semantics would promise items it does not have.
+  for (const column of layer.querySelectorAll('ul.van-picker-column__wrapper')) {
+    if (column.getAttribute('role') !== 'presentation') column.setAttribute('role', 'presentation');
+  }
   if (layer.classList.contains('van-toast')) {
     // A toast is a message, not a place to go: announced politely, never focused.
     if (layer.getAttribute('role') !== 'status') {

@@ -19,6 +19,12 @@ describe('names of the toolkit layers', () => {
     for (const [name, value] of Object.entries(expected)) expect(layer.getAttribute(name)).toBe(value);
   });
 
+  it('takes the list semantics off a picker column of buttons', () => {
+    add('<div class="van-popup" role="dialog" aria-label="选择"><ul class="van-picker-column__wrapper"><li role="button">今日插班</li></ul></div>');
+    watchLayerNames()();
+    expect(document.querySelector('ul')!.getAttribute('role')).toBe('presentation');
+  });
+
   it('points a dialog at its title element, also when it appears later', async () => {
     const stop = watchLayerNames();
     const dialog = add('<div class="van-popup van-dialog" role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>');

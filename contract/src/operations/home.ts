@@ -1,6 +1,34 @@
 import type { ArticleList } from '../records.js';
-import { define, pending, reply } from '../define.js';
-import { Id, IdOrZero, Int, Fields, Text } from '../pieces.js';
+import { define, reply } from '../define.js';
+import { Id, IdOrZero, Int, Fields, Mobile, Pattern, Text } from '../pieces.js';
+
+/** One offer of an area (registration, card or package), shared as a link that carries the consultant's id. */
+export interface Offer {
+  title: string;
+  /** The origin of the server that serves the offer pages. */
+  base_url: string;
+  /** The offer's path on that server. */
+  url: string;
+}
+
+/** A category of content articles. */
+export interface ArticleCategory {
+  id: number;
+  title: string;
+}
+
+/** One article as its detail page shows it. */
+export interface ArticleDetail {
+  id: number;
+  title: string;
+  /** The body as HTML; the app sanitises it before showing it. */
+  content: string;
+  /** Unix milliseconds, the unit the detail page reads. */
+  create_time: number;
+}
+
+/** 0 or 1 as a form sends it; empty while nothing was picked. */
+const ZeroOrOne = () => Pattern('^[01]?$');
 
 /** The home tab, its share hub, content articles and training. */
 export const homeOperations = {
@@ -8,15 +36,39 @@ export const homeOperations = {
     path: '/content/suport/:areaid/:is_push/:article_cate_id/:keywords/:page',
     method: 'GET',
     loading: false,
-    // 0 in any filter means "no filter": areaid 0 is every area of the signed-in consultant, keywords 0 no keyword.
-    request: Fields({ areaid: IdOrZero(), is_push: Int(0, 1), article_cate_id: IdOrZero(), keywords: Text(50, 1), page: Int(1, 10_000) }),
+    // 0 in any filter means "no filter": areaid 0 is every area of the signed-in consultant, keywords 0 no
+    // keyword. Page 0 is the whole list at once, for the list page that has no "more".
+    request: Fields({ areaid: IdOrZero(), is_push: Int(0, 1), article_cate_id: IdOrZero(), keywords: Text(50, 1), page: Int(0, 10_000) }),
     reply: reply<ArticleList>(),
   }),
   getRash: define({ path: '/customer/callbackFlag/:uid', method: 'GET', loading: false, request: Fields({ uid: Id() }), reply: reply<{ flag: boolean }>() }),
-  share_reg: pending('/share/reg/:areaid', 'GET', true),
-  share_card: pending('/share/card/:araeid', 'GET'),
-  share_package: pending('/share/package/:areaid', 'GET'),
-  contentType: pending('/content/getCate', 'GET', true),
-  contentDetail: pending('/content/getArticleInfo/:id/:uid', 'GET'),
-  trainAdd: pending('/train/save', 'POST', true),
+  share_reg: define({ path: '/share/reg/:areaid', method: 'GET', loading: true, request: Fields({ areaid: Id() }), reply: reply<Offer[]>() }),
+  share_card: define({ path: '/share/card/:araeid', method: 'GET', loading: false, request: Fields({ araeid: Id() }), reply: reply<Offer[]>() }),
+  share_package: define({ path: '/share/package/:areaid', method: 'GET', loading: false, request: Fields({ areaid: Id() }), reply: reply<Offer[]>() }),
+  contentType: define({ path: '/content/getCate', method: 'GET', loading: true, request: Fields({ areaid: Id() }), reply: reply<ArticleCategory[]>() }),
+  contentDetail: define({
+    path: '/content/getArticleInfo/:id/:uid',
+    method: 'GET',
+    loading: false,
+    request: Fields({ id: Id(), uid: Id() }),
+    reply: reply<ArticleDetail>(),
+  }),
+  trainAdd: define({
+    path: '/train/save',
+    method: 'POST',
+    loading: true,
+    request: Fields({
+      areaid: Id(),
+      name: Text(30, 1),
+      phone: Mobile(),
+      inviter: Text(30, 1),
+      directer: Text(30, 1),
+      /** 0 joins today's class, 1 next Monday's. */
+      remark: Int(0, 1),
+      /** 1 a CV was handed in, 0 not. */
+      havedocument: ZeroOrOne(),
+      uid: Id(),
+    }),
+    reply: reply<null>(),
+  }),
 };

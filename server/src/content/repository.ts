@@ -1,5 +1,6 @@
 import { contains } from '../db/portable.js';
 import type { Db } from '../db/database.js';
+import type { OfferKind } from '../db/schema.js';
 
 export interface ArticleQuery {
   areaIds: readonly number[];
@@ -31,4 +32,59 @@ export async function listArticles(db: Db, q: ArticleQuery) {
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
+}
+
+/** The article categories shown in an area: its own and those shared by every area. */
+export async function listCategories(db: Db, areaId: number) {
+  return db
+    .selectFrom('article_categories')
+    .select(['id', 'name'])
+    .where((eb) => eb.or([eb('area_id', 'is', null), eb('area_id', '=', areaId)]))
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+/** An article of one of the given areas. */
+export async function articleInAreas(db: Db, id: number, areas: readonly number[]) {
+  if (areas.length === 0) return undefined;
+  return db.selectFrom('articles').selectAll().where('id', '=', id).where('area_id', 'in', areas).executeTakeFirst();
+}
+
+export async function listOffers(db: Db, areaId: number, kind: OfferKind) {
+  return db.selectFrom('offers').select(['id', 'kind', 'title']).where('area_id', '=', areaId).where('kind', '=', kind).orderBy('sort').orderBy('id').execute();
+}
+
+/** An offer page is public: a customer opens it from a chat without signing in. */
+export async function findOffer(db: Db, kind: OfferKind, id: number) {
+  return db.selectFrom('offers').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst();
+}
+
+export interface NewTrainingApplication {
+  consultantId: number;
+  areaId: number;
+  name: string;
+  phone: string;
+  inviter: string;
+  directer: string;
+  nextMonday: boolean;
+  hasCv: boolean | null;
+  now: number;
+}
+
+export async function addTrainingApplication(db: Db, a: NewTrainingApplication): Promise<void> {
+  await db
+    .insertInto('training_applications')
+    .values({
+      consultant_id: a.consultantId,
+      area_id: a.areaId,
+      name: a.name,
+      phone: a.phone,
+      inviter: a.inviter,
+      directer: a.directer,
+      next_monday: a.nextMonday ? 1 : 0,
+      has_cv: a.hasCv === null ? null : a.hasCv ? 1 : 0,
+      created_at: a.now,
+    })
+    .execute();
 }

@@ -114,6 +114,8 @@ export interface ArticleCategoryTable {
   id: Generated<number>;
   name: string;
   sort: number;
+  /** null: shown in every area. */
+  area_id: Generated<number | null>;
 }
 
 export interface ArticleTable {
@@ -357,6 +359,86 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+/** An offer page of an area, shared by consultants as a link that carries their id. */
+export interface OfferTable {
+  id: Generated<number>;
+  area_id: number;
+  kind: OfferKind;
+  title: string;
+  /** Plain text shown on the offer page, one paragraph per line. */
+  body: string;
+  sort: number;
+  created_at: number;
+}
+export type OfferKind = 'reg' | 'card' | 'package';
+
+export interface TrainingApplicationTable {
+  id: Generated<number>;
+  consultant_id: number;
+  area_id: number;
+  name: string;
+  phone: string;
+  inviter: string;
+  directer: string;
+  /** 0 joins today's class, 1 next Monday's. */
+  next_monday: number;
+  /** null while the form did not say. */
+  has_cv: number | null;
+  created_at: number;
+}
+
+export interface ClinicTable {
+  id: Generated<number>;
+  area_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface ConsultantTeamTable {
+  id: Generated<number>;
+  area_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface TreatmentProjectTable {
+  id: Generated<number>;
+  area_id: number;
+  name: string;
+  /** 1: booked with a voucher's exchange code; else with the customer's card number. */
+  type: number;
+  sort: number;
+}
+
+/** One hour of one clinic day; `taken` never passes `capacity` (a check constraint holds it). */
+export interface TimeSlotTable {
+  id: Generated<number>;
+  clinic_id: number;
+  day: string;
+  start_hour: number;
+  capacity: number;
+  taken: Generated<number>;
+}
+
+export interface BookingTable {
+  id: Generated<number>;
+  consultant_id: number;
+  slot_id: number;
+  customer_id: number | null;
+  team_id: number;
+  project_id: number;
+  customer_name: string;
+  consultant_name: string;
+  card_number: string;
+  exchange_code: string;
+  remark: string;
+  /** 1 pending, 2 cancelled, 3 came, 4 did not come. */
+  status: number;
+  cancel_reason: string;
+  created_at: number;
+  cancelled_at: number | null;
+}
+
 /** A consultant record's sales target for one month. */
 export interface SalesTargetTable {
   id: Generated<number>;
@@ -416,6 +498,13 @@ export interface Database {
   consumptions: ConsumptionTable;
   consultations: ConsultationTable;
   audit_log: AuditLogTable;
+  offers: OfferTable;
+  training_applications: TrainingApplicationTable;
+  clinics: ClinicTable;
+  consultant_teams: ConsultantTeamTable;
+  treatment_projects: TreatmentProjectTable;
+  time_slots: TimeSlotTable;
+  bookings: BookingTable;
   sales_targets: SalesTargetTable;
   commission_rules: CommissionRuleTable;
   product_commission_rates: ProductCommissionRateTable;

@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { seedCustomerDirectory } from './customers.js';
 import { seedCustomerRecords } from './records.js';
+import { seedHomeTools } from './home-tools.js';
 import { seedNoticesAndStatistics } from './notices-statistics.js';
 import { avatarSvg, bannerSvg } from './pictures.js';
 
@@ -277,6 +278,8 @@ async function fill(db: Db, people: Person[], passwordHashes: string[], pictures
         })
         .execute();
     }
+
+    await seedHomeTools(trx, now, people[0]?.mobile ?? '');
     await seedNoticesAndStatistics(trx, { now, today });
   });
 }

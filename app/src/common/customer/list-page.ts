@@ -3,7 +3,7 @@ import { ReplyCode } from '@orvanta/contract';
 import { PAGE_LOAD_FAILED_MSG, toast } from '../../platform';
 import { usePagedList } from '../../widgets/use-paged-list';
 import type { Reply } from '../../config/request';
-import { codeNum } from '../reply';
+import { replyTo } from '../reply';
 import { loadPinyin } from '../pinyin';
 import { CHOOSE_ORDER_FIRST, ORDER_TAB_TEXT, sortRecords, type Direction, type Order } from './orders';
 import { nameMatches } from './working-list';
@@ -53,22 +53,24 @@ export function useListPage<T extends object>(options: ListPageOptions<T>) {
     dataList1.value = ORDER_TAB_TEXT;
   }
 
-  function onReply(answer: ListReply<T>): void {
-    if (answer?.code === ReplyCode.ok) {
-      const records = Array.isArray(answer.data) ? answer.data : [];
+  const onReply = replyTo<T[]>({
+    ok(data) {
+      const records = Array.isArray(data) ? data : [];
       if (options.prepare) records.forEach(options.prepare);
       forgetOrder();
       loading.value = false;
       isempty.value = records.length === 0;
       list.load(records);
-    } else if (answer?.code === ReplyCode.nothingFound) {
-      loading.value = false;
-      isempty.value = true;
-      list.nothing();
-    } else if (answer?.code === ReplyCode.openLink) {
-      codeNum(answer);
-    }
-  }
+    },
+    codes: {
+      [ReplyCode.nothingFound]: () => {
+        loading.value = false;
+        isempty.value = true;
+        list.nothing();
+      },
+    },
+    otherwise: 'ignore',
+  });
 
   const list = usePagedList<T>({
     pageDelay: options.pageDelay,

@@ -3,6 +3,7 @@ import * as initial from './2025-01-06T09-00-00_initial.js';
 import * as smsSendThrottle from './2025-01-06T10-00-00_sms-send-throttle.js';
 import * as customers from './2026-12-24T10-00-00_customers.js';
 import * as customerRecords from './2026-12-24T11-00-00_customer-records.js';
+import * as homeTools from './2026-12-24T12-00-00_home_tools.js';
 import * as statistics from './2026-12-24T13-00-00_statistics.js';
 import * as noticeCountIndexes from './2026-12-24T14-00-00_notice-count-indexes.js';
 
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '2025-01-06T10-00-00_sms-send-throttle': smsSendThrottle,
   '2026-12-24T10-00-00_customers': customers,
   '2026-12-24T11-00-00_customer-records': customerRecords,
+  '2026-12-24T12-00-00_home_tools': homeTools,
   '2026-12-24T13-00-00_statistics': statistics,
   '2026-12-24T14-00-00_notice-count-indexes': noticeCountIndexes,
 };

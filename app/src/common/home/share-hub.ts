@@ -1,0 +1,31 @@
+import { ReplyCode, type Offer } from '@orvanta/contract';
+import type { Reply } from '../../config/request';
+import type { ShareTag } from './tools';
+
+/** What the hub shows for each tag: its title, and for the offer kinds the operation and its area field. */
+export interface HubKind {
+  title: string;
+  list?: { key: 'share_reg' | 'share_card' | 'share_package'; field: 'areaid' | 'araeid'; loading: boolean };
+}
+
+export const hubKinds: Readonly<Record<ShareTag, HubKind>> = {
+  invite: { title: '邀请注册', list: { key: 'share_reg', field: 'areaid', loading: true } },
+  card: { title: '卡类售卖', list: { key: 'share_card', field: 'araeid', loading: false } },
+  package: { title: '套餐售卖', list: { key: 'share_package', field: 'areaid', loading: false } },
+  reservation: { title: '轻医美预约' },
+};
+
+/** The hub's kind for a tag from the query; an unknown tag shows only the logo under an empty title. */
+export function hubKind(tag: unknown): HubKind & { tag: ShareTag | null } {
+  if (typeof tag === 'string' && Object.hasOwn(hubKinds, tag)) return { ...hubKinds[tag as ShareTag], tag: tag as ShareTag };
+  return { title: '', tag: null };
+}
+
+/** The offers a list reply brings and whether the empty note shows; `offers` is null when the list stays. */
+export function offersFromReply(reply: Reply<unknown>): { offers: Offer[] | null; isempty: boolean; codeNum: boolean } {
+  if (reply.code === ReplyCode.ok) {
+    const list = Array.isArray(reply.data) ? (reply.data as Offer[]) : [];
+    return list.length === 0 ? { offers: null, isempty: true, codeNum: false } : { offers: list, isempty: false, codeNum: false };
+  }
+  return { offers: null, isempty: true, codeNum: reply.code === ReplyCode.openLink };
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { hubKind, offersFromReply } from '../../../src/common/home/share-hub';
+
+describe('share hub kinds', () => {
+  it.each([
+    ['invite', '邀请注册', 'share_reg', 'areaid', true],
+    ['card', '卡类售卖', 'share_card', 'araeid', false],
+    ['package', '套餐售卖', 'share_package', 'areaid', false],
+  ] as const)('%s is titled %s and lists %s by %s', (tag, title, key, field, loading) => {
+    expect(hubKind(tag)).toEqual({ tag, title, list: { key, field, loading } });
+  });
+
+  it.each([
+    ['reservation', { tag: 'reservation', title: '轻医美预约' }],
+    ['toString', { tag: null, title: '' }],
+    [undefined, { tag: null, title: '' }],
+  ])('%s requests nothing', (tag, kind) => {
+    expect(hubKind(tag)).toEqual(kind);
+  });
+});
+
+describe('share list replies', () => {
+  const offer = { title: 'A', base_url: 'https://x', url: '/a' };
+  it.each([
+    ['offers', { code: 200, data: [offer] }, { offers: [offer], isempty: false, codeNum: false }],
+    ['an empty list', { code: 200, data: [] }, { offers: null, isempty: true, codeNum: false }],
+    ['an update prompt', { code: 4040, msg: '更新', data: { link: 'x' } }, { offers: null, isempty: true, codeNum: true }],
+    ['another code', { code: 500, msg: 'busy' }, { offers: null, isempty: true, codeNum: false }],
+  ])('%s', (_case, reply, expected) => {
+    expect(offersFromReply(reply)).toEqual(expected);
+  });
+});
