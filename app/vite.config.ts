@@ -1,7 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { vantIconFont } from './build/icon-font';
+import { precompress } from './build/precompress';
 import { VitePWA } from 'vite-plugin-pwa';
 // By relative path: the config is bundled before it runs, and Node cannot load the package's TypeScript entry.
 import { endpoints } from '../contract/src/endpoints.js';
@@ -18,29 +20,6 @@ function apiPrefixes(): string {
 }
 
 /**
- * Vant ships its icon font inlined in the icon stylesheet (about 30 KB gzipped)
- * plus a fallback on a foreign CDN. Both would ride in the first-start CSS, and
- * the CDN is unreachable on a closed network, so the build moves the font into
- * its own file that the browser fetches only when a glyph is drawn.
- */
-function vantIconFontAsFile(): Plugin {
-  const fontFile = 'static/fonts/vant-icon.woff2';
-  return {
-    name: 'orvanta:vant-icon-font',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null;
-      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/;
-      const match = inline.exec(code);
-      if (!match?.[1]) return null;
-      this.emitFile({ type: 'asset', fileName: fontFile, source: Buffer.from(match[1], 'base64') });
-      return { code: code.replace(inline, `url(/${fontFile}) format("woff2")`), map: null };
-    },
-  };
-}
-
-/**
  * The app installs to the home screen and starts offline: a service worker precaches the built files, and
  * nothing else. API replies are never cached (each page asks the server afresh), and the offline fallback
  * answers only a navigation to the app's own entry — the server's other pages (offer pages, pictures, the
@@ -49,7 +28,8 @@ function vantIconFontAsFile(): Plugin {
 function offlineShell() {
   return VitePWA({
     registerType: 'autoUpdate',
-    injectRegister: 'script-defer',
+    // Registered by the app itself, after the first page (main.ts).
+    injectRegister: false,
     includeAssets: ['static/img/logo.svg'],
     manifest: {
       name: 'Orvanta顾问',
@@ -69,8 +49,10 @@ function offlineShell() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-      // The icons are for the launcher; the app never draws them.
-      globIgnores: ['static/icons/**'],
+      // The icons are for the launcher; the app never draws them. The pinyin dictionary and the chart library
+      // (about 260 KB gzipped together) load only on the pages that need them, and those pages need the network
+      // for their data anyway: fetching them for offline use would compete with the first start on a poor line.
+      globIgnores: ['static/icons/**', 'assets/pinyin-library-*.js', 'assets/ring-library-*.js'],
       navigateFallback: '/index.html',
       navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
       runtimeCaching: [],
@@ -85,11 +67,20 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    vantIconFontAsFile(),
+    vantIconFont(),
+    precompress(),
     offlineShell(),
   ],
+  define: {
+    // Every component, Vant's included, is written with setup(); the options API would be dead weight.
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
   build: {
     target: 'es2020',
+    // Browsers without module preload still load every chunk, only without the head start.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 2048,

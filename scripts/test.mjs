@@ -83,5 +83,12 @@ if (buildStatus !== 0) {
   if (e2eStatus !== 0 && (!browser?.stats || browser.stats.unexpected + (browser.errors?.length ?? 0) === 0)) failed += 1;
 }
 
+// 3. The first-start budget, on a production build of its own (the browser tests' build carries a test handle).
+const sizeDist = resolve(tmp, 'size-dist');
+const sizeStatus =
+  run('npm', ['run', 'build', '-w', 'app', '--', '--outDir', sizeDist, '--emptyOutDir']) ||
+  spawnSync('node', ['scripts/size.mjs'], { cwd: root, env: { ...env, ORVANTA_APP_DIR: sizeDist }, stdio: 'inherit' }).status;
+if (sizeStatus !== 0) failed += 1;
+
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -39,3 +39,10 @@ if (import.meta.env.DEV || import.meta.env.VITE_BROWSER_TEST === '1') {
     },
   });
 }
+
+// The offline shell's files are fetched once the first page has drawn and the line has had a moment for it
+// (the home tab's banner, say), not beside it: on a poor line they would compete with what the consultant sees.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  window.addEventListener('load', () => setTimeout(register, 3000), { once: true });
+}

@@ -213,6 +213,27 @@ test('a follow-up written from the menu shows on return, the name with "&" and "
   await expect(root.locator('[data-test="follow-row"]').first()).toContainText(name);
 });
 
+test('a double tap on the title-bar button opens the menu and no entry that slid in under the finger', async ({ page, server }) => {
+  await signedIn(page, server);
+  await openFile(page, server);
+  const box = await titleBar(page).locator('.title-bar__button').boundingBox();
+  if (!box) throw new Error('the title-bar button is not on screen');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  // A hurried finger: the second tap comes while the menu is still sliding down over the button.
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(x, y);
+  const menu = page.locator('[data-test="action-menu"]');
+  await expect(menu).toHaveAttribute('data-settled', 'true');
+  // Long enough for a page the second tap chose to have opened.
+  await page.waitForTimeout(800);
+  await expectTop(page, DETAILS);
+  await expect(menu).toBeVisible();
+  // At rest, the entries answer.
+  await menu.getByRole('button', { name: '添加咨询记录' }).tap();
+  await expectTop(page, SERVICE);
+});
+
 test('a consultation and an activation record are added from the menu', async ({ page, server }) => {
   await signedIn(page, server);
   const root = await openFile(page, server);
@@ -269,13 +290,16 @@ test('today’s callback recorded on the callback page moves to "已回访" on t
   await expectTop(page, VISIT_DETAIL);
   const detail = visiblePage(page, VISIT_DETAIL);
   const rows = detail.locator('[data-test="callback-row"]');
+  // Counted once the list's reply is in, not while the page is still asking.
+  await expect(rows.first()).toBeVisible();
   const before = await rows.count();
   expect(before).toBeGreaterThan(0);
   await rows.first().locator('[data-test="callback-submit"]').tap();
   await expectToast(page, '请填写回访内容');
-  // One text for the page: typed under one row, it shows under every row.
-  await rows.first().locator('[data-test="callback-content"] textarea').fill('恢复良好，无不适');
-  if (before > 1) await expect(rows.nth(1).locator('[data-test="callback-content"] textarea')).toHaveValue('恢复良好，无不适');
+  // One text for the page, shown once above the rows; each row's button records that row with it.
+  const field = detail.locator('[data-test="callback-content"] textarea');
+  await expect(field).toHaveCount(1);
+  await field.fill('恢复良好，无不适');
   await shot(page, 'records-callback-detail');
   await expectAccessible(page, 'the callback detail');
   await rows.first().locator('[data-test="callback-submit"]').tap();
@@ -287,6 +311,44 @@ test('today’s callback recorded on the callback page moves to "已回访" on t
   await expect(file.locator('[data-test="callback-row"]')).toHaveCount(before - 1);
   await file.locator('[data-test="callback-tabs"] button').filter({ hasText: '已回访' }).tap();
   await expect(file.locator('[data-test="callback-row"]').first()).toContainText('恢复良好，无不适');
+});
+
+test('a customer with nothing recorded shows only the empty note on every record tab, and none while loading', async ({ page, server }) => {
+  await signedIn(page, server);
+  const bare = server
+    .db()
+    .prepare(
+      `select c.id, c.roletype from customers c join consultants k on k.id = c.consultant_id where k.number = 'BJ0001'
+       and not exists (select 1 from card_sales t where t.customer_id = c.id)
+       and not exists (select 1 from consumptions t where t.customer_id = c.id)
+       and not exists (select 1 from recharges t where t.customer_id = c.id)
+       and not exists (select 1 from follow_ups t where t.customer_id = c.id)
+       and not exists (select 1 from callbacks t where t.customer_id = c.id)
+       and not exists (select 1 from consultations t where t.customer_id = c.id)
+       order by c.id limit 1`,
+    )
+    .get() as { id: number; roletype: number } | undefined;
+  expect(bare, 'a demo customer with nothing recorded').toBeDefined();
+  // While the callbacks are still on their way, nothing claims there are none.
+  await page.route('**/customer/cusCallbackDetail/**', async (route) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    await route.continue();
+  });
+  const root = await open(page, `${DETAILS}?id=${bare!.id}&isPotential=${bare!.roletype === 0 ? 1 : 0}`, DETAILS);
+  await tab(root, '回访情况').tap();
+  const callbacks = root.locator('[data-test="callback-tab"]');
+  await expect(callbacks.locator('[data-test="callback-tabs"]')).toBeVisible();
+  await expect(callbacks).not.toContainText('内容为空');
+  await expect(callbacks).toContainText('内容为空');
+  for (const label of ['账户信息', '充值/消费记录', '跟进情况', '回访情况', '咨询记录']) {
+    await tab(root, label).tap();
+    const pane = root.locator('.van-tab__panel:visible');
+    await expect(pane.locator('.van-empty')).toHaveCount(1);
+    await expect(pane).not.toContainText('没有更多了');
+    await expect(pane.locator('.van-loading')).toHaveCount(0);
+  }
+  await shot(page, 'records-file-empty');
+  await expectAccessible(page, 'an empty record tab');
 });
 
 test('a new customer is entered with the chosen sex and projects', async ({ page, server }) => {
@@ -339,4 +401,26 @@ test('the follow-up page finds its customer with the picker, checking the custom
   // 老客 is no potential customer.
   expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toMatchObject({ is_potential: '0', trackContent: '微信发送活动', id: '' });
   await expectToast(page, '新建跟进成功');
+});
+
+test('a double tap on "查询" with a slow reply asks once and opens the picker once', async ({ page, server }) => {
+  await signedIn(page, server);
+  const customer = star(server);
+  const closer = await open(page, CLOSER, CLOSER);
+  let sent = 0;
+  await page.route('**/customer/customerSelectList/**', async (route) => {
+    sent++;
+    await new Promise((done) => setTimeout(done, 2000));
+    await route.continue();
+  });
+  await closer.locator('[data-test="customer-search"] input').fill(customer.name);
+  await closer.locator('[data-test="search"]').dblclick();
+  const pick = page.locator('[data-test="picks"] button').filter({ hasText: customer.name }).first();
+  await expect(pick).toBeVisible();
+  await page.goBack();
+  await expect(pick).toBeHidden();
+  // Nothing left on its way to open the picker again.
+  await page.waitForTimeout(2500);
+  await expect(pick).toBeHidden();
+  expect(sent).toBe(1);
 });

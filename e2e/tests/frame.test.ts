@@ -1,4 +1,4 @@
-import { demo, expect, expectTop, shot, signInByApi, test, topPage, visiblePage } from '../fixtures';
+import { demo, expect, expectAccessible, expectTop, shot, signInByApi, test, topPage, visiblePage } from '../fixtures';
 import { tabs } from '../../app/src/platform/registry';
 
 test.describe('app frame', () => {
@@ -47,9 +47,32 @@ test.describe('app frame', () => {
     await expectTop(page, 'pages/index/downTip');
     expect((await topPage(page)).query).toEqual({ url: link });
     await expect(visiblePage(page, 'pages/index/downTip').locator('iframe')).toHaveAttribute('src', link);
+    await expect(visiblePage(page, 'pages/index/downTip').locator('iframe')).toHaveAttribute('title', '下载新版本');
     await shot(page, 'frame-down-tip');
     await page.goBack();
     await expectTop(page, 'pages/login/login');
+  });
+
+  test('the download page always offers the address in the browser, even where the site may not be framed', async ({ page, server, context }) => {
+    const link = 'https://download.orvanta.test/app/orvanta.apk?v=2&c=1';
+    await context.route('https://download.orvanta.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>下载</title><p>下载</p>' }));
+    await page.goto(server.url);
+    await expectTop(page, 'pages/login/login');
+    await page.evaluate((url) => (window as any).__orvanta.navigateTo({ url: 'pages/index/downTip', query: { url } }), link);
+    await expectTop(page, 'pages/index/downTip');
+    const tip = visiblePage(page, 'pages/index/downTip');
+    // With the default settings the app frames no other site: a plain note instead of a broken page.
+    await expect(tip.locator('[data-test="frame-refused"]')).toContainText('该页面无法在应用内显示');
+    await expect(tip.locator('iframe')).toHaveCount(0);
+    await expect(tip.locator('[data-test="download-address"]')).toHaveText(link);
+    const open = tip.getByRole('link', { name: '在浏览器中打开' });
+    await expect(open).toHaveAttribute('href', link);
+    await shot(page, 'frame-down-tip-link');
+    await expectAccessible(page, 'the download page');
+    const [browser] = await Promise.all([context.waitForEvent('page'), open.tap()]);
+    await expect.poll(() => browser.url()).toBe(link);
+    // The app stays where it was, for the consultant to come back to.
+    await expectTop(page, 'pages/index/downTip');
   });
 
   test('a web view refuses anything but a web address', async ({ page, server }) => {

@@ -1,9 +1,8 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { authOperations, registerCaptchaPicture, registerSignOut } from './auth/routes.js';
 import { bookingRecordKinds } from './booking/reach.js';
@@ -23,6 +22,7 @@ import { installSecurity } from './http/security.js';
 import { mountOperations, type Operation } from './http/operations.js';
 import type { RecordKinds } from './http/record-kinds.js';
 import { createLimiter } from './http/rate-limit.js';
+import { registerAppFiles, registerCompression } from './http/static.js';
 import { noticeRecordKinds } from './notice/reach.js';
 import { noticeOperations } from './notice/routes.js';
 import { profileOperations } from './profile/routes.js';
@@ -121,6 +121,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   if (settings.demo) await seedDemo(ctx);
 
   await installSecurity(fastify, settings);
+  await registerCompression(fastify);
   await fastify.register(fastifyCookie);
   await fastify.register(fastifyFormbody);
   await fastify.register(fastifyMultipart);
@@ -133,12 +134,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerOfferPages(fastify, ctx);
   mountOperations(fastify, ctx, allOperations(ctx), recordKinds);
 
-  await fastify.register(fastifyStatic, { root: join(uploadsDir, 'public'), prefix: '/uploads/', decorateReply: false, index: false });
-  if (existsSync(join(settings.appDir, 'index.html'))) {
-    await fastify.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
-  } else {
-    fastify.log.warn(`no built app in ${settings.appDir}: serving the API only (build it with "npm run build")`);
-  }
+  await registerAppFiles(fastify, { appDir: settings.appDir, uploadsDir });
 
   await fastify.ready();
   return fastify;

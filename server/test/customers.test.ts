@@ -151,7 +151,7 @@ describe('customerSarch', () => {
     expect(found.filter((r) => !team.has(r.chargerName))).toEqual([]);
   });
 
-  it.each(['%', '_', '\\', '不存在的名字'])('answers 2004 when %j finds nobody', async (keyword) => {
+  it.each(['%', '_', '\\', '不存在的名字', '   '])('answers 2004 when %j finds nobody', async (keyword) => {
     const reply = await (await asZhangmin()).call('customerSarch', { ...post('张敏', '北京'), keyword });
     expect(reply.body.code).toBe(2004);
   });

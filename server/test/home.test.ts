@@ -40,9 +40,9 @@ describe('swiperContent', () => {
     const page = (await client.call<ArticlePage>('swiperContent', { ...banner, is_push: 0 })).body.data!;
     expect(page.data.some((a) => a.thumb.includes('\\'))).toBe(true);
     for (const article of page.data) {
-      const picture = await server.app.inject({ url: article.thumb.replace(/\\/g, '/') });
+      const picture = await server.app.inject({ url: article.thumb.replace(/\\/g, '/'), headers: { accept: 'image/webp,*/*' } });
       expect(picture.statusCode).toBe(200);
-      expect(picture.headers['content-type']).toContain('image/svg+xml');
+      expect(picture.headers['content-type']).toBe('image/webp');
     }
   });
 

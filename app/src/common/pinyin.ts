@@ -88,7 +88,7 @@ let loading: Promise<PinyinService> | undefined;
  * shares the same load.
  */
 export function loadPinyin(): Promise<PinyinService> {
-  loading ??= import('pinyin-pro').then(
+  loading ??= import('./pinyin-library').then(
     (mod) => createService(mod.pinyin),
     (error: unknown) => {
       // Let a later call try again, e.g. after the network comes back.

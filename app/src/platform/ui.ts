@@ -1,8 +1,7 @@
 import { shallowRef } from 'vue';
-import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import { openLayer } from './layers';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 
 // The loading indicator and the message toast are separate layers: closing
 // the one must never close the other, so each keeps its own instance.
@@ -45,28 +44,65 @@ export interface ModalOptions {
 export function modal(options: ModalOptions): Promise<boolean> {
   return new Promise((resolve) => {
     let release = () => {};
+    let close = () => {};
+    let closed = false;
     const settle = (confirmed: boolean) => {
       release();
       resolve(confirmed);
     };
     release = openLayer(() => {
-      closeDialog();
+      closed = true;
+      close();
       resolve(false);
     });
-    showDialog({
-      title: options.title ?? '提示',
-      message: options.content,
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: 'var(--van-primary-color)',
-      // The app's own back handling closes it, once; the toolkit's would leave the page as well.
-      closeOnPopstate: false,
-    }).then(
-      () => settle(true),
-      () => settle(false),
+    loadDialog().then(
+      ({ showDialog, closeDialog }) => {
+        if (closed) return;
+        close = closeDialog;
+        showDialog({
+          title: options.title ?? '提示',
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: 'var(--van-primary-color)',
+          // The app's own back handling closes it, once; the toolkit's would leave the page as well.
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        );
+      },
+      () => {
+        if (closed) return;
+        // Without the dialog's code (a lost connection) the phone's own dialog still asks.
+        const text = options.title ? `${options.title}\n${options.content}` : options.content;
+        if (options.showCancel ?? true) {
+          settle(window.confirm(text));
+        } else {
+          window.alert(text);
+          settle(true);
+        }
+      },
     );
   });
+}
+
+type DialogCode = typeof import('vant/es/dialog/function-call');
+let dialogCode: Promise<DialogCode> | undefined;
+
+/** The dialog's code comes with the first dialog: most starts show none. A failed fetch is tried again next time. */
+function loadDialog(): Promise<DialogCode> {
+  if (!dialogCode) {
+    dialogCode = Promise.all([
+      import('vant/es/dialog/function-call'),
+      import('vant/es/action-bar/index.css'),
+      import('vant/es/action-bar-button/index.css'),
+      import('vant/es/dialog/index.css'),
+    ]).then(([code]) => code);
+    dialogCode.catch(() => (dialogCode = undefined));
+  }
+  return dialogCode;
 }
 
 export interface ActionSheetRequest {

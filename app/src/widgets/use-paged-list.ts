@@ -1,5 +1,5 @@
-import { nextTick, ref, shallowRef, triggerRef } from 'vue';
-import { WorkingList, type WorkingListOptions } from '../common/customer/working-list';
+import { getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, triggerRef } from 'vue';
+import { WorkingList, type Timers, type WorkingListOptions } from '../common/customer/working-list';
 
 /** What the scrolling list exposes to make it look at its bottom again. */
 interface ScrollingList {
@@ -23,7 +23,22 @@ export function usePagedList<T>(options: Omit<WorkingListOptions, 'changed'>) {
   const finished = ref(false);
   const listRef = ref<ScrollingList | null>(null);
 
+  // A page's waits end with the page.
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  const timers: Timers = {
+    set(run, ms) {
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        run();
+      }, ms);
+      pending.add(timer);
+      return timer;
+    },
+  };
+  if (getCurrentScope()) onScopeDispose(() => pending.forEach(clearTimeout));
+
   const list: WorkingList<T> = new WorkingList<T>({
+    timers,
     ...options,
     changed() {
       arrayList.value = list.full;

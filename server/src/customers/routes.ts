@@ -58,6 +58,8 @@ export function customerOperations(ctx: AppContext) {
     operation('customerSarch', {
       access: { auth: 'consultant', owns: ['uid', 'areaid'] },
       async handler(input, { acting }) {
+        // A text of spaces names nobody; matched as it stands it would list the whole team.
+        if (input.keyword.trim() === '') refuse(Code.nothingFound, NOTHING_FOUND);
         const rows = await searchCustomers(db, teamOf(db, acting), input.keyword);
         return listOrNothing(rows.map(toSearchRow));
       },

@@ -1,4 +1,4 @@
-import { ref, watch } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, watch } from 'vue';
 import { ReplyCode } from '@orvanta/contract';
 import { PAGE_LOAD_FAILED_MSG, toast } from '../../platform';
 import { usePagedList } from '../../widgets/use-paged-list';
@@ -46,6 +46,17 @@ export function useListPage<T extends object>(options: ListPageOptions<T>) {
   const searchText = ref('');
   const orderShow = ref(false);
   const refreshing = ref(false);
+
+  // The animation's and the pull-down's timers end with the page.
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+  };
+  if (getCurrentScope()) onScopeDispose(() => timers.forEach(clearTimeout));
 
   function forgetOrder(): void {
     sorting_i.value = -1;
@@ -117,12 +128,12 @@ export function useListPage<T extends object>(options: ListPageOptions<T>) {
       return;
     }
     list.reorder((working) => sortRecords(working, order, direction, pinyin));
-    if (options.sortAnimation > 0) setTimeout(() => (loading.value = false), options.sortAnimation);
+    if (options.sortAnimation > 0) later(() => (loading.value = false), options.sortAnimation);
   }
 
   function pullDown(): void {
     list.restart();
-    setTimeout(() => (refreshing.value = false), PULL_DOWN_MS);
+    later(() => (refreshing.value = false), PULL_DOWN_MS);
   }
 
   return { ...list, sorting_i, dataList1, idx, loading, isempty, searchText, orderShow, refreshing, openOrders, chooseOrder, sort, pullDown };
