@@ -231,3 +231,83 @@ test('a new number that another account holds is refused when the code is asked 
   const sent = server.db().prepare('select count(*) as n from sms_outbox where phone = ?').get(demo.twoAreas.account) as { n: number };
   expect(sent.n).toBe(0);
 });
+
+test.describe('a late or missing answer', () => {
+  const FEEDBACK = 'pages/mine/components/feedback';
+  const SMART = 'pages/index/smart';
+  const open = (page: Page, path: string) =>
+    page.evaluate((to) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(to), path);
+  const offlineToast = (page: Page) => page.locator('.van-toast--text').filter({ hasText: '网络不可用，请检查网络后重试' });
+
+  test('a save answered after back was pressed closes nothing more', async ({ page, server }) => {
+    await signInByApi(page, server, demo.oneArea.account, demo.password);
+    await expectTop(page, HOME);
+    await open(page, SMART);
+    await expectTop(page, SMART);
+    await open(page, FEEDBACK);
+    await expectTop(page, FEEDBACK);
+    await visiblePage(page, FEEDBACK).locator('[data-test="content"] textarea').fill('预约页面加载太慢');
+    const slow = await slowReplies(page, '**/user/diss');
+    await visiblePage(page, FEEDBACK).locator('[data-test="submit"]').tap();
+    await expect.poll(() => slow.count()).toBe(1);
+    await page.goBack();
+    await expectTop(page, SMART);
+    await expect(page.locator('.van-toast--text').filter({ hasText: '提交成功！' })).toBeVisible({ timeout: 5000 });
+    await page.waitForTimeout(1000);
+    await expectTop(page, SMART);
+    expect(await depth(page)).toBe(2);
+  });
+
+  test('offline, a submit says the network is unavailable once, keeps the text, and sends once online', async ({ page, server, context }) => {
+    await signInByApi(page, server, demo.oneArea.account, demo.password);
+    await expectTop(page, HOME);
+    await open(page, FEEDBACK);
+    const root = visiblePage(page, FEEDBACK);
+    const text = root.locator('[data-test="content"] textarea');
+    await text.fill('扫码签到失败');
+    await context.setOffline(true);
+    await root.locator('[data-test="submit"]').tap();
+    await expect(offlineToast(page)).toHaveCount(1);
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await expect(text).toHaveValue('扫码签到失败');
+    await shot(page, 'feel-offline-submit');
+    await context.setOffline(false);
+    await root.locator('[data-test="submit"]').tap();
+    await expect(page.locator('.van-toast--text').filter({ hasText: '提交成功！' })).toBeVisible();
+    await expectTop(page, HOME);
+  });
+
+  test('offline, the SMS code button says why and is ready again at once', async ({ page, server, context }) => {
+    await signInByApi(page, server, demo.oneArea.account, demo.password);
+    await expectTop(page, HOME);
+    await open(page, 'pages/mine/components/modify_tell');
+    const root = visiblePage(page, 'pages/mine/components/modify_tell');
+    await root.locator('[data-test="phone"] input').fill('13700000077');
+    await context.setOffline(true);
+    const button = root.locator('[data-test="send-code"]');
+    await button.tap();
+    await expect(offlineToast(page)).toBeVisible();
+    await expect(button).toHaveText('获取验证码');
+    await context.setOffline(false);
+    await button.tap();
+    await expect(button).toContainText('重新获取');
+  });
+
+  test('the picture picker opens once for a double tap and says when a file is not a picture', async ({ page, server }) => {
+    await signInByApi(page, server, demo.oneArea.account, demo.password);
+    await expectTop(page, HOME);
+    await open(page, FEEDBACK);
+    const root = visiblePage(page, FEEDBACK);
+    let choosers = 0;
+    page.on('filechooser', () => (choosers += 1));
+    const chosen = page.waitForEvent('filechooser');
+    await root.locator('[data-test="add-picture"]').evaluate((add: HTMLElement) => {
+      add.click();
+      add.click();
+    });
+    await (await chosen).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await expect(page.locator('.van-toast--text').filter({ hasText: '图片读取失败，请重新选择' })).toBeVisible();
+    await expect(root.locator('[data-test="picture"]')).toHaveCount(0);
+    expect(choosers).toBe(1);
+  });
+});

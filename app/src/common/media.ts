@@ -1,3 +1,5 @@
+import { toast } from '../platform';
+
 /** One picture as the feedback page shows and uploads it. */
 export interface PictureRecord {
   /** Object URL of the compressed JPEG, for an `<img>`; revoke it when the picture is removed. */
@@ -19,7 +21,15 @@ export interface UploadImageOptions {
    * @default compressToJpeg (quality 0.3, full size)
    */
   compress?: (picture: File) => Promise<Blob>;
+  /**
+   * Some of the chosen files could not be read as pictures; called once per pick.
+   * @default a toast asking for another choice
+   */
+  onUnreadable?: (count: number) => void;
 }
+
+/** Said when a chosen file is not a picture the phone can read. */
+export const UNREADABLE_PICTURE_MSG = '图片读取失败，请重新选择';
 
 /** Pictures per pick; the feedback form holds no more. */
 export const MAX_PICTURES = 3;
@@ -60,7 +70,7 @@ function nextStamp(): number {
  * Lets the user pick up to three pictures (the browser offers camera and album)
  * and calls `onPicture` once per picture, in the order chosen, with its
  * compressed JPEG. Pictures beyond the third are ignored; a picture that cannot
- * be decoded is skipped. Cancelling calls nothing.
+ * be decoded is skipped and `onUnreadable` says so. Cancelling calls nothing.
  *
  * Must be called from a user gesture, or the browser will not open the chooser.
  *
@@ -71,7 +81,11 @@ export function uploadImageApp(
   onPicture: (picture: PictureRecord) => void,
   options: UploadImageOptions = {},
 ): Promise<void> {
-  const { createInput = () => document.createElement('input'), compress = compressToJpeg } = options;
+  const {
+    createInput = () => document.createElement('input'),
+    compress = compressToJpeg,
+    onUnreadable = () => toast(UNREADABLE_PICTURE_MSG),
+  } = options;
   const input = createInput();
   input.type = 'file';
   input.accept = 'image/*';
@@ -84,17 +98,20 @@ export function uploadImageApp(
       () => {
         const chosen = Array.from(input.files ?? []).slice(0, MAX_PICTURES);
         void (async () => {
+          let unreadable = 0;
           // One after the other, so the pictures arrive in the order chosen.
           for (const picture of chosen) {
             let jpeg: Blob;
             try {
               jpeg = await compress(picture);
             } catch {
+              unreadable += 1;
               continue;
             }
             const file = new File([jpeg], `${nextStamp()}.jpg`, { type: 'image/jpeg' });
             onPicture({ path: URL.createObjectURL(file), size: file.size, file });
           }
+          if (unreadable > 0) onUnreadable(unreadable);
           resolve();
         })();
       },
@@ -102,4 +119,27 @@ export function uploadImageApp(
     );
     input.click();
   });
+}
+
+/** How long a pick holds off another at most: a browser that never reports a cancelled chooser must not lock "+". */
+export const PICK_HOLD_MS = 1000;
+
+/**
+ * Guards a picker button: while a pick is open (until it settles, or `PICK_HOLD_MS` at most) further taps do
+ * nothing, so a double tap on "+" opens one chooser.
+ */
+export function onePickAtATime(holdMs = PICK_HOLD_MS): (pick: () => Promise<void>) => void {
+  let current: object | null = null;
+  return (pick) => {
+    if (current) return;
+    const mine = {};
+    current = mine;
+    // Only this pick's own end frees the button: an earlier pick settling late must not free a newer one.
+    const release = () => {
+      if (current === mine) current = null;
+      clearTimeout(hold);
+    };
+    const hold = setTimeout(release, holdMs);
+    void pick().finally(release);
+  };
 }

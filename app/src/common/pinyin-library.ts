@@ -1,2 +1,2 @@
-// The pinyin dictionary as a chunk of its own name, so the offline shell can leave it out; loaded by `loadPinyin`.
+// Its own module so the dictionary's chunk has a stable name the offline shell can leave out.
 export { pinyin } from 'pinyin-pro';

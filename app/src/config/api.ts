@@ -1,7 +1,7 @@
 import { endpoints, SIGNED_OUT_MSG, type OperationKey, type ReplyFor, type WireRecordFor } from '@orvanta/contract';
-import { debugLog, getVersionName, hideLoading, reLaunch, showLoading, toast } from '../platform';
+import { debugLog, getVersionName, hideLoading, PAGE_LOAD_FAILED_MSG, reLaunch, showLoading, toast } from '../platform';
 import { settings } from './settings';
-import { createRequester, fetchTransport, type AppRecord, type BaseSelector, type Complete } from './request';
+import { createRequester, fetchTransport, type AppRecord, type BaseSelector, type Complete, type RequesterDeps } from './request';
 
 /**
  * One server operation, typed from its definition in the contract: the record it takes and the `data` of its
@@ -42,7 +42,23 @@ function signedOut(): void {
   void reLaunch('pages/login/login');
 }
 
-const send = createRequester({
+/** Within this time of a failure toast, further failures say nothing more. */
+export const FAILURE_QUIET_MS = 3000;
+let lastFailure = -Infinity;
+
+/**
+ * A request got no answer (offline, time-out). The page is not told, so a form keeps what was typed and a
+ * later tap sends again; the consultant is told once why nothing happened, however many of the page's
+ * requests failed together.
+ */
+function unreachable(): void {
+  const now = Date.now();
+  if (now - lastFailure < FAILURE_QUIET_MS) return;
+  lastFailure = now;
+  toast(PAGE_LOAD_FAILED_MSG);
+}
+
+const requesterDeps: RequesterDeps = {
   transport: fetchTransport,
   getVersionName,
   showLoading: () => showLoading('加载中'),
@@ -51,7 +67,10 @@ const send = createRequester({
   baseUrl: (selector) => (String(selector) === '1' ? settings.appBaseUrl : settings.apiBaseUrl),
   timeoutMs: settings.timeoutMs,
   onSignedOut: signedOut,
-});
+};
+const send = createRequester({ ...requesterDeps, onFailure: unreachable });
+/** Signing out offline goes on without the server; a network message would only confuse. */
+const sendQuietly = createRequester(requesterDeps);
 
 function operation<K extends OperationKey>(key: K): Operation<K> {
   const { path, method, loading: shownByDefault } = endpoints[key];
@@ -69,7 +88,7 @@ export async function endServerSession(waitMs = 3000): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
   try {
-    await Promise.race([send('/user/logout', {}, () => {}), waited]);
+    await Promise.race([sendQuietly('/user/logout', {}, () => {}), waited]);
   } finally {
     clearTimeout(timer);
   }

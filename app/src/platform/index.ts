@@ -7,6 +7,7 @@ import { registry } from './registry';
 import { closeTopLayer } from './layers';
 import { toast } from './ui';
 import { watchLayerNames } from './a11y';
+import { usePageEntry } from './hooks';
 
 export * from './hooks';
 export * from './ui';
@@ -60,6 +61,17 @@ function quiet(navigation: Promise<void>): Promise<void> {
 
 export const navigateTo = (target: Target) => quiet(active().navigateTo(target));
 export const navigateBack = (delta = 1) => active().navigateBack(delta);
+/** For a page's own back arrow: a double tap goes back once, as on the title bar's. */
+export const tapBack = () => active().tapBack();
 export const reLaunch = (target: Target) => quiet(active().reLaunch(target));
 export const switchTab = (target: Target) => quiet(active().switchTab(target));
+/**
+ * The calling page's own close, for a page that closes itself once its work is done. It does nothing once
+ * the page is no longer on top (the consultant went back while the save was on its way), where a plain
+ * `navigateBack()` would close the page beneath.
+ */
+export function usePageClose(): () => Promise<void> {
+  const entry = usePageEntry();
+  return () => active().closePage(entry);
+}
 export const stopPullDownRefresh = () => active().stopPullDownRefresh();

@@ -254,6 +254,16 @@ export function createPageStack(host: StackHost) {
       return enqueue(() => doNavigateBack(delta));
     },
 
+    /**
+     * Closes `entry` if it is still the top page, and nothing otherwise: a page closing itself after a late
+     * reply must not close whatever the consultant has gone back to.
+     */
+    closePage(entry: PageEntry): Promise<void> {
+      return enqueue(async () => {
+        if (top() === entry) await doNavigateBack(1);
+      });
+    },
+
     /** Closes every page, tab pages included, and opens the one given. */
     reLaunch(target: Target): Promise<void> {
       return once('relaunch', target, async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { uploadImageApp, type PictureRecord } from '../../src/common/media';
+import { onePickAtATime, PICK_HOLD_MS, uploadImageApp, type PictureRecord } from '../../src/common/media';
 
 /** An input whose chooser "returns" the given pictures when the test says so. */
 function fakeInput() {
@@ -77,24 +77,64 @@ describe('uploadImageApp', () => {
       if (file.name === 'a.png') throw new Error('not an image');
       return new Blob(['ok'], { type: 'image/jpeg' });
     });
-    const done = uploadImageApp((p) => got.push(p), { createInput: () => input, compress: failing });
+    const onUnreadable = vi.fn();
+    const done = uploadImageApp((p) => got.push(p), { createInput: () => input, compress: failing, onUnreadable });
     choose([picture('a.png'), picture('b.png')]);
     await done;
     expect(got).toHaveLength(1);
+    expect(onUnreadable.mock.calls).toEqual([[1]]);
   });
 
   it('calls nothing when the chooser is cancelled', async () => {
     const onPicture = vi.fn();
+    const onUnreadable = vi.fn();
     for (const cancel of [
       (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')),
       (_: HTMLInputElement, choose: (files: File[]) => void) => choose([]),
     ]) {
       const { input, choose } = fakeInput();
-      const done = uploadImageApp(onPicture, { createInput: () => input, compress });
+      const done = uploadImageApp(onPicture, { createInput: () => input, compress, onUnreadable });
       cancel(input, choose);
       await done;
     }
     expect(onPicture).not.toHaveBeenCalled();
     expect(compress).not.toHaveBeenCalled();
+    expect(onUnreadable).not.toHaveBeenCalled();
+  });
+});
+
+describe('one pick at a time', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A pick that stays open until the test settles it. */
+  function openPick() {
+    let settle = () => {};
+    const pick = vi.fn(() => new Promise<void>((done) => (settle = done)));
+    return { pick, settle: () => settle() };
+  }
+
+  it('opens one chooser for a double tap, and another once the first pick has ended', async () => {
+    const guard = onePickAtATime();
+    const { pick, settle } = openPick();
+    guard(pick);
+    guard(pick);
+    expect(pick).toHaveBeenCalledOnce();
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    guard(pick);
+    expect(pick).toHaveBeenCalledTimes(2);
+  });
+
+  it('is free again after the hold when the browser never reports the chooser closing', () => {
+    const guard = onePickAtATime();
+    const { pick } = openPick();
+    guard(pick);
+    vi.advanceTimersByTime(PICK_HOLD_MS - 1);
+    guard(pick);
+    expect(pick).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1);
+    guard(pick);
+    expect(pick).toHaveBeenCalledTimes(2);
   });
 });

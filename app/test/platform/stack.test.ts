@@ -281,6 +281,35 @@ describe('page stack', () => {
     });
   });
 
+  describe('a page closing itself', () => {
+    it('closes it while it is on top', async () => {
+      const { stack, paths } = setup();
+      await stack.reLaunch('pages/index');
+      await stack.navigateTo('pages/login/login');
+      await stack.closePage(stack.top()!);
+      expect(paths()).toEqual(['pages/index']);
+    });
+
+    it.each([
+      ['after the consultant went back to the page beneath', async (stack: ReturnType<typeof setup>['stack']) => {
+        await stack.systemBack();
+      }],
+      ['while another page lies over it', async (stack: ReturnType<typeof setup>['stack']) => {
+        await stack.navigateTo('pages/index/smart');
+      }],
+    ])('leaves the stack alone %s', async (_, then) => {
+      const { stack, paths } = setup();
+      await stack.reLaunch('pages/index');
+      await stack.navigateTo('pages/customer/customerLst');
+      await stack.navigateTo('pages/customer/closer');
+      const form = stack.top()!;
+      await then(stack);
+      const before = paths();
+      await stack.closePage(form);
+      expect(paths()).toEqual(before);
+    });
+  });
+
   it('marks only the page on top as shown, so its timers can pause beneath another', async () => {
     const { stack } = setup();
     await stack.reLaunch('pages/index/index');

@@ -27,7 +27,7 @@ export interface SmsCodeOptions {
  * The SMS code button of a form: checks the number, asks for a code and counts down. The countdown starts
  * with the tap, not the reply, so a slow line cannot invite a second code; it reads `seconds` down to 0 in
  * one-second steps and the button is ready again one step after 0, or at once when the server refuses to
- * send. Taps while it runs change nothing.
+ * send or no answer comes. Taps while it runs change nothing.
  */
 export function useSmsCode(options: SmsCodeOptions) {
   const seconds = options.seconds ?? 60;
@@ -56,15 +56,24 @@ export function useSmsCode(options: SmsCodeOptions) {
       return;
     }
     const onReply = options.onReply ?? codeNum;
-    void request.phone_code({ phone: options.phone() }, (reply) => {
-      // A refusal (a number another account holds, too many requests) means no code is on its way:
-      // the button is ready again for another number instead of making the consultant wait a minute.
-      if (reply.code !== undefined && reply.code !== ReplyCode.ok) {
-        countDown.pause();
-        running.value = false;
-      }
-      return onReply(reply);
-    });
+    const stop = () => {
+      countDown.pause();
+      running.value = false;
+    };
+    let answered = false;
+    void request
+      .phone_code({ phone: options.phone() }, (reply) => {
+        answered = true;
+        // A refusal (a number another account holds, too many requests) means no code is on its way:
+        // the button is ready again for another number instead of making the consultant wait a minute.
+        if (reply.code !== undefined && reply.code !== ReplyCode.ok) stop();
+        return onReply(reply);
+      })
+      .then(() => {
+        // No answer (offline, time-out): no code was asked for, so the consultant may try again at once;
+        // the request layer has said the network is down.
+        if (!answered) stop();
+      });
     running.value = true;
     countDown.reset((seconds + 1) * 1000);
     countDown.start();

@@ -2,7 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 
-const calls = vi.hoisted(() => ({ toast: vi.fn(), phone_code: vi.fn() }));
+/** `settle` ends the request's promise as the request layer does: after the completion, or with no answer. */
+const calls = vi.hoisted(() => {
+  const settle: Array<(reply?: object) => Promise<void>> = [];
+  const phone_code = vi.fn(
+    (_record: object, complete: (reply: object) => unknown) =>
+      new Promise<void>((resolve) =>
+        settle.push(async (reply) => {
+          if (reply) await complete(reply);
+          resolve();
+        }),
+      ),
+  );
+  return { toast: vi.fn(), phone_code, settle };
+});
 vi.mock('../../../src/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: calls.toast }));
 vi.mock('../../../src/config/api', () => ({ request: { phone_code: calls.phone_code } }));
 
@@ -10,6 +23,7 @@ const { useSmsCode } = await import('../../../src/common/forms/sms-code');
 
 beforeEach(() => {
   vi.clearAllMocks();
+  calls.settle.length = 0;
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -93,5 +107,17 @@ describe('SMS code button', () => {
     sms.send();
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['no answer came', undefined, { show: true, count: '' }],
+    ['a code was sent', { code: 200, msg: '验证码已发送，请注意查收' }, { show: false, count: 58 }],
+  ])('once the request has ended and %s, the button shows the right state', async (_case, reply, after) => {
+    const { sms, state } = button('13800000001');
+    sms.send();
+    vi.advanceTimersByTime(2020);
+    await calls.settle[0]!(reply);
+    await Promise.resolve();
+    expect(state()).toEqual(after);
   });
 });

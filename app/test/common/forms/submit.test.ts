@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { AFTER_SUCCESS_MS, useSubmit } from '../../../src/common/forms/submit';
+import { PAGE_ENTRY } from '../../../src/platform/stack';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -63,6 +64,47 @@ describe('submit guard', () => {
       }),
     );
     wrapper.unmount();
+    vi.advanceTimersByTime(AFTER_SUCCESS_MS);
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it('never navigates when the reply arrives after the page was left', async () => {
+    const leave = vi.fn();
+    const request = slowRequest();
+    let form!: ReturnType<typeof useSubmit>;
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          form = useSubmit();
+          return () => h('div');
+        },
+      }),
+    );
+    const sending = form.submit(async () => {
+      await request.send();
+      form.succeeded(leave);
+    });
+    wrapper.unmount();
+    request.answer();
+    await sending;
+    vi.advanceTimersByTime(AFTER_SUCCESS_MS);
+    expect(leave).not.toHaveBeenCalled();
+    expect(form.pausing()).toBe(false);
+  });
+
+  it('does not act when its page is closed before the screen unmounts it', () => {
+    const leave = vi.fn();
+    const entry = { hooks: { unload: [] as Array<() => void> } };
+    mount(
+      defineComponent({
+        setup() {
+          useSubmit().succeeded(leave);
+          return () => h('div');
+        },
+      }),
+      { global: { provide: { [PAGE_ENTRY as symbol]: entry } } },
+    );
+    for (const hook of entry.hooks.unload) hook();
     vi.advanceTimersByTime(AFTER_SUCCESS_MS);
     expect(leave).not.toHaveBeenCalled();
   });
