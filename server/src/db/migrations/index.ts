@@ -6,6 +6,7 @@ import * as customerRecords from './2026-12-24T11-00-00_customer-records.js';
 import * as homeTools from './2026-12-24T12-00-00_home_tools.js';
 import * as statistics from './2026-12-24T13-00-00_statistics.js';
 import * as noticeCountIndexes from './2026-12-24T14-00-00_notice-count-indexes.js';
+import * as callbacksByTeam from './2026-12-24T15-00-00_callbacks-by-team.js';
 
 /**
  * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T12-00-00_home_tools': homeTools,
   '2026-12-24T13-00-00_statistics': statistics,
   '2026-12-24T14-00-00_notice-count-indexes': noticeCountIndexes,
+  '2026-12-24T15-00-00_callbacks-by-team': callbacksByTeam,
 };
