@@ -1,18 +1,18 @@
 // The few parts of autocannon's API that the benchmarks use; the package ships no types.
 declare module 'autocannon' {
-  interface RequestSpec {
+  interface RequestTemplate {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
     /** Called before each request with the connection's own context object. */
-    setupRequest?: (request: RequestSpec, context: Record<string, unknown>) => RequestSpec;
+    setupRequest?: (request: RequestTemplate, context: Record<string, unknown>) => RequestTemplate;
   }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
-    requests?: RequestSpec[];
+    requests?: RequestTemplate[];
   }
   interface Histogram {
     average: number;
