@@ -171,8 +171,10 @@ test.describe('a poor line', () => {
   });
 
   test('the profile shows skeletons until its first reply, and the card keeps its height', async ({ page, server }) => {
-    await signInByApi(page, server, demo.oneArea.account, demo.password);
+    // Slowed before the sign-in: the home tab fetches a missing profile too, and a fast reply there would store
+    // it before the profile tab opens.
     await slowReplies(page, '**/user/info/**');
+    await signInByApi(page, server, demo.oneArea.account, demo.password);
     await tabEntry(page, MINE).tap();
     const root = visiblePage(page, MINE);
     await expect(root.locator('[data-test="person-skeleton"]')).toBeVisible();
