@@ -49,9 +49,9 @@ export function seedCrowd(dbFile: string, size: number, customersEach = 100): { 
       for (let c = 0; c < customersEach; c++) {
         const customer = Number(sql.prepare("insert into customers (consultant_id, name, phone, roletype, created_at) values (?, '客户', '', 1, ?)").run(uid, now).lastInsertRowid);
         const day = (offset: number) => new Date(Date.parse(`${today}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
-        sql.prepare('insert into callbacks (customer_id, due_on, done_at) values (?, ?, null)').run(customer, day((c % 30) - 10));
-        sql.prepare("insert into follow_ups (customer_id, consultant_id, due_on, note, done_at) values (?, ?, ?, '', null)").run(customer, uid, day((c % 20) - 5));
-        sql.prepare('insert into memberships (customer_id, expires_on) values (?, ?)').run(customer, day((c % 60) - 20));
+        sql.prepare('insert into callbacks (customer_id, in_charge_id, due_on, done_at) values (?, ?, ?, null)').run(customer, uid, day((c % 30) - 10));
+        sql.prepare("insert into follow_ups (customer_id, in_charge_id, consultant_id, due_on, note, done_at) values (?, ?, ?, ?, '', null)").run(customer, uid, uid, day((c % 20) - 5));
+        sql.prepare('insert into memberships (customer_id, in_charge_id, expires_on) values (?, ?, ?)').run(customer, uid, day((c % 60) - 20));
       }
       const token = randomBytes(32).toString('base64url');
       sql
