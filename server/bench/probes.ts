@@ -265,25 +265,31 @@ async function probeUploads(): Promise<void> {
 
 async function probeMassage(): Promise<void> {
   const server = await start({}, 200);
+  const load = (path: string, duration: number) => {
+    let next = 0;
+    return autocannon({
+      url: server.url,
+      connections: 200,
+      duration,
+      requests: [
+        {
+          method: 'GET',
+          setupRequest(request, context) {
+            // Each connection is one consultant, as 200 phones would be.
+            context.who ??= server.sessions[next++ % server.sessions.length];
+            const who = context.who as { token: string; uid: number };
+            return { ...request, path: `${path}${who.uid}`, headers: { 'app-version': APP_VERSION, cookie: `orvanta_session=${who.token}` } };
+          },
+        },
+      ],
+    });
+  };
   try {
     for (const [key, path] of [['massage', '/user/notice/'], ['userInformation', '/user/info/']] as const) {
-      let next = 0;
-      const result = await autocannon({
-        url: server.url,
-        connections: 200,
-        duration: 10,
-        requests: [
-          {
-            method: 'GET',
-            setupRequest(request, context) {
-              // Each connection is one consultant, as 200 phones would be.
-              context.who ??= server.sessions[next++ % server.sessions.length];
-              const who = context.who as { token: string; uid: number };
-              return { ...request, path: `${path}${who.uid}`, headers: { 'app-version': APP_VERSION, cookie: `orvanta_session=${who.token}` } };
-            },
-          },
-        ],
-      });
+      // Two seconds unmeasured first, so both figures are of a warm server: the first run would otherwise
+      // also pay for compiling the code the two share.
+      await load(path, 2);
+      const result = await load(path, 10);
       console.log(
         `${key}: 200 connections of 200 consultants, 10 s: p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
           `${result.requests.average.toFixed(0)} req/s, non-2xx ${result.non2xx}, errors ${result.errors}`,
