@@ -49,9 +49,9 @@ export function seedCrowd(dbFile: string, size: number, customersEach = 100): { 
       for (let c = 0; c < customersEach; c++) {
         const customer = Number(sql.prepare("insert into customers (consultant_id, name, phone, roletype, created_at) values (?, '客户', '', 1, ?)").run(uid, now).lastInsertRowid);
         const day = (offset: number) => new Date(Date.parse(`${today}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
-        sql.prepare('insert into callbacks (customer_id, due_on, done_at) values (?, ?, null)').run(customer, day((c % 30) - 10));
-        sql.prepare("insert into follow_ups (customer_id, consultant_id, due_on, note, done_at) values (?, ?, ?, '', null)").run(customer, uid, day((c % 20) - 5));
-        sql.prepare('insert into memberships (customer_id, expires_on) values (?, ?)').run(customer, day((c % 60) - 20));
+        sql.prepare('insert into callbacks (customer_id, in_charge_id, due_on, done_at) values (?, ?, ?, null)').run(customer, uid, day((c % 30) - 10));
+        sql.prepare("insert into follow_ups (customer_id, in_charge_id, consultant_id, due_on, note, done_at) values (?, ?, ?, ?, '', null)").run(customer, uid, uid, day((c % 20) - 5));
+        sql.prepare('insert into memberships (customer_id, in_charge_id, expires_on) values (?, ?, ?)').run(customer, uid, day((c % 60) - 20));
       }
       const token = randomBytes(32).toString('base64url');
       sql
@@ -265,25 +265,31 @@ async function probeUploads(): Promise<void> {
 
 async function probeMassage(): Promise<void> {
   const server = await start({}, 200);
+  const load = (path: string, duration: number) => {
+    let next = 0;
+    return autocannon({
+      url: server.url,
+      connections: 200,
+      duration,
+      requests: [
+        {
+          method: 'GET',
+          setupRequest(request, context) {
+            // Each connection is one consultant, as 200 phones would be.
+            context.who ??= server.sessions[next++ % server.sessions.length];
+            const who = context.who as { token: string; uid: number };
+            return { ...request, path: `${path}${who.uid}`, headers: { 'app-version': APP_VERSION, cookie: `orvanta_session=${who.token}` } };
+          },
+        },
+      ],
+    });
+  };
   try {
     for (const [key, path] of [['massage', '/user/notice/'], ['userInformation', '/user/info/']] as const) {
-      let next = 0;
-      const result = await autocannon({
-        url: server.url,
-        connections: 200,
-        duration: 10,
-        requests: [
-          {
-            method: 'GET',
-            setupRequest(request, context) {
-              // Each connection is one consultant, as 200 phones would be.
-              context.who ??= server.sessions[next++ % server.sessions.length];
-              const who = context.who as { token: string; uid: number };
-              return { ...request, path: `${path}${who.uid}`, headers: { 'app-version': APP_VERSION, cookie: `orvanta_session=${who.token}` } };
-            },
-          },
-        ],
-      });
+      // Two seconds unmeasured first, so both figures are of a warm server: the first run would otherwise
+      // also pay for compiling the code the two share.
+      await load(path, 2);
+      const result = await load(path, 10);
       console.log(
         `${key}: 200 connections of 200 consultants, 10 s: p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
           `${result.requests.average.toFixed(0)} req/s, non-2xx ${result.non2xx}, errors ${result.errors}`,

@@ -1,14 +1,17 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, sql } from 'kysely';
+import { DummyDriver, Kysely, Migrator, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/db/database.js';
+import { connect, type Db, openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { contains, PortableIdsPlugin } from '../src/db/portable.js';
 import { exactNumber } from '../src/db/postgres.js';
+import { reusedStatement } from '../src/db/reused.js';
 import { cachingStatements } from '../src/db/sqlite.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { useServer } from './helpers.js';
+import { freshDatabase, useServer } from './helpers.js';
 import { numberParameters } from './sync-sql.js';
 
 describe('the SQLite statement cache', () => {
@@ -154,5 +157,81 @@ describe('database settings', () => {
   it('keeps uploads next to the database file unless told otherwise', () => {
     expect(loadSettings({ ORVANTA_DB: '/srv/orvanta/db.sqlite' }).uploadsDir).toBe('/srv/orvanta/uploads');
     expect(loadSettings({ ORVANTA_DB: '/srv/orvanta/db.sqlite', ORVANTA_UPLOADS: '/mnt/shared' }).uploadsDir).toBe('/mnt/shared');
+  });
+});
+
+describe('statements built once', () => {
+  const server = useServer({ demo: false });
+  let db: Db;
+  beforeAll(async () => {
+    db = await openDatabase(server.settings);
+    await db.insertInto('areas').values([{ name: '甲' }, { name: '乙' }, { name: '丙' }]).execute();
+  });
+  afterAll(async () => db?.destroy());
+
+  const built = (k: Kysely<any>, v: { names: string[]; after: number }) =>
+    k.selectFrom('areas').select(['name']).where('name', 'in', v.names).where('id', '>', v.after).orderBy('id');
+  const areasNamed = reusedStatement(built);
+
+  it.each([
+    [['甲', '乙'], 0],
+    [['乙', '丙'], 0],
+    [['甲', '乙', '丙'], 1],
+    [['丙'], 0],
+    [['甲', '乙'], 1],
+  ])('gives what the statement built anew gives, for %j after id %i', async (names, after) => {
+    const expected = await built(db, { names, after }).execute();
+    expect(await areasNamed(db, { names, after })).toEqual(expected);
+  });
+
+  it('refuses a builder that reads a value instead of passing it on', async () => {
+    const reading = reusedStatement((k: Kysely<any>, v: { after: number }) => k.selectFrom('areas').select('name').where('id', '>', v.after > 1 ? 1 : 0));
+    await expect(reading(db, { after: 2 })).rejects.toThrow(/not passed: after/);
+  });
+});
+
+describe('the consultant in charge on callbacks, follow-ups and memberships', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-migrate-'));
+  const database = freshDatabase(dir);
+  let db: Kysely<any>;
+  beforeAll(async () => {
+    await database.create();
+    db = connect(loadSettings({ ...database.env, ORVANTA_LOG_LEVEL: 'error' })) as Kysely<any>;
+  });
+  afterAll(async () => {
+    await db?.destroy();
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is copied from the customers when a database made before it is brought up to date', async () => {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    const before = Object.keys(migrations).sort().filter((name) => name < '2026-12-24T16-00-00');
+    expect((await migrator.migrateTo(before.at(-1)!)).error).toBeUndefined();
+
+    const area = (await db.insertInto('areas').values({ name: '北京' }).returning('id').executeTakeFirstOrThrow()).id;
+    const consultant = async (mobile: string) => {
+      const account = (await db.insertInto('accounts').values({ mobile, password_hash: 'x', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+      return (await db.insertInto('consultants').values({ account_id: account, area_id: area, name: mobile, level: '顾问', staff_type: '1', number: mobile, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id as number;
+    };
+    const [leader, adviser] = [await consultant('13800000001'), await consultant('13800000002')];
+    const customers: number[] = [];
+    for (const owner of [leader, adviser]) {
+      const id = (await db.insertInto('customers').values({ consultant_id: owner, name: '客户', phone: '', roletype: 1, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id as number;
+      customers.push(id);
+      await db.insertInto('callbacks').values({ customer_id: id, due_on: '2025-03-10', done_at: null }).execute();
+      // The leader wrote both follow-ups: the copy is the customer's consultant, not the author.
+      await db.insertInto('follow_ups').values({ customer_id: id, consultant_id: leader, due_on: '2025-03-10', note: '', done_at: null }).execute();
+      await db.insertInto('memberships').values({ customer_id: id, expires_on: '2025-03-12' }).execute();
+    }
+
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    for (const table of ['callbacks', 'follow_ups', 'memberships']) {
+      const rows = await db.selectFrom(table).select(['customer_id', 'in_charge_id']).orderBy('customer_id').execute();
+      expect(rows.map((row) => [Number(row.customer_id), Number(row.in_charge_id)])).toEqual([
+        [customers[0], leader],
+        [customers[1], adviser],
+      ]);
+    }
   });
 });

@@ -200,6 +200,11 @@ export interface CustomerTable {
 export interface CallbackTable {
   id: Generated<number>;
   customer_id: number;
+  /**
+   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * team's notice counts read this row's index instead of every customer of the team.
+   */
+  in_charge_id: number;
   due_on: string;
   done_at: number | null;
   /** The consumption whose treatment scheduled it; null for one entered by hand. */
@@ -217,6 +222,12 @@ export interface CallbackTable {
 export interface FollowUpTable {
   id: Generated<number>;
   customer_id: number;
+  /**
+   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * team's notice counts read this row's index instead of every customer of the team.
+   */
+  in_charge_id: number;
+  /** Who wrote it: the consultant in charge or a team leader above them. */
   consultant_id: number;
   due_on: string;
   note: string;
@@ -229,6 +240,11 @@ export interface FollowUpTable {
 export interface MembershipTable {
   id: Generated<number>;
   customer_id: number;
+  /**
+   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * team's notice counts read this row's index instead of every customer of the team.
+   */
+  in_charge_id: number;
   expires_on: string;
 }
 

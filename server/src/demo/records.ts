@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import { addDays, clinicDay, dayStart } from '../clock.js';
 import type { Database } from '../db/schema.js';
+import { inChargeOf } from '../customers/in-charge.js';
 import { addRecharge, recordConsumption, sellCard } from '../records/repository.js';
 
 /*
@@ -115,6 +116,7 @@ export async function seedCustomerRecords(trx: Trx, now: number): Promise<void> 
       .insertInto('follow_ups')
       .values({
         customer_id: customerId,
+        in_charge_id: inChargeOf(trx, customerId),
         consultant_id: consultantId,
         due_on: day,
         note: followTexts[n % followTexts.length] as string,

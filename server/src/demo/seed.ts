@@ -219,18 +219,18 @@ async function fill(db: Db, people: Person[], passwordHashes: string[], pictures
           .returning('id')
           .executeTakeFirstOrThrow();
         if (plan.callbackIn !== undefined) {
-          await trx.insertInto('callbacks').values({ customer_id: customer.id, due_on: addDays(today, plan.callbackIn), done_at: null }).execute();
+          await trx.insertInto('callbacks').values({ customer_id: customer.id, in_charge_id: consultantId, due_on: addDays(today, plan.callbackIn), done_at: null }).execute();
         }
         // A callback done yesterday shows that finished work no longer counts.
-        await trx.insertInto('callbacks').values({ customer_id: customer.id, due_on: addDays(today, -1), done_at: now - 20 * hour }).execute();
+        await trx.insertInto('callbacks').values({ customer_id: customer.id, in_charge_id: consultantId, due_on: addDays(today, -1), done_at: now - 20 * hour }).execute();
         if (plan.followIn !== undefined) {
           await trx
             .insertInto('follow_ups')
-            .values({ customer_id: customer.id, consultant_id: consultantId, due_on: addDays(today, plan.followIn), note: '电话回访，确认到店时间', done_at: null })
+            .values({ customer_id: customer.id, in_charge_id: consultantId, consultant_id: consultantId, due_on: addDays(today, plan.followIn), note: '电话回访，确认到店时间', done_at: null })
             .execute();
         }
         if (plan.membershipEndsIn !== undefined) {
-          await trx.insertInto('memberships').values({ customer_id: customer.id, expires_on: addDays(today, plan.membershipEndsIn) }).execute();
+          await trx.insertInto('memberships').values({ customer_id: customer.id, in_charge_id: consultantId, expires_on: addDays(today, plan.membershipEndsIn) }).execute();
         }
       }
     }

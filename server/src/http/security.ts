@@ -1,4 +1,4 @@
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Settings } from '../settings.js';
@@ -43,7 +43,8 @@ export async function installSecurity(fastify: FastifyInstance, settings: Settin
 
   const others = [settings.publicOrigin, ...settings.allowedOrigins].filter((o): o is string => o !== null);
   const frameAncestors = (req: IncomingMessage) => (isFramedPath(settings, req.url) ? ["'self'", ...others].join(' ') : "'none'");
-  await fastify.register(fastifyHelmet, {
+  // Built once: the Fastify wrapper of the same library rebuilt it, policy text and all, on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -67,6 +68,7 @@ export async function installSecurity(fastify: FastifyInstance, settings: Settin
     // Pictures of this server may be shown by a native shell on an origin of its own.
     crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
   });
+  fastify.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
 
   fastify.addHook('onRequest', async (request, reply) => {
     if (!isFramedPath(settings, request.url)) reply.header('x-frame-options', 'DENY');

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { NoticeCounts } from '@orvanta/contract';
-import { withTeam, type Team } from '../team/team.js';
+import { reusedStatement } from '../db/reused.js';
+import { teamRootIds, withTeamOf, type Team } from '../team/team.js';
 import { addDays, dayStart } from '../clock.js';
 
 /** Memberships that end within this many days (today included) are announced as expiring. */
@@ -29,9 +30,8 @@ export async function countSystemNoticesToday(db: Db, scope: NoticeScope): Promi
 export async function countCallbacksDueToday(db: Db, scope: NoticeScope): Promise<number> {
   const row = await db
     .selectFrom('callbacks')
-    .innerJoin('customers', 'customers.id', 'callbacks.customer_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('customers.consultant_id', 'in', scope.team.ids())
+    .where('callbacks.in_charge_id', 'in', scope.team.ids())
     .where('callbacks.due_on', '=', scope.today)
     .where('callbacks.done_at', 'is', null)
     .executeTakeFirstOrThrow();
@@ -42,9 +42,8 @@ export async function countCallbacksDueToday(db: Db, scope: NoticeScope): Promis
 export async function countFollowUpsDueToday(db: Db, scope: NoticeScope): Promise<number> {
   const row = await db
     .selectFrom('follow_ups')
-    .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('customers.consultant_id', 'in', scope.team.ids())
+    .where('follow_ups.in_charge_id', 'in', scope.team.ids())
     .where('follow_ups.due_on', '=', scope.today)
     .where('follow_ups.done_at', 'is', null)
     .executeTakeFirstOrThrow();
@@ -55,9 +54,8 @@ export async function countFollowUpsDueToday(db: Db, scope: NoticeScope): Promis
 export async function countMembershipsExpiringSoon(db: Db, scope: NoticeScope): Promise<number> {
   const row = await db
     .selectFrom('memberships')
-    .innerJoin('customers', 'customers.id', 'memberships.customer_id')
     .select((eb) => eb.fn.count<number>('memberships.customer_id').distinct().as('n'))
-    .where('customers.consultant_id', 'in', scope.team.ids())
+    .where('memberships.in_charge_id', 'in', scope.team.ids())
     .where('memberships.expires_on', '>=', scope.today)
     .where('memberships.expires_on', '<=', addDays(scope.today, EXPIRY_NOTICE_DAYS - 1))
     .executeTakeFirstOrThrow();
@@ -66,47 +64,53 @@ export async function countMembershipsExpiringSoon(db: Db, scope: NoticeScope): 
 
 /**
  * The four counts of the notices tab in one statement, the team's recursion run once for all of them:
- * the tab asks on every show, so this is the server's busiest read. Each count is the one above.
+ * the tab asks on every show, so this is the server's busiest read. Each count is the one above. Built
+ * once: the builder cost more than the indexed reads of the counts.
  */
-export async function noticeCounts(db: Db, scope: NoticeScope): Promise<NoticeCounts> {
-  const from = dayStart(scope.today);
-  const until = dayStart(addDays(scope.today, 1));
-  const lastExpiry = addDays(scope.today, EXPIRY_NOTICE_DAYS - 1);
-  const row = await withTeam(db, scope.team.roots)
-    .selectNoFrom((eb) => [
+const noticeCountsStatement = reusedStatement(
+  (db: Db, v: { rootIds: number[]; areaId: number; from: number; until: number; today: string; lastExpiry: string }) =>
+    withTeamOf(db, v.rootIds).selectNoFrom((eb) => [
       eb
         .selectFrom('system_notices')
         .select(eb.fn.countAll<number>().as('n'))
-        .where((w) => w.or([w('area_id', '=', scope.areaId), w('area_id', 'is', null)]))
-        .where('created_at', '>=', from)
-        .where('created_at', '<', until)
+        .where((w) => w.or([w('area_id', '=', v.areaId), w('area_id', 'is', null)]))
+        .where('created_at', '>=', v.from)
+        .where('created_at', '<', v.until)
         .as('systemInfo'),
       eb
         .selectFrom('callbacks')
-        .innerJoin('customers', 'customers.id', 'callbacks.customer_id')
         .select(eb.fn.countAll<number>().as('n'))
-        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
-        .where('callbacks.due_on', '=', scope.today)
+        .where('callbacks.in_charge_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('callbacks.due_on', '=', v.today)
         .where('callbacks.done_at', 'is', null)
         .as('callbackInfo'),
       eb
         .selectFrom('follow_ups')
-        .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
         .select(eb.fn.countAll<number>().as('n'))
-        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
-        .where('follow_ups.due_on', '=', scope.today)
+        .where('follow_ups.in_charge_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('follow_ups.due_on', '=', v.today)
         .where('follow_ups.done_at', 'is', null)
         .as('followNotice'),
       eb
         .selectFrom('memberships')
-        .innerJoin('customers', 'customers.id', 'memberships.customer_id')
         .select((s) => s.fn.count<number>('memberships.customer_id').distinct().as('n'))
-        .where('customers.consultant_id', 'in', eb.selectFrom('team').select('team.id'))
-        .where('memberships.expires_on', '>=', scope.today)
-        .where('memberships.expires_on', '<=', lastExpiry)
+        .where('memberships.in_charge_id', 'in', eb.selectFrom('team').select('team.id'))
+        .where('memberships.expires_on', '>=', v.today)
+        .where('memberships.expires_on', '<=', v.lastExpiry)
         .as('customerExpireeNotice'),
-    ])
-    .executeTakeFirstOrThrow();
+    ]),
+);
+
+export async function noticeCounts(db: Db, scope: NoticeScope): Promise<NoticeCounts> {
+  const [row] = await noticeCountsStatement(db, {
+    rootIds: teamRootIds(scope.team.roots),
+    areaId: scope.areaId,
+    from: dayStart(scope.today),
+    until: dayStart(addDays(scope.today, 1)),
+    today: scope.today,
+    lastExpiry: addDays(scope.today, EXPIRY_NOTICE_DAYS - 1),
+  });
+  if (!row) throw new Error('the notice counts returned no row');
   return {
     systemInfo: Number(row.systemInfo),
     callbackInfo: Number(row.callbackInfo),
@@ -161,7 +165,7 @@ export async function listFollowUpsDueToday(db: Db, scope: NoticeScope): Promise
     .selectFrom('follow_ups')
     .innerJoin('customers', 'customers.id', 'follow_ups.customer_id')
     .select(['customers.id as customer_id', 'customers.name', 'customers.roletype', 'follow_ups.note as detail'])
-    .where('customers.consultant_id', 'in', scope.team.ids())
+    .where('follow_ups.in_charge_id', 'in', scope.team.ids())
     .where('follow_ups.due_on', '=', scope.today)
     .where('follow_ups.done_at', 'is', null)
     .orderBy('follow_ups.id')
@@ -174,7 +178,7 @@ export async function listMembershipsExpiringSoon(db: Db, scope: NoticeScope): P
     .selectFrom('memberships')
     .innerJoin('customers', 'customers.id', 'memberships.customer_id')
     .select(['customers.id as customer_id', 'customers.name', 'customers.roletype', 'memberships.expires_on as detail'])
-    .where('customers.consultant_id', 'in', scope.team.ids())
+    .where('memberships.in_charge_id', 'in', scope.team.ids())
     .where('memberships.expires_on', '>=', scope.today)
     .where('memberships.expires_on', '<=', addDays(scope.today, EXPIRY_NOTICE_DAYS - 1))
     .orderBy('memberships.expires_on')

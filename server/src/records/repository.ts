@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import type { AccountKind, Database, PaidFrom } from '../db/schema.js';
 import type { Team } from '../team/team.js';
 import { audit, type Actor } from './audit.js';
+import { inChargeOf } from '../customers/in-charge.js';
 
 /*
  * Every read and write of a customer's records. Each takes the team the request acts for and joins the
@@ -122,6 +123,7 @@ export async function saveFollowUp(
         .insertInto('follow_ups')
         .values({
           customer_id: input.customerId,
+          in_charge_id: inChargeOf(trx, input.customerId),
           consultant_id: input.consultantId,
           due_on: input.day,
           note: input.text,
@@ -453,7 +455,15 @@ export async function recordConsumption(trx: Executor, consumption: Consumption)
   for (const plan of plans) {
     await trx
       .insertInto('callbacks')
-      .values({ customer_id: consumption.customerId, due_on: addDays(day, plan.day_offset), done_at: null, consumption_id: row.id, kind: plan.kind, hint: plan.hint })
+      .values({
+        customer_id: consumption.customerId,
+        in_charge_id: inChargeOf(trx, consumption.customerId),
+        due_on: addDays(day, plan.day_offset),
+        done_at: null,
+        consumption_id: row.id,
+        kind: plan.kind,
+        hint: plan.hint,
+      })
       .execute();
   }
   return row.id;

@@ -30,7 +30,16 @@ export function teamIds(db: Db, roots: readonly TeamRoot[]) {
  * team several times (the notice counts): the recursion then runs once, however often it is joined.
  */
 export function withTeam(db: Db, roots: readonly TeamRoot[]) {
-  const rootIds = roots.length > 0 ? roots.map((r) => r.id) : [0];
+  return withTeamOf(db, teamRootIds(roots));
+}
+
+/** The root ids `withTeam` grows from; an empty team still makes a valid `in` list. */
+export function teamRootIds(roots: readonly TeamRoot[]): number[] {
+  return roots.length > 0 ? roots.map((r) => r.id) : [0];
+}
+
+/** `withTeam` from the roots' ids alone, for a statement built once with stand-ins for its values. */
+export function withTeamOf(db: Db, rootIds: readonly number[]) {
   return db.withRecursive('team(id, area_id)', (qb) =>
     qb
       .selectFrom('consultants')

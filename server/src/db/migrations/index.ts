@@ -7,6 +7,7 @@ import * as homeTools from './2026-12-24T12-00-00_home_tools.js';
 import * as statistics from './2026-12-24T13-00-00_statistics.js';
 import * as noticeCountIndexes from './2026-12-24T14-00-00_notice-count-indexes.js';
 import * as callbacksByTeam from './2026-12-24T15-00-00_callbacks-by-team.js';
+import * as noticesByConsultant from './2026-12-24T16-00-00_notices-by-consultant.js';
 
 /**
  * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T13-00-00_statistics': statistics,
   '2026-12-24T14-00-00_notice-count-indexes': noticeCountIndexes,
   '2026-12-24T15-00-00_callbacks-by-team': callbacksByTeam,
+  '2026-12-24T16-00-00_notices-by-consultant': noticesByConsultant,
 };
