@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFont } from './build/icon-font';
 import { precompress } from './build/precompress';
 import { withoutRequestSchemas } from './build/schema-free';
+import { inlineTabIcon } from './build/tab-icon';
 import { VitePWA } from 'vite-plugin-pwa';
 // By relative path: the config is bundled before it runs, and Node cannot load the package's TypeScript entry.
 import { endpoints } from '../contract/src/endpoints.js';
@@ -67,6 +68,7 @@ function offlineShell() {
 export default defineConfig({
   plugins: [
     withoutRequestSchemas(),
+    inlineTabIcon(import.meta.dirname),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(),
