@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFont } from './build/icon-font';
 import { precompress } from './build/precompress';
+import { withoutRequestSchemas } from './build/schema-free';
+import { inlineTabIcon } from './build/tab-icon';
 import { VitePWA } from 'vite-plugin-pwa';
 // By relative path: the config is bundled before it runs, and Node cannot load the package's TypeScript entry.
 import { endpoints } from '../contract/src/endpoints.js';
@@ -65,6 +67,8 @@ function offlineShell() {
 
 export default defineConfig({
   plugins: [
+    withoutRequestSchemas(),
+    inlineTabIcon(import.meta.dirname),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(),
