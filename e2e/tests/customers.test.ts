@@ -1,6 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { pinyin } from 'pinyin-pro';
-import { demo, expect, expectAccessible, expectTop, shot, signInByApi, test, visiblePage, type RunningServer } from '../fixtures';
+import { demo, expect, expectAccessible, expectToast, expectTop, shot, signInByApi, tabEntry, test, visiblePage, type RunningServer } from '../fixtures';
 
 const TAB = 'pages/customer/customer';
 const LIST = 'pages/customer/customerLst';
@@ -16,16 +16,12 @@ async function openTab(page: Page, server: RunningServer, areaName: '北京' | '
   await page.evaluate((area) => localStorage.setItem('user_address', JSON.stringify(area)), areas.find((a) => a.areaname === areaName));
   await page.reload();
   const counts = page.waitForResponse((r) => r.url().includes('/user/uCenter/'));
-  await page.locator(`.van-tabbar [data-tab="${TAB}"]`).tap();
+  await tabEntry(page, TAB).tap();
   await expectTop(page, TAB);
   await counts;
   const root = visiblePage(page, TAB);
   await expect(root.locator('[data-test="count"]').first()).not.toHaveText('');
   return root;
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.van-toast--text').filter({ hasText: text }).last()).toBeVisible();
 }
 
 const listReply = (page: Page, path: string) => page.waitForResponse((r) => r.url().endsWith(path));
@@ -121,12 +117,12 @@ test.describe('customers tab and the area choice', () => {
     page.on('request', (r) => {
       if (r.url().includes('/user/notice/')) notices.push(r.url());
     });
-    await page.locator(`.van-tabbar [data-tab="${TAB}"]`).tap();
+    await tabEntry(page, TAB).tap();
     await expectTop(page, TAB);
     const tab = visiblePage(page, TAB);
     const popup = tab.locator('[data-test="area-row"]');
     // The home tab's first show asks for the choice as well; a tap on this tab's own entry opens it here.
-    await page.locator(`.van-tabbar [data-tab="${TAB}"]`).tap();
+    await tabEntry(page, TAB).tap();
     await expect(popup.first()).toBeVisible();
     expect(notices).toEqual([]);
     const counts = page.waitForResponse((r) => r.url().includes('/user/uCenter/'));
@@ -312,7 +308,7 @@ test.describe('on a slow or failing connection', () => {
 
   test('a team list that holds nobody says "内容为空"', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await page.locator(`.van-tabbar [data-tab="${TAB}"]`).tap();
+    await tabEntry(page, TAB).tap();
     await expectTop(page, TAB);
     const tab = visiblePage(page, TAB);
     await expect(tab.locator('[data-type="mem_b"] [data-test="count"]')).toHaveText('0');

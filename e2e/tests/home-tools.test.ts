@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { demo, expect, expectAccessible, expectTop, shot, signInByApi, test, visiblePage, type RunningServer } from '../fixtures';
+import { demo, expect, expectAccessible, expectToast, expectTop, shot, signInByApi, stored, test, visiblePage, type RunningServer } from '../fixtures';
 
 const HOME = 'pages/index/index';
 const HUB = 'pages/index/share/share';
@@ -11,7 +11,6 @@ const BOOKING = 'pages/index/reservation/reservation';
 const BOOKINGS = 'pages/index/reservationList/reservationList';
 
 const open = (page: Page, url: string) => page.evaluate((target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target), url);
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 const input = (root: Locator, name: string) => root.locator(`[data-test="${name}"] input`);
 
 /** Waits until no message toast shows, so that what lies beneath is checked as it stands. */
@@ -23,10 +22,6 @@ async function settle(page: Page): Promise<void> {
 async function accessible(page: Page, what: string): Promise<void> {
   await settle(page);
   await expectAccessible(page, what);
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.van-toast--text').filter({ hasText: text }).last()).toBeVisible();
 }
 
 /** Signs 张敏 in; her first area, 北京, is chosen. */
