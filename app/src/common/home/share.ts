@@ -1,4 +1,5 @@
 import type { Offer } from '@orvanta/contract';
+import { copyText } from '../clipboard';
 
 /**
  * The link an offer is shared as: its `base_url`, its `url`, "/uid/" and the consultant's id, joined
@@ -43,25 +44,6 @@ function browserEnvironment(): ShareEnvironment {
     share: typeof nav.share === 'function' ? (data) => nav.share(data) : undefined,
     copy: copyText,
   };
-}
-
-/** Copies through the clipboard API, or through a selected field where the page is not allowed to use it. */
-async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return;
-  } catch {
-    // Older web views only copy a selection.
-  }
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.cssText = 'position:fixed;top:-100px;opacity:0';
-  document.body.appendChild(field);
-  field.select();
-  const copied = document.execCommand('copy');
-  field.remove();
-  if (!copied) throw new Error('copy refused');
 }
 
 /**
