@@ -3,10 +3,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createServer } from 'node:net';
 import Database from 'better-sqlite3';
 import { AxeBuilder } from '@axe-core/playwright';
 import { appInfo } from '../app/src/platform/app-info';
+import { freePort } from '../scripts/lib/machine.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 /** The app's version name, as the app sends it: one place for the app and its tests. */
@@ -33,17 +33,7 @@ export interface RunningServer {
 export const serverCommand: string[] =
   process.env.E2E_SERVER === 'compiled' ? [join(root, 'server/dist/server/src/main.js')] : ['--import', 'tsx', 'server/src/main.ts'];
 
-/** A port nobody listens on right now; several test runs may share the machine. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+export { freePort };
 
 /** The built app to serve; a private build folder lets several runs work side by side. */
 export const appDir = process.env.E2E_APP_DIR ?? join(root, 'app/dist');

@@ -8,27 +8,18 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath, freePort } from './lib/machine.mjs';
 import { nameKeys } from '../server/src/customers/search-keys';
 
 const root = resolve(import.meta.dirname, '..');
 const appDir = process.env.E2E_APP_DIR ?? join(root, 'app/dist');
 const CUSTOMERS = 10_000;
 const ROUNDS = 5;
-
-const freePort = () =>
-  new Promise<number>((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 const surnames = ['王', '李', '张', '刘', '陈', '单', '曾', '解', '区', '欧阳', '吕', '萧', '仇', '黄', '周', '吴', '徐', '孙', '马', '朱'];
 const first = ['晓', '雅', '思', '欣', '梦', '诗', '雨', '佳', '婷', '静', '丽', '美', '慧', '文', '嘉', '子', '可', '若', '一', '紫', '浩', '宇', '俊', '明', '志'];

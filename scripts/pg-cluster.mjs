@@ -5,9 +5,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
+import { freePort } from './lib/machine.mjs';
 
 const tools = ['initdb', 'pg_ctl', 'postgres'];
 const hasTools = (dir) => tools.every((tool) => existsSync(join(dir, tool)));
@@ -34,17 +34,6 @@ export function findPostgresBin() {
 
 export const missingPostgresMessage =
   'PostgreSQL binaries (initdb, pg_ctl, postgres) not found via pg_config or PATH: the PostgreSQL half of the tests is skipped (install the "postgresql" package to run it)';
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function unprivilegedUser() {
   for (const name of ['postgres', 'nobody']) {

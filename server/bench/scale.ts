@@ -8,12 +8,12 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { freePort } from '../../scripts/lib/machine.mjs';
 import { type Cluster, startCluster } from '../../scripts/pg-cluster.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -25,17 +25,6 @@ const commands: Record<Runner, string[]> = {
   compiled: [join(root, 'server/dist/server/src/main.js')],
   loader: ['--import', 'tsx', join(root, 'server/src/main.ts')],
 };
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Resident memory of a process, from the kernel's own account. */
 function rssMb(child: ChildProcess): number {
