@@ -27,7 +27,16 @@ export default defineConfig({
       },
       { test: { name: 'server', ...server } },
       ...(postgres
-        ? [{ test: { name: 'server-postgres', ...server, env: { ORVANTA_TEST_DATABASE: 'postgres' }, globalSetup: ['test/postgres-cluster.ts'] } }]
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                ...server,
+                env: { ORVANTA_TEST_DATABASE: 'postgres' },
+                globalSetup: ['test/postgres-cluster.ts'],
+              },
+            },
+          ]
         : []),
     ],
   },

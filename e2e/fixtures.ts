@@ -75,7 +75,11 @@ export const test = base.extend<{ server: RunningServer }>({
     const port = await freePort();
     const dbFile = join(dir, 'orvanta.sqlite');
     let log = '';
-    const child = spawnServer(port, { ORVANTA_DB: dbFile, ORVANTA_DATABASE_URL: '', ORVANTA_UPLOADS: join(dir, 'uploads') }, (chunk) => (log += chunk));
+    const child = spawnServer(
+      port,
+      { ORVANTA_DB: dbFile, ORVANTA_DATABASE_URL: '', ORVANTA_UPLOADS: join(dir, 'uploads') },
+      (chunk) => (log += chunk),
+    );
     const url = `http://127.0.0.1:${port}`;
     let handle: Database.Database | undefined;
     try {
@@ -131,7 +135,10 @@ export function depth(page: Page): Promise<number> {
  * `path` is the page the url leads to; the url may carry a query.
  */
 export async function openPage(page: Page, url: string, path = url.split('?')[0] ?? url): Promise<ReturnType<typeof visiblePage>> {
-  await page.evaluate((target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target), url);
+  await page.evaluate(
+    (target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target),
+    url,
+  );
   await expectTop(page, path);
   return visiblePage(page, path);
 }
@@ -283,6 +290,9 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
           : violation.nodes,
     }))
     .filter((violation) => violation.nodes.length > 0)
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help}\n${violation.nodes.map((node) => `  ${node.target.join(' ')} ${node.failureSummary ?? ''}`).join('\n')}`);
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.help}\n${violation.nodes.map((node) => `  ${node.target.join(' ')} ${node.failureSummary ?? ''}`).join('\n')}`,
+    );
   expect(problems, `accessibility of ${what}`).toEqual([]);
 }

@@ -22,7 +22,33 @@ const CUSTOMERS = 10_000;
 const ROUNDS = 5;
 
 const surnames = ['王', '李', '张', '刘', '陈', '单', '曾', '解', '区', '欧阳', '吕', '萧', '仇', '黄', '周', '吴', '徐', '孙', '马', '朱'];
-const first = ['晓', '雅', '思', '欣', '梦', '诗', '雨', '佳', '婷', '静', '丽', '美', '慧', '文', '嘉', '子', '可', '若', '一', '紫', '浩', '宇', '俊', '明', '志'];
+const first = [
+  '晓',
+  '雅',
+  '思',
+  '欣',
+  '梦',
+  '诗',
+  '雨',
+  '佳',
+  '婷',
+  '静',
+  '丽',
+  '美',
+  '慧',
+  '文',
+  '嘉',
+  '子',
+  '可',
+  '若',
+  '一',
+  '紫',
+  '浩',
+  '宇',
+  '俊',
+  '明',
+  '志',
+];
 const second = ['琪', '涵', '怡', '然', '洁', '萱', '馨', '彤', '妍', '玲', '敏', '娜', '倩', '颖', '璐', '菲', '蕾', '瑶', '晴', '轩', ''];
 /** Distinct names for all but a few hundred of the customers, as in a real category. */
 const nameOf = (i: number) => surnames[i % 20]! + first[Math.floor(i / 20) % 25]! + second[Math.floor(i / 500) % 21]!;
@@ -52,7 +78,15 @@ async function main(): Promise<void> {
   const url = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, ORVANTA_PORT: String(port), ORVANTA_HOST: '127.0.0.1', ORVANTA_DB: dbFile, ORVANTA_APP_DIR: appDir, ORVANTA_DEMO: '1', ORVANTA_LOG_LEVEL: 'error' },
+    env: {
+      ...process.env,
+      ORVANTA_PORT: String(port),
+      ORVANTA_HOST: '127.0.0.1',
+      ORVANTA_DB: dbFile,
+      ORVANTA_APP_DIR: appDir,
+      ORVANTA_DEMO: '1',
+      ORVANTA_LOG_LEVEL: 'error',
+    },
     stdio: 'ignore',
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
@@ -67,7 +101,9 @@ async function main(): Promise<void> {
       await new Promise((done) => setTimeout(done, 150));
     }
     const sql = new SQLite(dbFile);
-    const owner = sql.prepare("select c.id, c.area_id, a.name areaname from consultants c join areas a on a.id = c.area_id where c.number = 'BJ0001'").get() as { id: number; area_id: number; areaname: string };
+    const owner = sql
+      .prepare("select c.id, c.area_id, a.name areaname from consultants c join areas a on a.id = c.area_id where c.number = 'BJ0001'")
+      .get() as { id: number; area_id: number; areaname: string };
     const insert = sql.prepare(
       `insert into customers (consultant_id, name, name_pinyin, name_initials, phone, roletype, created_at, cardid, recent_chat, projects_no_use, sum_cost, last_cost_at)
        values (?, ?, ?, ?, ?, 3, ?, ?, '电话沟通，预约周末到店', '水光针×2', ?, ?)`,
@@ -77,17 +113,36 @@ async function main(): Promise<void> {
         const name = nameOf(i);
         const keys = nameKeys(name);
         const at = Date.now() - i * 3_600_000;
-        insert.run(owner.id, name, keys.name_pinyin, keys.name_initials, `139${String(i).padStart(8, '0')}`, at, `VIP${200000 + i}`, 100_000 + i * 37, at);
+        insert.run(
+          owner.id,
+          name,
+          keys.name_pinyin,
+          keys.name_initials,
+          `139${String(i).padStart(8, '0')}`,
+          at,
+          `VIP${200000 + i}`,
+          100_000 + i * 37,
+          at,
+        );
       }
     })();
     const { answer, sid } = await (async () => {
-      const reply = (await (await fetch(`${url}/verify/getverify`, { headers: { 'app-version': '1.0.14' } })).json()) as { data: { sid: number } };
+      const reply = (await (await fetch(`${url}/verify/getverify`, { headers: { 'app-version': '1.0.14' } })).json()) as {
+        data: { sid: number };
+      };
       const row = sql.prepare('select answer from captchas where id = ?').get(reply.data.sid) as { answer: string };
       return { answer: row.answer, sid: reply.data.sid };
     })();
     sql.close();
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 3,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript('window.__name = (f) => f');
     const page = await context.newPage();
@@ -103,10 +158,13 @@ async function main(): Promise<void> {
       },
       { username: '13800000001', password: 'orvanta123', sid: String(sid), verify: answer },
     );
-    await page.evaluate((area) => {
-      localStorage.setItem('user_info', JSON.stringify([area]));
-      localStorage.setItem('user_address', JSON.stringify(area));
-    }, areas.find((a) => a.areaname === owner.areaname));
+    await page.evaluate(
+      (area) => {
+        localStorage.setItem('user_info', JSON.stringify([area]));
+        localStorage.setItem('user_address', JSON.stringify(area));
+      },
+      areas.find((a) => a.areaname === owner.areaname),
+    );
 
     const firstRows: number[] = [];
     const replyTimes: number[] = [];
@@ -120,29 +178,41 @@ async function main(): Promise<void> {
             const started = performance.now();
             let replied = 0;
             new PerformanceObserver((list) => {
-              for (const entry of list.getEntries()) if (entry.name.endsWith('/customer/getCuslist')) replied = (entry as PerformanceResourceTiming).responseEnd;
+              for (const entry of list.getEntries())
+                if (entry.name.endsWith('/customer/getCuslist')) replied = (entry as PerformanceResourceTiming).responseEnd;
             }).observe({ type: 'resource', buffered: true });
             const check = () => {
-              if (document.querySelectorAll('section.page-host[data-page="pages/customer/customerLst"] [data-test="customer-row"]').length >= 6) {
+              if (
+                document.querySelectorAll('section.page-host[data-page="pages/customer/customerLst"] [data-test="customer-row"]').length >=
+                6
+              ) {
                 done({ reply: replied, rows: performance.now(), asked: started });
               } else requestAnimationFrame(check);
             };
             requestAnimationFrame(check);
           }),
       );
-      await page.evaluate(() => (window as unknown as { __orvanta: { navigateTo(t: unknown): Promise<void> } }).__orvanta.navigateTo({ url: 'pages/customer/customerLst', query: { type: 'cus_mine_loyal', flag: 'false' } }));
+      await page.evaluate(() =>
+        (window as unknown as { __orvanta: { navigateTo(t: unknown): Promise<void> } }).__orvanta.navigateTo({
+          url: 'pages/customer/customerLst',
+          query: { type: 'cus_mine_loyal', flag: 'false' },
+        }),
+      );
       const { reply, rows, asked } = await timing;
       replyTimes.push(reply - asked);
       firstRows.push(rows - reply);
       if (round === 0) {
-        const response = await page.evaluate(async (record) => {
-          const answer = await fetch('/customer/getCuslist', {
-            method: 'POST',
-            headers: { 'app-version': '1.0.14', 'Content-Type': 'application/x-www-form-urlencoded' },
-            body: new URLSearchParams(record).toString(),
-          });
-          return (await answer.json()).data as Array<{ name: string }>;
-        }, { uid: String(owner.id), areaid: String(owner.area_id), type: 'cus_mine_loyal' });
+        const response = await page.evaluate(
+          async (record) => {
+            const answer = await fetch('/customer/getCuslist', {
+              method: 'POST',
+              headers: { 'app-version': '1.0.14', 'Content-Type': 'application/x-www-form-urlencoded' },
+              body: new URLSearchParams(record).toString(),
+            });
+            return (await answer.json()).data as Array<{ name: string }>;
+          },
+          { uid: String(owner.id), areaid: String(owner.area_id), type: 'cus_mine_loyal' },
+        );
         names = response.map((r) => r.name);
       }
     }
@@ -150,7 +220,11 @@ async function main(): Promise<void> {
     await page.addScriptTag({ content: await sortBundle() });
     const sorts = await page.evaluate(
       async ({ names, rounds }) => {
-        type Bench = { sortRecords(list: object[], order: unknown, dir: string, pinyin: unknown): void; order: unknown; loadPinyin(): Promise<unknown> };
+        type Bench = {
+          sortRecords(list: object[], order: unknown, dir: string, pinyin: unknown): void;
+          order: unknown;
+          loadPinyin(): Promise<unknown>;
+        };
         const bench = (window as unknown as { __bench: Bench }).__bench;
         const t0 = performance.now();
         const pinyin = await bench.loadPinyin();
@@ -179,9 +253,13 @@ async function main(): Promise<void> {
     console.log(`  reply to the first six rows: ${ms(median(firstRows))} (the list's 500 ms page wait counts from its request)`);
     console.log(`  page opened to the first six rows: ${ms(median(replyTimes.map((t, i) => t + firstRows[i]!)))}`);
     console.log(`pinyin sort of ${names.length} names (${new Set(names).size} distinct), median of ${ROUNDS}:`);
-    console.log(`  app's sort (keys once, then compared): ${ms(median(sorts.app))}; the first, filling the reading cache: ${ms(sorts.app[0]!)}`);
+    console.log(
+      `  app's sort (keys once, then compared): ${ms(median(sorts.app))}; the first, filling the reading cache: ${ms(sorts.app[0]!)}`,
+    );
     console.log(`  Intl.Collator('zh-CN'): ${ms(median(sorts.collator))}`);
-    console.log(`  ratio: ${(median(sorts.app) / median(sorts.collator)).toFixed(2)}× (goal ≤ 1.5×); dictionary load once: ${ms(sorts.load)}`);
+    console.log(
+      `  ratio: ${(median(sorts.app) / median(sorts.collator)).toFixed(2)}× (goal ≤ 1.5×); dictionary load once: ${ms(sorts.load)}`,
+    );
     await context.close();
   } finally {
     await browser.close();

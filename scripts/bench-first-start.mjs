@@ -32,6 +32,8 @@ printSummary('floor: a bare Vue + Vant login page, served statically with gzip',
 printSummary('Orvanta顾问: entry page, then the login page, from its own server', appSummary);
 const ratio = appSummary.code / floorSummary.code;
 console.log('');
-console.log(`scripts + styles + fonts, gzipped: ${kb(appSummary.code)} against the floor's ${kb(floorSummary.code)}: ${ratio.toFixed(2)}× (goal ≤ 1.00×)`);
+console.log(
+  `scripts + styles + fonts, gzipped: ${kb(appSummary.code)} against the floor's ${kb(floorSummary.code)}: ${ratio.toFixed(2)}× (goal ≤ 1.00×)`,
+);
 console.log(`on the wire: ${kb(appSummary.wire)} (goal ≤ 90 KB); the floor ${kb(floorSummary.wire)}`);
 console.log(`font files: ${appSummary.byKind.fonts.count} (the floor ${floorSummary.byKind.fonts.count})`);

@@ -93,8 +93,12 @@ try {
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`Lighthouse ${runs > 1 ? `median of ${runs}` : '1 run'}, mobile (simulated slow 4G, 4× CPU slow-down):`);
   console.log(`  floor login page:   score ${floorLogin.score} (${floorLogin.scores.join(', ')}), LCP ${s(floorLogin.lcp)}`);
-  console.log(`  app login page:     score ${appLogin.score} (${appLogin.scores.join(', ')}), LCP ${s(appLogin.lcp)}, ${(appLogin.lcp / floorLogin.lcp).toFixed(2)}× the floor's (goals: score ≥ 98, LCP ≤ 1.10×)`);
-  console.log(`  app home tab:       score ${home.score} (${home.scores.join(', ')}), LCP ${s(home.lcp)} (goals: score ≥ 95, LCP ≤ 2.50 s)`);
+  console.log(
+    `  app login page:     score ${appLogin.score} (${appLogin.scores.join(', ')}), LCP ${s(appLogin.lcp)}, ${(appLogin.lcp / floorLogin.lcp).toFixed(2)}× the floor's (goals: score ≥ 98, LCP ≤ 1.10×)`,
+  );
+  console.log(
+    `  app home tab:       score ${home.score} (${home.scores.join(', ')}), LCP ${s(home.lcp)} (goals: score ≥ 95, LCP ≤ 2.50 s)`,
+  );
   // Lighthouse names the element only where it can read the trace's layout data; Debian's chromium may not give it.
   if (appLogin.element || home.element) console.log(`  LCP elements: login ${appLogin.element || '?'}; home ${home.element || '?'}`);
 } finally {

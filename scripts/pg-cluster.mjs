@@ -76,7 +76,20 @@ export async function startCluster(options = {}) {
   };
 
   try {
-    run('initdb', ['-D', data, '-U', user, `--pwfile=${pwfile}`, '-A', 'scram-sha-256', '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions']);
+    run('initdb', [
+      '-D',
+      data,
+      '-U',
+      user,
+      `--pwfile=${pwfile}`,
+      '-A',
+      'scram-sha-256',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+      '--no-instructions',
+    ]);
     rmSync(pwfile);
     const port = await freePort();
     // Durability settings are off: the cluster lives for one test run and is thrown away after it.

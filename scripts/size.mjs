@@ -22,8 +22,9 @@ if (!existsSync(join(appDir, 'index.html'))) {
 const server = await startServer(appDir);
 let responses;
 try {
-  responses = await measureFirstStart(`${server.url}/`, (page) =>
-    page.locator('[data-page="pages/login/login"] [data-test="captcha"] img').waitFor({ timeout: 30_000 }),
+  responses = await measureFirstStart(
+    `${server.url}/`,
+    (page) => page.locator('[data-page="pages/login/login"] [data-test="captcha"] img').waitFor({ timeout: 30_000 }),
     { worker: true },
   );
 } finally {
@@ -34,7 +35,9 @@ const summary = summarise(responses);
 printSummary('first start (entry page → login page), as Chromium loads it:', summary);
 for (const r of responses) {
   const path = new URL(r.url).pathname;
-  console.log(`    ${r.kind.padEnd(9)} ${kb(r.gzipped).padStart(9)} gz ${kb(r.wire).padStart(9)} wire ${(r.encoding || 'identity').padEnd(8)} ${path}`);
+  console.log(
+    `    ${r.kind.padEnd(9)} ${kb(r.gzipped).padStart(9)} gz ${kb(r.wire).padStart(9)} wire ${(r.encoding || 'identity').padEnd(8)} ${path}`,
+  );
 }
 
 function walk(dir) {
@@ -44,14 +47,19 @@ function walk(dir) {
   });
 }
 if (responses.worker?.count) {
-  console.log(`afterwards the service worker fetches ${responses.worker.count} files for offline use: ${kb(responses.worker.wire)} on the wire (not budgeted)`);
+  console.log(
+    `afterwards the service worker fetches ${responses.worker.count} files for offline use: ${kb(responses.worker.wire)} on the wire (not budgeted)`,
+  );
 }
 const built = walk(appDir).filter((f) => !/\.(br|gz)$/.test(f));
 const gz = (files) => files.reduce((total, f) => total + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-console.log(`whole build: JavaScript ${kb(gz(built.filter((f) => f.endsWith('.js'))))}, CSS ${kb(gz(built.filter((f) => f.endsWith('.css'))))} gzipped`);
+console.log(
+  `whole build: JavaScript ${kb(gz(built.filter((f) => f.endsWith('.js'))))}, CSS ${kb(gz(built.filter((f) => f.endsWith('.css'))))} gzipped`,
+);
 
 const problems = [];
-if (summary.code > codeBudget) problems.push(`scripts + styles + fonts are ${kb(summary.code)} gzipped, over the budget of ${kb(codeBudget)}`);
+if (summary.code > codeBudget)
+  problems.push(`scripts + styles + fonts are ${kb(summary.code)} gzipped, over the budget of ${kb(codeBudget)}`);
 if (summary.wire > wireBudget) problems.push(`the first start moves ${kb(summary.wire)}, over the budget of ${kb(wireBudget)}`);
 if (summary.byKind.fonts.count > 0) problems.push('the first start fetches a font file; draw its glyphs as inline SVG');
 const failed = responses.filter((r) => r.status >= 400);

@@ -54,7 +54,8 @@ export function vantIconFont(): Plugin {
       const scripts = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file.code] : []));
       const used = iconNamesUsed(scripts);
       const styles = Object.values(bundle).filter(
-        (file): file is Extract<typeof file, { type: 'asset' }> => file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string',
+        (file): file is Extract<typeof file, { type: 'asset' }> =>
+          file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string',
       );
       for (const file of styles) file.source = dropUnusedGlyphs(file.source as string, used);
       if (!font) return;

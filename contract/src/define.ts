@@ -36,7 +36,11 @@ export function define<const D extends OperationDef<HttpMethod, TObject, unknown
 const anyRecord = ObjectOf({});
 
 /** An operation whose record is still to be agreed; it takes any flat record until then. */
-export function pending<const M extends HttpMethod>(path: `/${string}`, method: M, loading = false): OperationDef<M, TObject, unknown, never> {
+export function pending<const M extends HttpMethod>(
+  path: `/${string}`,
+  method: M,
+  loading = false,
+): OperationDef<M, TObject, unknown, never> {
   return { path, method, loading, request: anyRecord, reply: {}, pending: true };
 }
 

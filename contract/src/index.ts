@@ -17,4 +17,13 @@ export {
   type SearchRow,
 } from './operations/customers.js';
 export type { ArticleCategory, ArticleDetail, Offer } from './operations/home.js';
-export { BookingStatus, type Booking, type BookingFormParams, type BookingStatusValue, type Clinic, type ConsultantTeam, type TimeSlot, type TreatmentProject } from './operations/booking.js';
+export {
+  BookingStatus,
+  type Booking,
+  type BookingFormParams,
+  type BookingStatusValue,
+  type Clinic,
+  type ConsultantTeam,
+  type TimeSlot,
+  type TreatmentProject,
+} from './operations/booking.js';

@@ -1,5 +1,18 @@
 import type { Page } from '@playwright/test';
-import { demo, expect, expectAccessible, expectToast, expectTop, openPage, shot, signInByApi, test, topPage, visiblePage, type RunningServer } from '../fixtures';
+import {
+  demo,
+  expect,
+  expectAccessible,
+  expectToast,
+  expectTop,
+  openPage,
+  shot,
+  signInByApi,
+  test,
+  topPage,
+  visiblePage,
+  type RunningServer,
+} from '../fixtures';
 
 const DETAILS = 'pages/customer/customerDetails';
 const CLOSER = 'pages/customer/closer';
@@ -349,7 +362,10 @@ test('the follow-up page finds its customer with the picker, checking the custom
 
   await closer.locator('[data-test="customer-search"] input').fill(customer.name);
   await closer.locator('[data-test="search"]').tap();
-  const pick = page.locator('[data-test="picks"] button').filter({ hasText: `${customer.name}(老客)` }).first();
+  const pick = page
+    .locator('[data-test="picks"] button')
+    .filter({ hasText: `${customer.name}(老客)` })
+    .first();
   await expect(pick).toBeVisible();
   await shot(page, 'records-follow-up-picker');
   await expectAccessible(page, 'the customer picker');
@@ -361,7 +377,11 @@ test('the follow-up page finds its customer with the picker, checking the custom
   const sent = page.waitForRequest((r) => r.url().endsWith('/customer/cusTrackRecode'));
   await closer.locator('[data-test="submit"]').tap();
   // 老客 is no potential customer.
-  expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toMatchObject({ is_potential: '0', trackContent: '微信发送活动', id: '' });
+  expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toMatchObject({
+    is_potential: '0',
+    trackContent: '微信发送活动',
+    id: '',
+  });
   await expectToast(page, '新建跟进成功');
 });
 

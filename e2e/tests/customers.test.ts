@@ -1,6 +1,18 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { pinyin } from 'pinyin-pro';
-import { demo, expect, expectAccessible, expectToast, expectTop, shot, signInByApi, tabEntry, test, visiblePage, type RunningServer } from '../fixtures';
+import {
+  demo,
+  expect,
+  expectAccessible,
+  expectToast,
+  expectTop,
+  shot,
+  signInByApi,
+  tabEntry,
+  test,
+  visiblePage,
+  type RunningServer,
+} from '../fixtures';
 
 const TAB = 'pages/customer/customer';
 const LIST = 'pages/customer/customerLst';
@@ -13,7 +25,10 @@ type Area = { id: number; areaid: number; areaname: string; username: string };
 /** Signs 张敏 in by the API with the area of that name chosen, and opens the customers tab. */
 async function openTab(page: Page, server: RunningServer, areaName: '北京' | '西安'): Promise<Locator> {
   const areas = (await signInByApi(page, server, demo.twoAreas.account, demo.password, { chooseArea: false })) as Area[];
-  await page.evaluate((area) => localStorage.setItem('user_address', JSON.stringify(area)), areas.find((a) => a.areaname === areaName));
+  await page.evaluate(
+    (area) => localStorage.setItem('user_address', JSON.stringify(area)),
+    areas.find((a) => a.areaname === areaName),
+  );
   await page.reload();
   const counts = page.waitForResponse((r) => r.url().includes('/user/uCenter/'));
   await tabEntry(page, TAB).tap();
@@ -35,7 +50,9 @@ const names = async (root: Locator) => root.locator('[data-test="customer-row"] 
 
 /** Scrolls the page's list to its bottom. */
 async function scrollDown(page: Page, path: string): Promise<void> {
-  await visiblePage(page, path).locator('.page-host__body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+  await visiblePage(page, path)
+    .locator('.page-host__body')
+    .evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
 }
 
 /** Drags a finger down over the element, as a pull-down does. */
@@ -43,7 +60,8 @@ async function pullDown(page: Page, element: Locator): Promise<void> {
   const box = (await element.boundingBox())!;
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.y + 20);
   for (let y = box.y + 20; y <= box.y + 320; y += 20) await touch('touchMove', y);
   await touch('touchEnd', box.y + 320);
@@ -97,7 +115,18 @@ test.describe('customers tab', () => {
   test('shows the Xi’an tiles and the "编辑" cell in the Xi’an layout', async ({ page, server }) => {
     const tab = await openTab(page, server, '西安');
     const labels = await tab.locator('[data-test="count-tile"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-type')));
-    expect(labels.slice(7)).toEqual(['mem_all', 'mem_direct', 'mem_inderect', 'cus_branch_direct', 'cus_branch_indirect', 'cus_branch_noactive', 'cus_branch_potential', 'cus_branch_new', 'cus_branch_old', 'cus_branch_loyal']);
+    expect(labels.slice(7)).toEqual([
+      'mem_all',
+      'mem_direct',
+      'mem_inderect',
+      'cus_branch_direct',
+      'cus_branch_indirect',
+      'cus_branch_noactive',
+      'cus_branch_potential',
+      'cus_branch_new',
+      'cus_branch_old',
+      'cus_branch_loyal',
+    ]);
     await expect(tab.getByText('团队客户')).toHaveCount(0);
     await shot(page, 'customers-tab-xian');
     await expectAccessible(page, 'the customers tab in the Xi’an layout');
@@ -111,7 +140,10 @@ test.describe('customers tab', () => {
 });
 
 test.describe('customers tab and the area choice', () => {
-  test('without a chosen area the tab offers the choice; choosing switches the layout and reloads both counts', async ({ page, server }) => {
+  test('without a chosen area the tab offers the choice; choosing switches the layout and reloads both counts', async ({
+    page,
+    server,
+  }) => {
     await signInByApi(page, server, demo.twoAreas.account, demo.password, { chooseArea: false });
     const notices: string[] = [];
     page.on('request', (r) => {
@@ -164,7 +196,13 @@ test.describe('customer list', () => {
     await list.locator('[data-test="tab-asc"]').tap();
     await expectToast(page, '请先选择排序方式');
     await list.locator('[data-test="tab-order"]').tap();
-    await expect(list.locator('[data-test="order-option"]')).toHaveText(['姓名首字母', '录入/注册时间', '消费总额', '最后跟进时间', '末次消费时间']);
+    await expect(list.locator('[data-test="order-option"]')).toHaveText([
+      '姓名首字母',
+      '录入/注册时间',
+      '消费总额',
+      '最后跟进时间',
+      '末次消费时间',
+    ]);
     await shot(page, 'customer-list-orders');
     await expectAccessible(page, 'the customer list with its order popup');
     // The system back closes the popup first and leaves the list where it is.
@@ -212,7 +250,10 @@ test.describe('customer list', () => {
     await list.locator('[data-test="tab-filter"]').tap();
     await drawer.locator('[data-test="filter-reset"]').tap();
     await expect(drawer.locator('[data-test="chip"][aria-pressed="true"]')).toHaveCount(0);
-    await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 400 } });
+    await page
+      .locator('.van-overlay')
+      .last()
+      .tap({ position: { x: 20, y: 400 } });
     await expect(drawer).toBeHidden();
     expect(await names(list)).toEqual(before);
   });
@@ -273,7 +314,10 @@ test.describe('team lists', () => {
 });
 
 test.describe('on a slow or failing connection', () => {
-  test('a double tap on a tile opens one list and asks once; the loading animation shows while the reply is slow', async ({ page, server }) => {
+  test('a double tap on a tile opens one list and asks once; the loading animation shows while the reply is slow', async ({
+    page,
+    server,
+  }) => {
     const tab = await openTab(page, server, '北京');
     let asked = 0;
     await page.route('**/customer/getCuslist', async (route) => {

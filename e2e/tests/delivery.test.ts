@@ -13,7 +13,13 @@ const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 async function seriousViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: axeScript });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(context: Document, options: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

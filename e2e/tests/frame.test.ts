@@ -2,7 +2,10 @@ import { demo, depth, expect, expectAccessible, expectTop, shot, signInByApi, te
 import { tabs } from '../../app/src/platform/registry';
 
 test.describe('app frame', () => {
-  test('a first start shows the logo, then the login page; back returns to the logo, and again leaves the app', async ({ page, server }) => {
+  test('a first start shows the logo, then the login page; back returns to the logo, and again leaves the app', async ({
+    page,
+    server,
+  }) => {
     await page.goto('about:blank');
     await page.goto(server.url);
     await expectTop(page, 'pages/login/login');
@@ -53,9 +56,15 @@ test.describe('app frame', () => {
     await expectTop(page, 'pages/login/login');
   });
 
-  test('the download page always offers the address in the browser, even where the site may not be framed', async ({ page, server, context }) => {
+  test('the download page always offers the address in the browser, even where the site may not be framed', async ({
+    page,
+    server,
+    context,
+  }) => {
     const link = 'https://download.orvanta.test/app/orvanta.apk?v=2&c=1';
-    await context.route('https://download.orvanta.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>下载</title><p>下载</p>' }));
+    await context.route('https://download.orvanta.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>下载</title><p>下载</p>' }),
+    );
     await page.goto(server.url);
     await expectTop(page, 'pages/login/login');
     await page.evaluate((url) => (window as any).__orvanta.navigateTo({ url: 'pages/index/downTip', query: { url } }), link);

@@ -1,5 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { demo, expect, expectAccessible, expectToast, expectTop, shot, signInByApi, stored, test, visiblePage, type RunningServer } from '../fixtures';
+import {
+  demo,
+  expect,
+  expectAccessible,
+  expectToast,
+  expectTop,
+  shot,
+  signInByApi,
+  stored,
+  test,
+  visiblePage,
+  type RunningServer,
+} from '../fixtures';
 
 const HOME = 'pages/index/index';
 const HUB = 'pages/index/share/share';
@@ -10,7 +22,11 @@ const TRAINING = 'pages/index/trainingApply/trainingApply';
 const BOOKING = 'pages/index/reservation/reservation';
 const BOOKINGS = 'pages/index/reservationList/reservationList';
 
-const open = (page: Page, url: string) => page.evaluate((target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target), url);
+const open = (page: Page, url: string) =>
+  page.evaluate(
+    (target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target),
+    url,
+  );
 const input = (root: Locator, name: string) => root.locator(`[data-test="${name}"] input`);
 
 /** Waits until no message toast shows, so that what lies beneath is checked as it stands. */
@@ -40,7 +56,14 @@ async function drag(target: Locator, dx: number, dy: number): Promise<void> {
     async (element, [x0, y0, ddx, ddy]) => {
       const touch = (x: number, y: number) => new Touch({ identifier: 1, target: element, clientX: x, clientY: y });
       const fire = (type: string, x: number, y: number) =>
-        element.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x, y)], changedTouches: [touch(x, y)] }));
+        element.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === 'touchend' ? [] : [touch(x, y)],
+            changedTouches: [touch(x, y)],
+          }),
+        );
       fire('touchstart', x0!, y0!);
       for (let step = 1; step <= 10; step++) {
         fire('touchmove', x0! + (ddx! * step) / 10, y0! + (ddy! * step) / 10);
@@ -236,7 +259,10 @@ test('content support: tabs, search, clearing, pull-down and an article', async 
   await expect(detail.locator('[data-test="date"]')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
   const picture = detail.locator('[data-test="body"] img').first();
   await expect(picture).toBeVisible();
-  const widths = await picture.evaluate((img) => [img.getBoundingClientRect().width, img.closest('[data-test="body"]')!.getBoundingClientRect().width]);
+  const widths = await picture.evaluate((img) => [
+    img.getBoundingClientRect().width,
+    img.closest('[data-test="body"]')!.getBoundingClientRect().width,
+  ]);
   expect(widths[0]).toBeCloseTo(widths[1]!, 0);
   await accessible(page, 'an article');
   await shot(page, 'home-tools-content-detail');
@@ -251,7 +277,13 @@ test('an article body is shown without its scripts and handlers', async ({ page,
       json: {
         code: 200,
         msg: '',
-        data: { id, title: '标题', create_time: Date.now(), content: '<p onclick="window.__clicked=1">正文<script>window.__ran=1</script></p><img src="/uploads/banner/1.svg" onerror="window.__ran=1"><iframe src="about:blank"></iframe>' },
+        data: {
+          id,
+          title: '标题',
+          create_time: Date.now(),
+          content:
+            '<p onclick="window.__clicked=1">正文<script>window.__ran=1</script></p><img src="/uploads/banner/1.svg" onerror="window.__ran=1"><iframe src="about:blank"></iframe>',
+        },
       },
     }),
   );
@@ -260,7 +292,10 @@ test('an article body is shown without its scripts and handlers', async ({ page,
   await expect(body).toContainText('正文');
   expect(await body.innerHTML()).not.toMatch(/script|onclick|onerror|iframe/);
   await body.getByText('正文').tap();
-  expect(await page.evaluate(() => [(window as { __ran?: number }).__ran, (window as { __clicked?: number }).__clicked])).toEqual([undefined, undefined]);
+  expect(await page.evaluate(() => [(window as { __ran?: number }).__ran, (window as { __clicked?: number }).__clicked])).toEqual([
+    undefined,
+    undefined,
+  ]);
 });
 
 test('a training application is sent with the training time and the CV answer the screen shows', async ({ page, server }) => {
@@ -297,11 +332,19 @@ test('a training application is sent with the training time and the CV answer th
   await root.locator('[data-test="submit"]').tap();
   await root.locator('[data-test="submit"]').tap({ force: true });
   const body = new URLSearchParams((await request).postData() ?? '');
-  expect(Object.fromEntries(body)).toMatchObject({ areaid: String(area.areaid), uid: String(area.id), remark: '1', havedocument: '1', name: '周晓' });
+  expect(Object.fromEntries(body)).toMatchObject({
+    areaid: String(area.areaid),
+    uid: String(area.id),
+    remark: '1',
+    havedocument: '1',
+    name: '周晓',
+  });
   await expectToast(page, '提交成功');
   await expectTop(page, HOME);
   expect(sent).toBe(1);
-  expect(server.db().prepare('select name, next_monday, has_cv from training_applications').all()).toEqual([{ name: '周晓', next_monday: 1, has_cv: 1 }]);
+  expect(server.db().prepare('select name, next_monday, has_cv from training_applications').all()).toEqual([
+    { name: '周晓', next_monday: 1, has_cv: 1 },
+  ]);
 });
 
 test.describe('booking', () => {
@@ -325,7 +368,10 @@ test.describe('booking', () => {
     await form.locator('[data-test="date"]').tap();
     await pick(page, third);
     const reply = await slots;
-    const clinic = server.db().prepare('select id from clinics where area_id = (select id from areas where name = ?) order by sort, id').get('北京') as { id: number };
+    const clinic = server
+      .db()
+      .prepare('select id from clinics where area_id = (select id from areas where name = ?) order by sort, id')
+      .get('北京') as { id: number };
     expect(reply.url()).toContain(`/order/findAvailableTime/${clinic.id}/${third.replace(/-/g, '')}`);
     const first = ((await reply.json()) as { data: { id: number; start: number; renshu: number }[] }).data[0]!;
     await expect(form.locator('[data-test="time"]')).toContainText(`${first.start}:00剩余：${first.renshu}位`);
@@ -392,10 +438,19 @@ test.describe('booking', () => {
     await expect(dialog).toContainText('是否确认撤销');
     await accessible(page, 'the cancel dialog');
     await shot(page, 'home-tools-bookings-undo');
-    await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).first().tap();
+    await dialog
+      .getByRole('button', { name: '确认' })
+      .or(dialog.getByRole('button', { name: '确定' }))
+      .first()
+      .tap();
     await expectToast(page, '撤销申请提交成功');
     await expect(rows.first().locator('[data-test="status"]')).toHaveText('已撤销');
-    const row = server.db().prepare("select b.status, s.taken from bookings b join time_slots s on s.id = b.slot_id where b.customer_name = '何佳怡' order by b.id desc").get() as { status: number; taken: number };
+    const row = server
+      .db()
+      .prepare(
+        "select b.status, s.taken from bookings b join time_slots s on s.id = b.slot_id where b.customer_name = '何佳怡' order by b.id desc",
+      )
+      .get() as { status: number; taken: number };
     expect(row.status).toBe(2);
   });
 
@@ -423,7 +478,9 @@ test.describe('booking', () => {
     const area = await signIn(page, server);
     const slot = server
       .db()
-      .prepare('select s.id from time_slots s join clinics c on c.id = s.clinic_id where c.area_id = ? and s.capacity - s.taken = 1 and s.day > ? order by s.day, s.start_hour limit 1')
+      .prepare(
+        'select s.id from time_slots s join clinics c on c.id = s.clinic_id where c.area_id = ? and s.capacity - s.taken = 1 and s.day > ? order by s.day, s.start_hour limit 1',
+      )
       .get(area.areaid, new Date().toISOString().slice(0, 10)) as { id: number };
     const team = server.db().prepare('select id from consultant_teams where area_id = ? limit 1').get(area.areaid) as { id: number };
     const project = server.db().prepare('select id from treatment_projects where area_id = ? limit 1').get(area.areaid) as { id: number };
@@ -438,7 +495,19 @@ test.describe('booking', () => {
           }).then(async (r) => ((await r.json()) as { code: number }).code);
         return Promise.all([send(), send()]);
       },
-      { areaid: String(area.areaid), uid: String(area.id), ruleid: String(slot.id), uname: '林晓雨', mname: '张敏', tname: String(team.id), projectid: String(project.id), cardid: 'VIP1', cardcode: '', isonsultation: '', remark: '' },
+      {
+        areaid: String(area.areaid),
+        uid: String(area.id),
+        ruleid: String(slot.id),
+        uname: '林晓雨',
+        mname: '张敏',
+        tname: String(team.id),
+        projectid: String(project.id),
+        cardid: 'VIP1',
+        cardcode: '',
+        isonsultation: '',
+        remark: '',
+      },
     );
     expect(codes.sort((a, b) => a - b)).toEqual([200, 1101]);
     expect(server.db().prepare('select capacity - taken as places from time_slots where id = ?').get(slot.id)).toEqual({ places: 0 });

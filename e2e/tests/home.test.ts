@@ -1,5 +1,18 @@
 import type { Page } from '@playwright/test';
-import { captchaAnswer, demo, expect, expectTop, shot, signInByApi, stored, tabEntry, test, topPage, visiblePage, type RunningServer } from '../fixtures';
+import {
+  captchaAnswer,
+  demo,
+  expect,
+  expectTop,
+  shot,
+  signInByApi,
+  stored,
+  tabEntry,
+  test,
+  topPage,
+  visiblePage,
+  type RunningServer,
+} from '../fixtures';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';
@@ -142,12 +155,25 @@ test.describe('home tab', () => {
       await expect(slides.nth(index)).toHaveAttribute('src', article.thumb.replace(/\\/g, '/'));
     }
     await expect
-      .poll(() => slides.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        slides.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
+      )
       .toBe(true);
     await expect(home(page).locator('[data-test="banner"] .van-swipe__indicator')).toHaveCount(articles.length);
 
     const grid = home(page).locator('.van-grid-item');
-    await expect(grid).toHaveText(['邀请注册', '卡类售卖', '套餐售卖', '会员回访', '内容支持', '医美预约', '客户录入', '智能问答', '培训申请', '学习培训']);
+    await expect(grid).toHaveText([
+      '邀请注册',
+      '卡类售卖',
+      '套餐售卖',
+      '会员回访',
+      '内容支持',
+      '医美预约',
+      '客户录入',
+      '智能问答',
+      '培训申请',
+      '学习培训',
+    ]);
     await expect(home(page).getByRole('heading', { name: '常用功能' })).toBeVisible();
 
     // The callback tool carries the red dot exactly while the server says callbacks are due. The red dot
@@ -200,11 +226,26 @@ test.describe('home tab', () => {
     // Without a stored profile the home tab fetches it for the level.
     await expect(home(page).locator('.van-grid-item')).toHaveCount(9);
     // Later the level comes from the stored profile, which the profile tab writes too.
-    await page.evaluate(() => localStorage.setItem('userInfo', JSON.stringify({ headpic: '', username: '赵磊', level: '代理人', phone: '', accountcard: '', banksite: '' })));
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'userInfo',
+        JSON.stringify({ headpic: '', username: '赵磊', level: '代理人', phone: '', accountcard: '', banksite: '' }),
+      ),
+    );
     await page.locator('.van-tabbar [data-tab="pages/message/message"]').tap();
     await page.locator('.van-tabbar [data-tab="pages/index/index"]').tap();
     await expectTop(page, HOME);
-    await expect(home(page).locator('.van-grid-item')).toHaveText(['邀请注册', '卡类售卖', '套餐售卖', '会员回访', '内容支持', '客户录入', '智能问答', '培训申请', '学习培训']);
+    await expect(home(page).locator('.van-grid-item')).toHaveText([
+      '邀请注册',
+      '卡类售卖',
+      '套餐售卖',
+      '会员回访',
+      '内容支持',
+      '客户录入',
+      '智能问答',
+      '培训申请',
+      '学习培训',
+    ]);
   });
 
   test('a home tab without sign-in records sends the consultant to login', async ({ page, server }) => {

@@ -1,5 +1,18 @@
 import type { Page, Request } from '@playwright/test';
-import { demo, depth, expect, expectAccessible, expectTop, openTab, shot, signInByApi, tabEntry, test, topPage, visiblePage } from '../fixtures';
+import {
+  demo,
+  depth,
+  expect,
+  expectAccessible,
+  expectTop,
+  openTab,
+  shot,
+  signInByApi,
+  tabEntry,
+  test,
+  topPage,
+  visiblePage,
+} from '../fixtures';
 
 const NOTICES = 'pages/message/message';
 const FOLLOW_LIST = 'pages/message/components/messageLst';
@@ -68,7 +81,11 @@ test.describe('notices', () => {
     expect(data.length).toBeGreaterThan(0);
     await expect(root.locator('.title-bar')).toContainText('跟进提醒');
     await expect(root.locator('[data-test="list-header"]')).toContainText(`您今日有${data.length}位客户待跟进！`);
-    const names = data.slice(0, 4).map((item) => `${item.title}，`).join('') + (data.length >= 5 ? `${data[4]!.title}……` : '');
+    const names =
+      data
+        .slice(0, 4)
+        .map((item) => `${item.title}，`)
+        .join('') + (data.length >= 5 ? `${data[4]!.title}……` : '');
     await expect(root.locator('[data-test="summary"]')).toHaveText(`客户${names}该跟进！`);
     await expect(root.locator('[data-test="notice-row"]')).toHaveCount(data.length);
     await expect(root.locator('.notice-list__badge').first()).toHaveText(data[0]!.title.slice(1));
@@ -134,11 +151,15 @@ test.describe('notices', () => {
 
   test('the system list hides its banner when no system notice came today', async ({ page, server }) => {
     await signInByApi(page, server, demo.twoAreas.account, demo.password);
-    await page.evaluate(() => localStorage.setItem('massage', JSON.stringify({ systemInfo: 0, callbackInfo: 1, followNotice: 0, customerExpireeNotice: 0 })));
+    await page.evaluate(() =>
+      localStorage.setItem('massage', JSON.stringify({ systemInfo: 0, callbackInfo: 1, followNotice: 0, customerExpireeNotice: 0 })),
+    );
     const notices = await openTab(page, NOTICES);
     // The tab's own refresh stores today's real counts; the stored zero stands for a day without notices.
     await expect(noticesBadge(page)).toBeVisible();
-    await page.evaluate(() => localStorage.setItem('massage', JSON.stringify({ systemInfo: '0', callbackInfo: 1, followNotice: 0, customerExpireeNotice: 0 })));
+    await page.evaluate(() =>
+      localStorage.setItem('massage', JSON.stringify({ systemInfo: '0', callbackInfo: 1, followNotice: 0, customerExpireeNotice: 0 })),
+    );
     await notices.locator('[data-notice="systemInfo"]').tap();
     await expectTop(page, SYSTEM_LIST);
     const list = visiblePage(page, SYSTEM_LIST);
@@ -259,13 +280,20 @@ test.describe('statistics', () => {
     await expect(root.locator('[data-test="people-cell"]')).toHaveCount(4);
 
     await root.locator('[data-test="location"]').tap();
-    const sent = ['/analy/memberCustomerStatics', '/analy/yejiTarget', '/analy/commisionStatics', '/analy/commisionCardStatics'].map((path) =>
-      page.waitForRequest((request) => request.url().endsWith(path)),
+    const sent = ['/analy/memberCustomerStatics', '/analy/yejiTarget', '/analy/commisionStatics', '/analy/commisionCardStatics'].map(
+      (path) => page.waitForRequest((request) => request.url().endsWith(path)),
     );
     await page.locator('[data-test="area-row"]', { hasText: '西安' }).tap();
     for (const request of await Promise.all(sent)) expect(form(request).uid).toBe(String(xian.id));
     await expect(root.locator('[data-test="location"]')).toContainText('西安');
-    await expect(root.locator('[data-test="people-cell"] .stats__cell-caption')).toHaveText(['直接招聘', '间接招聘', '潜客', '老客', '新客', '用户']);
+    await expect(root.locator('[data-test="people-cell"] .stats__cell-caption')).toHaveText([
+      '直接招聘',
+      '间接招聘',
+      '潜客',
+      '老客',
+      '新客',
+      '用户',
+    ]);
     await expectAccessible(page, 'the statistics tab in Xi’an');
     await shot(page, 'statistics-xian');
 
@@ -305,9 +333,16 @@ test.describe('statistics', () => {
     await label.tap();
     const popup = page.locator('.van-popup:visible');
     const columns = popup.locator('.van-picker-column');
-    await columns.nth(0).locator('.van-picker-column__item', { hasText: String(earlier.getFullYear()) }).tap();
+    await columns
+      .nth(0)
+      .locator('.van-picker-column__item', { hasText: String(earlier.getFullYear()) })
+      .tap();
     await page.waitForTimeout(400);
-    await columns.nth(1).locator('.van-picker-column__item', { hasText: String(earlier.getMonth() + 1).padStart(2, '0') }).first().tap();
+    await columns
+      .nth(1)
+      .locator('.van-picker-column__item', { hasText: String(earlier.getMonth() + 1).padStart(2, '0') })
+      .first()
+      .tap();
     await page.waitForTimeout(400);
     const sent = page.waitForRequest((request) => request.url().endsWith('/analy/commisionStatics'));
     await popup.getByRole('button', { name: '确认' }).tap();

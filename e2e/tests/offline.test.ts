@@ -45,7 +45,9 @@ test('starts offline from the kept app shell, and never answers the server’s o
         return 'no answer';
       }
     };
-    return Promise.all(['/verify/getverify', '/user/info/1', '/uploads/avatar/x.svg', '/verify/image?sid=1', '/share/offer.html'].map(probe));
+    return Promise.all(
+      ['/verify/getverify', '/user/info/1', '/uploads/avatar/x.svg', '/verify/image?sid=1', '/share/offer.html'].map(probe),
+    );
   });
   expect(answers).toEqual(['no answer', 'no answer', 'no answer', 'no answer', 'no answer']);
   const navigation = await page.goto(`${server.url}/verify/image?sid=1`).catch(() => null);

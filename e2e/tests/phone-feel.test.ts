@@ -7,7 +7,6 @@ const HOME = 'pages/index/index';
 const MINE = 'pages/mine/mine';
 const BANK_CARD = 'pages/mine/components/bankCard';
 
-
 /** Holds every reply to matching requests for `ms` before letting it through. */
 async function slowReplies(page: Page, pattern: string | RegExp, ms = 2000): Promise<{ count(): number }> {
   let count = 0;
@@ -29,10 +28,12 @@ test.describe('repeated taps', () => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await expectTop(page, HOME);
     // Two taps within one frame, as a nervous thumb does.
-    await visiblePage(page, HOME).locator('[data-tool="智能问答"]').evaluate((tool: HTMLElement) => {
-      tool.click();
-      tool.click();
-    });
+    await visiblePage(page, HOME)
+      .locator('[data-tool="智能问答"]')
+      .evaluate((tool: HTMLElement) => {
+        tool.click();
+        tool.click();
+      });
     await expectTop(page, 'pages/index/smart');
     expect(await depth(page)).toBe(2);
     await page.goBack();
@@ -40,10 +41,12 @@ test.describe('repeated taps', () => {
 
     await tabEntry(page, MINE).tap();
     await expectTop(page, MINE);
-    await visiblePage(page, MINE).locator('[data-test="row-accountcard"]').evaluate((row: HTMLElement) => {
-      row.click();
-      setTimeout(() => row.click(), 200);
-    });
+    await visiblePage(page, MINE)
+      .locator('[data-test="row-accountcard"]')
+      .evaluate((row: HTMLElement) => {
+        row.click();
+        setTimeout(() => row.click(), 200);
+      });
     await expectTop(page, BANK_CARD);
     await page.waitForTimeout(400);
     expect(await depth(page)).toBe(2);
@@ -75,7 +78,11 @@ test('a double submit of the phone change on slow replies checks the code once a
   const newPhone = '13700000088';
   await signInByApi(page, server, demo.oneArea.account, demo.password);
   await expectTop(page, HOME);
-  await page.evaluate(() => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo('pages/mine/components/modify_tell'));
+  await page.evaluate(() =>
+    (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(
+      'pages/mine/components/modify_tell',
+    ),
+  );
   await expectTop(page, 'pages/mine/components/modify_tell');
   const root = visiblePage(page, 'pages/mine/components/modify_tell');
   await root.locator('[data-test="phone"] input').fill(newPhone);
@@ -83,7 +90,8 @@ test('a double submit of the phone change on slow replies checks the code once a
   let code = '';
   await expect
     .poll(() => {
-      const row = server.db().prepare('select text from sms_outbox where phone = ? order by id desc limit 1').get(newPhone) as { text: string } | undefined;
+      const row = server.db().prepare('select text from sms_outbox where phone = ? order by id desc limit 1').get(newPhone) as
+        { text: string } | undefined;
       code = /(\d{6})/.exec(row?.text ?? '')?.[1] ?? '';
       return code;
     })
@@ -144,7 +152,11 @@ test.describe('back over what lies on top', () => {
 });
 
 test.describe('a poor line', () => {
-  test('offline, a page whose code is not loaded yet says so and stays put; online, the next tap opens it', async ({ page, server, context }) => {
+  test('offline, a page whose code is not loaded yet says so and stays put; online, the next tap opens it', async ({
+    page,
+    server,
+    context,
+  }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await expectTop(page, HOME);
     await context.setOffline(true);
@@ -203,15 +215,18 @@ test('small controls answer over 44 × 44 px', async ({ page, server }) => {
   await expect(login.locator('[data-test="captcha"] img')).toBeVisible();
   /** Whether every point of a 44 × 44 square around the control's middle lands on the control. */
   const answersAround = (selector: string) =>
-    login.locator(selector).first().evaluate((control) => {
-      const box = control.getBoundingClientRect();
-      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      const points = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [x + dx, y + dy] as const));
-      return points.every(([px, py]) => {
-        const hit = document.elementFromPoint(px, py);
-        return hit !== null && (hit === control || control.contains(hit));
+    login
+      .locator(selector)
+      .first()
+      .evaluate((control) => {
+        const box = control.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const points = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [x + dx, y + dy] as const));
+        return points.every(([px, py]) => {
+          const hit = document.elementFromPoint(px, py);
+          return hit !== null && (hit === control || control.contains(hit));
+        });
       });
-    });
   for (const selector of ['[data-test="captcha"]', '[data-test="remember"]', '[data-test="forgot"]']) {
     expect(await answersAround(selector), selector).toBe(true);
   }
@@ -221,7 +236,11 @@ test('a new number that another account holds is refused when the code is asked 
   await signInByApi(page, server, demo.oneArea.account, demo.password);
   // The start ends on the home tab, which closes any page opened before it.
   await expectTop(page, HOME);
-  await page.evaluate(() => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo('pages/mine/components/modify_tell'));
+  await page.evaluate(() =>
+    (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(
+      'pages/mine/components/modify_tell',
+    ),
+  );
   await expectTop(page, 'pages/mine/components/modify_tell');
   const root = visiblePage(page, 'pages/mine/components/modify_tell');
   await root.locator('[data-test="phone"] input').fill(demo.twoAreas.account);
@@ -260,7 +279,11 @@ test.describe('a late or missing answer', () => {
     expect(await depth(page)).toBe(2);
   });
 
-  test('offline, a submit says the network is unavailable once, keeps the text, and sends once online', async ({ page, server, context }) => {
+  test('offline, a submit says the network is unavailable once, keeps the text, and sends once online', async ({
+    page,
+    server,
+    context,
+  }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await expectTop(page, HOME);
     await open(page, FEEDBACK);

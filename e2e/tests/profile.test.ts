@@ -1,7 +1,20 @@
 import type { Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { demo, depth, expect, expectToast, expectTop, openTab, shot, signInThroughLoginPage, stored, test, visiblePage, type RunningServer } from '../fixtures';
+import {
+  demo,
+  depth,
+  expect,
+  expectToast,
+  expectTop,
+  openTab,
+  shot,
+  signInThroughLoginPage,
+  stored,
+  test,
+  visiblePage,
+  type RunningServer,
+} from '../fixtures';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';
@@ -21,7 +34,8 @@ const consultant = {
   site: '招商银行上海分行陆家嘴支行',
 };
 
-const input = (root: ReturnType<typeof visiblePage>, name: string) => root.locator(`[data-test="${name}"] input, [data-test="${name}"] textarea`);
+const input = (root: ReturnType<typeof visiblePage>, name: string) =>
+  root.locator(`[data-test="${name}"] input, [data-test="${name}"] textarea`);
 
 /** Signs in through the login page, as a consultant does, and waits for the home tab. */
 async function signIn(page: Page, server: RunningServer, account: string, password: string = demo.password): Promise<void> {
@@ -47,7 +61,8 @@ async function smsCode(server: RunningServer, phone: string): Promise<string> {
   let text = '';
   await expect
     .poll(() => {
-      const row = server.db().prepare('select text from sms_outbox where phone = ? order by id desc limit 1').get(phone) as { text: string } | undefined;
+      const row = server.db().prepare('select text from sms_outbox where phone = ? order by id desc limit 1').get(phone) as
+        { text: string } | undefined;
       text = row?.text ?? '';
       return text;
     })
@@ -104,7 +119,10 @@ test.describe('profile tab', () => {
     await quietShot(page, 'profile');
   });
 
-  test('sign-out: cancelling keeps everything; confirming leaves for the login page with the remembered accounts', async ({ page, server }) => {
+  test('sign-out: cancelling keeps everything; confirming leaves for the login page with the remembered accounts', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, server, consultant.account);
     const root = await openProfile(page);
     const signOut = root.locator('[data-test="sign-out"]');
@@ -134,7 +152,7 @@ test.describe('profile tab', () => {
 });
 
 test.describe('profile of the chosen area', () => {
-  test('choosing another area on the home tab shows that area\'s card record', async ({ page, server }) => {
+  test("choosing another area on the home tab shows that area's card record", async ({ page, server }) => {
     await signIn(page, server, demo.twoAreas.account);
     const home = visiblePage(page, HOME);
     await home.locator('.area-popup [data-test="area-row"]').filter({ hasText: '北京' }).tap();
@@ -142,7 +160,13 @@ test.describe('profile of the chosen area', () => {
     await expectTop(page, MINE);
     await expect(visiblePage(page, MINE).locator('[data-test="username"]')).toHaveText(demo.twoAreas.name);
     await expect.poll(async () => (await stored(page, 'userInfo'))?.banksite).toBe('招商银行北京分行朝阳支行');
-    await expect.poll(() => visiblePage(page, MINE).locator('[data-test="avatar"] img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        visiblePage(page, MINE)
+          .locator('[data-test="avatar"] img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await quietShot(page, 'profile-own-avatar');
 
     await page.locator(`.van-tabbar [data-tab="${HOME}"]`).tap();
@@ -170,7 +194,9 @@ test.describe('phone number change', () => {
     await tell.getByRole('button', { name: '更换手机号' }).tap();
     await expectTop(page, MODIFY_TELL);
     const root = visiblePage(page, MODIFY_TELL);
-    await expect(root.locator('[data-test="intro"]')).toHaveText(`更换手机号后，下次登录客户使用新手机号登录。当前手机号：${consultant.account}`);
+    await expect(root.locator('[data-test="intro"]')).toHaveText(
+      `更换手机号后，下次登录客户使用新手机号登录。当前手机号：${consultant.account}`,
+    );
     const submit = root.getByRole('button', { name: '提交' });
     const codeButton = root.locator('[data-test="send-code"]');
 
@@ -366,7 +392,9 @@ test.describe('feedback', () => {
     const db = server.db();
     const feedback = db.prepare('select id, content from feedback order by id desc limit 1').get() as { id: number; content: string };
     expect(feedback.content).toBe(text);
-    const files = db.prepare('select position, file, mime from feedback_pictures where feedback_id = ? order by position').all(feedback.id) as Array<{
+    const files = db
+      .prepare('select position, file, mime from feedback_pictures where feedback_id = ? order by position')
+      .all(feedback.id) as Array<{
       position: number;
       file: string;
       mime: string;

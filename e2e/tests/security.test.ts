@@ -5,7 +5,10 @@ const MINE = 'pages/mine/mine';
 const LOGIN = 'pages/login/login';
 
 test.describe('the security policy', () => {
-  test('lets the built app run through sign-in, the tabs and sign-out without one violation, and sign-out ends the session', async ({ page, server }) => {
+  test('lets the built app run through sign-in, the tabs and sign-out without one violation, and sign-out ends the session', async ({
+    page,
+    server,
+  }) => {
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
@@ -28,7 +31,11 @@ test.describe('the security policy', () => {
       await expectTop(page, tab);
     }
     await expect(visiblePage(page, MINE).locator('[data-test="username"]')).toHaveText(demo.oneArea.name);
-    const live = () => server.db().prepare('select count(*) as n from sessions s join accounts a on a.id = s.account_id where a.mobile = ?').get(demo.oneArea.account) as { n: number };
+    const live = () =>
+      server
+        .db()
+        .prepare('select count(*) as n from sessions s join accounts a on a.id = s.account_id where a.mobile = ?')
+        .get(demo.oneArea.account) as { n: number };
     expect(live().n).toBe(1);
 
     await visiblePage(page, MINE).locator('[data-test="sign-out"]').tap();

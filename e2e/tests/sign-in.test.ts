@@ -1,5 +1,18 @@
 import type { Page } from '@playwright/test';
-import { captchaAnswer, demo, depth, expect, expectToast, expectTop, shot, signInThroughLoginPage, test, topPage, visiblePage, type RunningServer } from '../fixtures';
+import {
+  captchaAnswer,
+  demo,
+  depth,
+  expect,
+  expectToast,
+  expectTop,
+  shot,
+  signInThroughLoginPage,
+  test,
+  topPage,
+  visiblePage,
+  type RunningServer,
+} from '../fixtures';
 
 const LOGIN = 'pages/login/login';
 const FIND_PWD = 'pages/login/findPwd/findPwd';
@@ -160,8 +173,7 @@ test.describe('password recovery', () => {
     await expect
       .poll(() => {
         const row = server.db().prepare('select text from sms_outbox where phone = ? order by id desc limit 1').get(phone) as
-          | { text: string }
-          | undefined;
+          { text: string } | undefined;
         text = row?.text ?? '';
         return text;
       })

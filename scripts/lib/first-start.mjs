@@ -47,7 +47,10 @@ export async function startServer(appDir, extraEnv = {}) {
       child.kill('SIGKILL');
       throw new Error(`server did not start:\n${log}`);
     }
-    const ok = await fetch(`${url}/`).then((r) => r.status < 500, () => false);
+    const ok = await fetch(`${url}/`).then(
+      (r) => r.status < 500,
+      () => false,
+    );
     if (ok) break;
     await new Promise((done) => setTimeout(done, 150));
   }
@@ -78,7 +81,14 @@ export const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, is
 export async function measureFirstStart(url, ready = async () => undefined, options = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const context = await browser.newContext(phone);
@@ -117,7 +127,13 @@ export async function measureFirstStart(url, ready = async () => undefined, opti
     // What a service worker fetches for itself (its precache) is not the page's and is counted apart.
     const workerFetches = [];
     context.on('requestfinished', (request) => {
-      if (request.serviceWorker()) workerFetches.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize, () => 0));
+      if (request.serviceWorker())
+        workerFetches.push(
+          request.sizes().then(
+            (s) => s.responseBodySize + s.responseHeadersSize,
+            () => 0,
+          ),
+        );
     });
     await page.goto(url, { waitUntil: 'load' });
     await ready(page);
@@ -126,7 +142,9 @@ export async function measureFirstStart(url, ready = async () => undefined, opti
     const list = [...responses.values()];
     if (options.worker) {
       const active = await page
-        .evaluate(() => Promise.race([navigator.serviceWorker?.ready.then(() => true), new Promise((done) => setTimeout(() => done(false), 20_000))]))
+        .evaluate(() =>
+          Promise.race([navigator.serviceWorker?.ready.then(() => true), new Promise((done) => setTimeout(() => done(false), 20_000))]),
+        )
         .catch(() => false);
       if (active) await page.waitForTimeout(500);
       const sizes = await Promise.all(workerFetches);
@@ -162,7 +180,9 @@ export function printSummary(title, summary) {
   console.log('  kind        requests   as stored    gzipped    on the wire');
   for (const [kind, s] of Object.entries(summary.byKind)) {
     if (s.count === 0) continue;
-    console.log(`  ${kind.padEnd(10)} ${String(s.count).padStart(9)} ${kb(s.size).padStart(11)} ${kb(s.gzipped).padStart(10)} ${kb(s.wire).padStart(14)}`);
+    console.log(
+      `  ${kind.padEnd(10)} ${String(s.count).padStart(9)} ${kb(s.size).padStart(11)} ${kb(s.gzipped).padStart(10)} ${kb(s.wire).padStart(14)}`,
+    );
   }
   console.log(`  scripts + styles + fonts, gzipped: ${kb(summary.code)}`);
   console.log(`  everything on the wire:            ${kb(summary.wire)}`);

@@ -40,7 +40,18 @@ async function serve(): Promise<void> {
       const name = surnames[i % surnames.length]! + given[(i * 7) % given.length]!;
       const keys = nameKeys(name);
       const at = Date.now() - i * 3_600_000;
-      insert.run(owner.id, name, keys.name_pinyin, keys.name_initials, `139${String(i).padStart(8, '0')}`, at, `VIP${200000 + i}`, 100_000 + i * 37, at, at);
+      insert.run(
+        owner.id,
+        name,
+        keys.name_pinyin,
+        keys.name_initials,
+        `139${String(i).padStart(8, '0')}`,
+        at,
+        `VIP${200000 + i}`,
+        100_000 + i * 37,
+        at,
+        at,
+      );
     }
   })();
   sql.close();
@@ -99,8 +110,12 @@ async function measure(): Promise<void> {
     counts.sort((a, b) => a - b);
 
     console.log(`customerList of one category, ${rows} customers:`);
-    console.log(`  reply: ${(Buffer.byteLength(text) / 1024).toFixed(0)} KB as JSON, ${(gzipSync(text).length / 1024).toFixed(0)} KB gzipped`);
-    console.log(`  10 concurrent, 10 s: ${result.requests.average.toFixed(1)} replies/s, latency p50 / p99: ${result.latency.p50} ms / ${result.latency.p99} ms`);
+    console.log(
+      `  reply: ${(Buffer.byteLength(text) / 1024).toFixed(0)} KB as JSON, ${(gzipSync(text).length / 1024).toFixed(0)} KB gzipped`,
+    );
+    console.log(
+      `  10 concurrent, 10 s: ${result.requests.average.toFixed(1)} replies/s, latency p50 / p99: ${result.latency.p50} ms / ${result.latency.p99} ms`,
+    );
     console.log(`  non-2xx replies: ${result.non2xx}, errors: ${result.errors}, time-outs: ${result.timeouts}`);
     console.log(`uCenter_index (22 counts, one at a time, 30 calls): p50 ${counts[15]!.toFixed(1)} ms, max ${counts[29]!.toFixed(1)} ms`);
   } finally {

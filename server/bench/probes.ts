@@ -35,7 +35,10 @@ export function seedCrowd(dbFile: string, size: number, customersEach = 100): { 
     const ids: number[] = [];
     for (let i = 0; i < size; i++) {
       const mobile = `139${String(10_000_000 + i).slice(-8)}`;
-      const account = Number(sql.prepare('insert into accounts (mobile, id_card, password_hash, created_at) values (?, null, ?, ?)').run(mobile, hash, now).lastInsertRowid);
+      const account = Number(
+        sql.prepare('insert into accounts (mobile, id_card, password_hash, created_at) values (?, null, ?, ?)').run(mobile, hash, now)
+          .lastInsertRowid,
+      );
       const parent = i === 0 ? null : ids[Math.floor((i - 1) / 3)]!;
       const uid = Number(
         sql
@@ -47,11 +50,20 @@ export function seedCrowd(dbFile: string, size: number, customersEach = 100): { 
       );
       ids.push(uid);
       for (let c = 0; c < customersEach; c++) {
-        const customer = Number(sql.prepare("insert into customers (consultant_id, name, phone, roletype, created_at) values (?, '客户', '', 1, ?)").run(uid, now).lastInsertRowid);
+        const customer = Number(
+          sql.prepare("insert into customers (consultant_id, name, phone, roletype, created_at) values (?, '客户', '', 1, ?)").run(uid, now)
+            .lastInsertRowid,
+        );
         const day = (offset: number) => new Date(Date.parse(`${today}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
-        sql.prepare('insert into callbacks (customer_id, in_charge_id, due_on, done_at) values (?, ?, ?, null)').run(customer, uid, day((c % 30) - 10));
-        sql.prepare("insert into follow_ups (customer_id, in_charge_id, consultant_id, due_on, note, done_at) values (?, ?, ?, ?, '', null)").run(customer, uid, uid, day((c % 20) - 5));
-        sql.prepare('insert into memberships (customer_id, in_charge_id, expires_on) values (?, ?, ?)').run(customer, uid, day((c % 60) - 20));
+        sql
+          .prepare('insert into callbacks (customer_id, in_charge_id, due_on, done_at) values (?, ?, ?, null)')
+          .run(customer, uid, day((c % 30) - 10));
+        sql
+          .prepare("insert into follow_ups (customer_id, in_charge_id, consultant_id, due_on, note, done_at) values (?, ?, ?, ?, '', null)")
+          .run(customer, uid, uid, day((c % 20) - 5));
+        sql
+          .prepare('insert into memberships (customer_id, in_charge_id, expires_on) values (?, ?, ?)')
+          .run(customer, uid, day((c % 60) - 20));
       }
       const token = randomBytes(32).toString('base64url');
       sql
@@ -101,7 +113,9 @@ interface Server {
 }
 
 async function start(env: Record<string, string> = {}, crowd = 0): Promise<Server> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['serve', JSON.stringify(env), String(crowd)], { execArgv: process.execArgv });
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['serve', JSON.stringify(env), String(crowd)], {
+    execArgv: process.execArgv,
+  });
   const next = () => new Promise<ToParent>((resolve) => child.once('message', (m) => resolve(m as ToParent)));
   const first = await next();
   if (!('url' in first)) throw new Error('the server did not start');
@@ -151,7 +165,9 @@ async function probeLockout(): Promise<void> {
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(server, '13800000001', `wrong-${i}`)));
     const checked = replies.filter((r) => r.json.code === 1002).length;
     const refused = replies.filter((r) => r.json.code === 429).length;
-    console.log(`lockout: 40 parallel wrong passwords for one account: ${checked} reached the password check, ${refused} refused first (limit 10)`);
+    console.log(
+      `lockout: 40 parallel wrong passwords for one account: ${checked} reached the password check, ${refused} refused first (limit 10)`,
+    );
   } finally {
     server.stop();
   }
@@ -159,13 +175,46 @@ async function probeLockout(): Promise<void> {
 
 async function probeFuzz(): Promise<void> {
   // Generous limits, so the probe reaches every handler instead of the rate limiters.
-  const server = await start({ ORVANTA_CAPTCHA_PER_MINUTE: '10000000', ORVANTA_SMS_PER_ADDRESS_HOUR: '100000', ORVANTA_SMS_PER_NUMBER_DAY: '1000' });
+  const server = await start({
+    ORVANTA_CAPTCHA_PER_MINUTE: '10000000',
+    ORVANTA_SMS_PER_ADDRESS_HOUR: '100000',
+    ORVANTA_SMS_PER_NUMBER_DAY: '1000',
+  });
   const { endpoints, operationKeys } = await import('@orvanta/contract');
   try {
     const signedIn = await login(server, '13800000001', 'orvanta123');
     const cookie = signedIn.cookie.split(';')[0]!;
-    const uid = server.sql.prepare("select c.id from consultants c join accounts a on a.id = c.account_id where a.mobile = '13800000001' order by c.area_id limit 1").pluck().get() as number;
-    const bad = ['Infinity', '-Infinity', '1e400', 'NaN', '0x10', '1.5', '-1', '', ' ', '\u0000', '%', '%%', '١٢', '\u202e', '[]', '{}', 'null', 'true', '__proto__', "' OR 1=1 --", '../../etc/passwd', 'x'.repeat(5000), '9'.repeat(400)];
+    const uid = server.sql
+      .prepare(
+        "select c.id from consultants c join accounts a on a.id = c.account_id where a.mobile = '13800000001' order by c.area_id limit 1",
+      )
+      .pluck()
+      .get() as number;
+    const bad = [
+      'Infinity',
+      '-Infinity',
+      '1e400',
+      'NaN',
+      '0x10',
+      '1.5',
+      '-1',
+      '',
+      ' ',
+      '\u0000',
+      '%',
+      '%%',
+      '١٢',
+      '\u202e',
+      '[]',
+      '{}',
+      'null',
+      'true',
+      '__proto__',
+      "' OR 1=1 --",
+      '../../etc/passwd',
+      'x'.repeat(5000),
+      '9'.repeat(400),
+    ];
     let sent = 0;
     let failures = 0;
     const tally = (status: number) => {
@@ -199,7 +248,11 @@ async function probeFuzz(): Promise<void> {
           ['application/x-www-form-urlencoded', '%E0%A4%A=1'],
           ['text/xml', '<a/>'],
         ] as const) {
-          const response = await fetch(server.url + endpoint.path, { method: 'POST', headers: { 'app-version': APP_VERSION, 'content-type': type, cookie }, body });
+          const response = await fetch(server.url + endpoint.path, {
+            method: 'POST',
+            headers: { 'app-version': APP_VERSION, 'content-type': type, cookie },
+            body,
+          });
           await response.text();
           tally(response.status);
         }
@@ -207,7 +260,12 @@ async function probeFuzz(): Promise<void> {
     }
     // Heads Node's parser refuses, and a client that hangs up mid-request.
     const { port } = new URL(server.url);
-    for (const head of ['GET / HTTP/9\r\n\r\n', `GET / HTTP/1.1\r\nx: ${'a'.repeat(20_000)}\r\n\r\n`, 'GET / HTTP/1.1\r\nbroken\r\n\r\n', 'POST /user/login HTTP/1.1\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n']) {
+    for (const head of [
+      'GET / HTTP/9\r\n\r\n',
+      `GET / HTTP/1.1\r\nx: ${'a'.repeat(20_000)}\r\n\r\n`,
+      'GET / HTTP/1.1\r\nbroken\r\n\r\n',
+      'POST /user/login HTTP/1.1\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+    ]) {
       const text = await new Promise<string>((resolve) => {
         const socket = connect(Number(port), '127.0.0.1');
         let got = '';
@@ -229,7 +287,11 @@ async function probeUploads(): Promise<void> {
   try {
     const signedIn = await login(server, '13800000001', 'orvanta123');
     const cookie = signedIn.cookie.split(';')[0]!;
-    const row = server.sql.prepare("select c.id, c.area_id from consultants c join accounts a on a.id = c.account_id where a.mobile = '13800000001' order by c.area_id limit 1").get() as { id: number; area_id: number };
+    const row = server.sql
+      .prepare(
+        "select c.id, c.area_id from consultants c join accounts a on a.id = c.account_id where a.mobile = '13800000001' order by c.area_id limit 1",
+      )
+      .get() as { id: number; area_id: number };
     const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(5 * 1024 * 1024 - 4096)]);
     const idle = await server.rss();
     let peak = idle;
@@ -278,14 +340,21 @@ async function probeMassage(): Promise<void> {
             // Each connection is one consultant, as 200 phones would be.
             context.who ??= server.sessions[next++ % server.sessions.length];
             const who = context.who as { token: string; uid: number };
-            return { ...request, path: `${path}${who.uid}`, headers: { 'app-version': APP_VERSION, cookie: `orvanta_session=${who.token}` } };
+            return {
+              ...request,
+              path: `${path}${who.uid}`,
+              headers: { 'app-version': APP_VERSION, cookie: `orvanta_session=${who.token}` },
+            };
           },
         },
       ],
     });
   };
   try {
-    for (const [key, path] of [['massage', '/user/notice/'], ['userInformation', '/user/info/']] as const) {
+    for (const [key, path] of [
+      ['massage', '/user/notice/'],
+      ['userInformation', '/user/info/'],
+    ] as const) {
       // Two seconds unmeasured first, so both figures are of a warm server: the first run would otherwise
       // also pay for compiling the code the two share.
       await load(path, 2);
@@ -300,7 +369,12 @@ async function probeMassage(): Promise<void> {
   }
 }
 
-const probes: Record<string, () => Promise<void>> = { lockout: probeLockout, fuzz: probeFuzz, uploads: probeUploads, massage: probeMassage };
+const probes: Record<string, () => Promise<void>> = {
+  lockout: probeLockout,
+  fuzz: probeFuzz,
+  uploads: probeUploads,
+  massage: probeMassage,
+};
 
 const direct = process.argv[1] === fileURLToPath(import.meta.url);
 if (direct && process.argv[2] === 'serve') {

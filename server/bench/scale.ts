@@ -62,11 +62,26 @@ async function stopServer(child: ChildProcess): Promise<void> {
 /** Signs in as the demo consultant of one area; answers the session cookie and the area record id. */
 async function signIn(url: string, answerOf: (sid: number) => Promise<string>): Promise<{ cookie: string; uid: number }> {
   const captcha = (await (await fetch(`${url}/verify/getverify`, { headers })).json()) as { data: { sid: number } };
-  const body = new URLSearchParams({ username: '13800000002', password: 'orvanta123', sid: String(captcha.data.sid), verify: await answerOf(captcha.data.sid) });
-  const reply = await fetch(`${url}/user/login`, { method: 'POST', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const body = new URLSearchParams({
+    username: '13800000002',
+    password: 'orvanta123',
+    sid: String(captcha.data.sid),
+    verify: await answerOf(captcha.data.sid),
+  });
+  const reply = await fetch(`${url}/user/login`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
   const json = (await reply.json()) as { code: number; data: { id: number }[] };
   if (json.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(json)}`);
-  return { cookie: reply.headers.getSetCookie().map((c) => c.split(';')[0]).join('; '), uid: json.data[0]!.id };
+  return {
+    cookie: reply.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; '),
+    uid: json.data[0]!.id,
+  };
 }
 
 interface Figures {
@@ -78,7 +93,9 @@ interface Figures {
 /** One load run, split evenly over the servers, 100 connections in all. */
 async function load(urls: string[], path: string, cookie: string): Promise<Figures> {
   const results = await Promise.all(
-    urls.map((url) => autocannon({ url: `${url}${path}`, connections: 100 / urls.length, duration: seconds, headers: { ...headers, cookie } })),
+    urls.map((url) =>
+      autocannon({ url: `${url}${path}`, connections: 100 / urls.length, duration: seconds, headers: { ...headers, cookie } }),
+    ),
   );
   return {
     perSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
@@ -152,7 +169,9 @@ async function run(setup: Setup, cluster: Cluster | undefined): Promise<void> {
     console.log(`${setup.name}:`);
     console.log(line('userInformation', profile));
     console.log(line('massage', counts));
-    console.log(`  memory (RSS) per process at rest / after: ${atRest.map((m, i) => `${m.toFixed(0)} / ${after[i]!.toFixed(0)} MB`).join(', ')}`);
+    console.log(
+      `  memory (RSS) per process at rest / after: ${atRest.map((m, i) => `${m.toFixed(0)} / ${after[i]!.toFixed(0)} MB`).join(', ')}`,
+    );
   } finally {
     for (const server of servers) await stopServer(server.child);
     await close();

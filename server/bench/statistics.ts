@@ -27,12 +27,19 @@ try {
     method: 'POST',
     url: endpoints.pwd_login.path,
     headers,
-    payload: new URLSearchParams({ username: login.account, password: login.password, sid: String(captcha.data.sid), verify: answer }).toString(),
+    payload: new URLSearchParams({
+      username: login.account,
+      password: login.password,
+      sid: String(captcha.data.sid),
+      verify: answer,
+    }).toString(),
   });
   const cookie = signIn.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   // The consultant record with the most recruits below it.
   const { id: uid } = sql
-    .prepare('select c.id from consultants c join accounts a on a.id = c.account_id where a.mobile = ? order by (select count(*) from consultants r where r.parent_id = c.id) desc limit 1')
+    .prepare(
+      'select c.id from consultants c join accounts a on a.id = c.account_id where a.mobile = ? order by (select count(*) from consultants r where r.parent_id = c.id) desc limit 1',
+    )
     .get(login.account) as { id: number };
   const month = clinicDay(Date.now()).slice(0, 7).replace('-', '');
   const cases: [OperationKey, Record<string, string | number>][] = [
@@ -50,7 +57,12 @@ try {
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const started = process.hrtime.bigint();
-      const reply = await app.inject({ method: endpoint.method, url, headers: { ...headers, cookie }, ...(endpoint.method === 'POST' ? { payload: form } : {}) });
+      const reply = await app.inject({
+        method: endpoint.method,
+        url,
+        headers: { ...headers, cookie },
+        ...(endpoint.method === 'POST' ? { payload: form } : {}),
+      });
       times.push(Number(process.hrtime.bigint() - started) / 1e6);
       if (reply.json().code !== 200) throw new Error(`${key}: ${reply.body}`);
     }

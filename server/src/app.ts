@@ -72,7 +72,13 @@ export function allOperations(ctx: AppContext): Operation[] {
 }
 
 /** The kinds of record a request may name, each registered by the subsystem that owns it. */
-export const recordKinds: RecordKinds = { ...teamRecordKinds, ...customerRecordKinds, ...customerFileKinds, ...noticeRecordKinds, ...bookingRecordKinds };
+export const recordKinds: RecordKinds = {
+  ...teamRecordKinds,
+  ...customerRecordKinds,
+  ...customerFileKinds,
+  ...noticeRecordKinds,
+  ...bookingRecordKinds,
+};
 
 /**
  * A hop count trusts that many proxies nearest the server, the immediate peer included, so it suits only

@@ -277,9 +277,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
   };
   const d = demoLoginDefaults;
   const demoLogins: DemoLogin[] = [
-    { role: 'two-areas', account: account('ORVANTA_DEMO_ACCOUNT', d.twoAreas.account), idCard: d.twoAreas.idCard, password, name: d.twoAreas.name },
-    { role: 'one-area', account: account('ORVANTA_DEMO_ACCOUNT_ONE_AREA', d.oneArea.account), idCard: d.oneArea.idCard, password, name: d.oneArea.name },
-    { role: 'agent', account: account('ORVANTA_DEMO_ACCOUNT_AGENT', d.agent.account), idCard: d.agent.idCard, password, name: d.agent.name },
+    {
+      role: 'two-areas',
+      account: account('ORVANTA_DEMO_ACCOUNT', d.twoAreas.account),
+      idCard: d.twoAreas.idCard,
+      password,
+      name: d.twoAreas.name,
+    },
+    {
+      role: 'one-area',
+      account: account('ORVANTA_DEMO_ACCOUNT_ONE_AREA', d.oneArea.account),
+      idCard: d.oneArea.idCard,
+      password,
+      name: d.oneArea.name,
+    },
+    {
+      role: 'agent',
+      account: account('ORVANTA_DEMO_ACCOUNT_AGENT', d.agent.account),
+      idCard: d.agent.idCard,
+      password,
+      name: d.agent.name,
+    },
   ];
   if (new Set(demoLogins.map((l) => l.account)).size !== demoLogins.length) {
     throw new SettingsError('the demo accounts must be three different numbers');
@@ -326,7 +344,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     timeouts,
     uploadsPerAccount: integer(env, 'ORVANTA_UPLOADS_PER_ACCOUNT', 2, 1, 100),
     logLevel: choice(env, 'ORVANTA_LOG_LEVEL', logLevels, 'info'),
-    requestLogLevel: choice(env, 'ORVANTA_REQUEST_LOG_LEVEL', logLevels.filter((level) => level !== 'silent'), 'debug'),
+    requestLogLevel: choice(
+      env,
+      'ORVANTA_REQUEST_LOG_LEVEL',
+      logLevels.filter((level) => level !== 'silent'),
+      'debug',
+    ),
     logFormat: choice(env, 'ORVANTA_LOG_FORMAT', ['pretty', 'json'], terminal ? 'pretty' : 'json'),
     now: Date.now,
   };

@@ -31,7 +31,10 @@ describe('id-like fields', () => {
 describe('the start-up check of access rules', () => {
   it('passes every operation the server mounts', () => {
     for (const op of allOperations(ctx)) {
-      expect(() => assertRuleCovers(op.key, Object.keys(endpoints[op.key].request.properties), op.access, recordKinds), op.key).not.toThrow();
+      expect(
+        () => assertRuleCovers(op.key, Object.keys(endpoints[op.key].request.properties), op.access, recordKinds),
+        op.key,
+      ).not.toThrow();
     }
   });
 
@@ -46,7 +49,11 @@ describe('the start-up check of access rules', () => {
 
   it.each([
     ['a checked record', ['uid', 'cid'], { auth: 'consultant', owns: ['uid'], records: { cid: 'customer' } }],
-    ['a field marked free', ['uid', 'article_cate_id'], { auth: 'consultant', owns: ['uid'], free: { article_cate_id: 'a shared category' } }],
+    [
+      'a field marked free',
+      ['uid', 'article_cate_id'],
+      { auth: 'consultant', owns: ['uid'], free: { article_cate_id: 'a shared category' } },
+    ],
     ['a public operation', ['sid'], { auth: 'public' }],
   ] as const)('accepts %s', (_case, fields, rule) => {
     expect(() => assertRuleCovers('probe', fields, rule as never, recordKinds)).not.toThrow();

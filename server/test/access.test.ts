@@ -41,28 +41,117 @@ const cases: [string, OperationKey, () => Record<string, string | number>, typeo
   ['a uid that does not exist', 'massage', () => ({ uid: foreign.missing() }), forbidden],
   ['another consultant’s uid', 'getRash', () => ({ uid: foreign.otherConsultant() }), forbidden],
   ['the uid of an outsider in the same area', 'getRash', () => ({ uid: foreign.sameAreaOutsider() }), forbidden],
-  ['another area’s areaid', 'swiperContent', () => ({ areaid: foreign.otherArea(), is_push: 0, article_cate_id: 0, keywords: 0, page: 1 }), forbidden],
-  ['an areaid that does not exist', 'swiperContent', () => ({ areaid: foreign.missing(), is_push: 0, article_cate_id: 0, keywords: 0, page: 1 }), forbidden],
+  [
+    'another area’s areaid',
+    'swiperContent',
+    () => ({ areaid: foreign.otherArea(), is_push: 0, article_cate_id: 0, keywords: 0, page: 1 }),
+    forbidden,
+  ],
+  [
+    'an areaid that does not exist',
+    'swiperContent',
+    () => ({ areaid: foreign.missing(), is_push: 0, article_cate_id: 0, keywords: 0, page: 1 }),
+    forbidden,
+  ],
   ['another consultant’s uid', 'userInformation', () => ({ uid: foreign.otherConsultant() }), forbidden],
   ['a team member’s uid', 'userInformation', () => ({ uid: foreign.teamMember() }), forbidden],
-  ['another consultant’s uid', 'replaceTell', () => ({ uid: foreign.otherConsultant(), oldphone: '13800000002', newphone: '13633330000', code: '123456' }), forbidden],
-  ['another consultant’s uid', 'replaceCard', () => ({ uid: foreign.otherConsultant(), newBankCard: '6225880111112222', newBankSite: '招商银行' }), forbidden],
-  ['a team member’s uid', 'replaceCard', () => ({ uid: foreign.teamMember(), newBankCard: '6225880111112222', newBankSite: '招商银行' }), forbidden],
-  ['a uid that does not exist', 'replaceCard', () => ({ uid: foreign.missing(), newBankCard: '6225880111112222', newBankSite: '招商银行' }), forbidden],
-  ['another consultant’s uid', 'dissAdd', () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea(), dissContent: '反馈' }), forbidden],
-  ['the own uid with another of the account’s areas', 'dissAdd', () => ({ uid: foreign.ownUid(), areaid: areaId(server.sql, '西安'), dissContent: '反馈' }), forbidden],
+  [
+    'another consultant’s uid',
+    'replaceTell',
+    () => ({ uid: foreign.otherConsultant(), oldphone: '13800000002', newphone: '13633330000', code: '123456' }),
+    forbidden,
+  ],
+  [
+    'another consultant’s uid',
+    'replaceCard',
+    () => ({ uid: foreign.otherConsultant(), newBankCard: '6225880111112222', newBankSite: '招商银行' }),
+    forbidden,
+  ],
+  [
+    'a team member’s uid',
+    'replaceCard',
+    () => ({ uid: foreign.teamMember(), newBankCard: '6225880111112222', newBankSite: '招商银行' }),
+    forbidden,
+  ],
+  [
+    'a uid that does not exist',
+    'replaceCard',
+    () => ({ uid: foreign.missing(), newBankCard: '6225880111112222', newBankSite: '招商银行' }),
+    forbidden,
+  ],
+  [
+    'another consultant’s uid',
+    'dissAdd',
+    () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea(), dissContent: '反馈' }),
+    forbidden,
+  ],
+  [
+    'the own uid with another of the account’s areas',
+    'dissAdd',
+    () => ({ uid: foreign.ownUid(), areaid: areaId(server.sql, '西安'), dissContent: '反馈' }),
+    forbidden,
+  ],
   ['another consultant’s uid', 'uCenter_index', () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea() }), forbidden],
   ['a team member’s uid', 'uCenter_index', () => ({ uid: foreign.teamMember(), areaid: areaId(server.sql, '北京') }), forbidden],
-  ['the own uid with another of the account’s areas', 'uCenter_index', () => ({ uid: foreign.ownUid(), areaid: areaId(server.sql, '西安') }), forbidden],
-  ['the uid of an outsider in the same area', 'customerList', () => ({ uid: foreign.sameAreaOutsider(), areaid: areaId(server.sql, '北京'), type: 'cus_mine_all' }), forbidden],
-  ['a uid that does not exist', 'customerList', () => ({ uid: foreign.missing(), areaid: areaId(server.sql, '北京'), type: 'cus_all' }), forbidden],
-  ['another consultant’s uid', 'memberList', () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea(), type: 'mem_all' }), forbidden],
-  ['the uid of an outsider in the same area', 'memberList', () => ({ uid: foreign.sameAreaOutsider(), areaid: areaId(server.sql, '北京'), type: 'mem_all' }), forbidden],
-  ['a team member’s uid', 'customerSarch', () => ({ uid: foreign.teamMember(), areaid: areaId(server.sql, '北京'), keyword: '张' }), forbidden],
-  ['another consultant’s uid', 'customerSarch', () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea(), keyword: '张' }), forbidden],
+  [
+    'the own uid with another of the account’s areas',
+    'uCenter_index',
+    () => ({ uid: foreign.ownUid(), areaid: areaId(server.sql, '西安') }),
+    forbidden,
+  ],
+  [
+    'the uid of an outsider in the same area',
+    'customerList',
+    () => ({ uid: foreign.sameAreaOutsider(), areaid: areaId(server.sql, '北京'), type: 'cus_mine_all' }),
+    forbidden,
+  ],
+  [
+    'a uid that does not exist',
+    'customerList',
+    () => ({ uid: foreign.missing(), areaid: areaId(server.sql, '北京'), type: 'cus_all' }),
+    forbidden,
+  ],
+  [
+    'another consultant’s uid',
+    'memberList',
+    () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea(), type: 'mem_all' }),
+    forbidden,
+  ],
+  [
+    'the uid of an outsider in the same area',
+    'memberList',
+    () => ({ uid: foreign.sameAreaOutsider(), areaid: areaId(server.sql, '北京'), type: 'mem_all' }),
+    forbidden,
+  ],
+  [
+    'a team member’s uid',
+    'customerSarch',
+    () => ({ uid: foreign.teamMember(), areaid: areaId(server.sql, '北京'), keyword: '张' }),
+    forbidden,
+  ],
+  [
+    'another consultant’s uid',
+    'customerSarch',
+    () => ({ uid: foreign.otherConsultant(), areaid: foreign.otherArea(), keyword: '张' }),
+    forbidden,
+  ],
   ['another area’s araeid', 'share_card', () => ({ araeid: foreign.otherArea() }), forbidden],
   ['another area’s areaid', 'contentType', () => ({ areaid: foreign.otherArea() }), forbidden],
-  ['another consultant’s uid', 'trainAdd', () => ({ areaid: foreign.otherArea(), uid: foreign.otherConsultant(), name: '周晓', phone: '13912345678', inviter: '王芳', directer: '张敏', remark: 0, havedocument: 1 }), forbidden],
+  [
+    'another consultant’s uid',
+    'trainAdd',
+    () => ({
+      areaid: foreign.otherArea(),
+      uid: foreign.otherConsultant(),
+      name: '周晓',
+      phone: '13912345678',
+      inviter: '王芳',
+      directer: '张敏',
+      remark: 0,
+      havedocument: 1,
+    }),
+    forbidden,
+  ],
   ['another area’s areaid', 'cityHospital', () => ({ areaid: foreign.otherArea() }), forbidden],
   ['a clinic that does not exist', 'time_area', () => ({ orgid: foreign.missing(), date: '20250311' }), forbidden],
   ['a team member’s uid', 'order_qymList', () => ({ uid: foreign.teamMember() }), forbidden],
@@ -98,7 +187,11 @@ describe('a consultant’s team', () => {
 
   const record = (name: string, area: string) => ({ id: consultantId(server.sql, name, area), area_id: areaId(server.sql, area) });
   const customerOf = (name: string, area: string) =>
-    (server.sql.prepare('select id from customers where consultant_id = ? limit 1').get(consultantId(server.sql, name, area)) as { id: number }).id;
+    (
+      server.sql.prepare('select id from customers where consultant_id = ? limit 1').get(consultantId(server.sql, name, area)) as {
+        id: number;
+      }
+    ).id;
 
   it('holds direct and indirect recruits of the same area only', async () => {
     const team = await teamMembers(teamOf(db, record('张敏', '北京')));

@@ -8,12 +8,22 @@ const today = clinicDay(START);
 
 const digits = (offset: number) => addDays(today, offset).replace(/-/g, '');
 const clinicOf = (area: string, position = 0) =>
-  (server.sql.prepare('select id from clinics where area_id = ? order by sort, id').all(areaId(server.sql, area)) as { id: number }[])[position]!.id;
+  (server.sql.prepare('select id from clinics where area_id = ? order by sort, id').all(areaId(server.sql, area)) as { id: number }[])[
+    position
+  ]!.id;
 const slotOf = (clinic: number, offset: number, hour: number) =>
-  (server.sql.prepare('select id from time_slots where clinic_id = ? and day = ? and start_hour = ?').get(clinic, addDays(today, offset), hour) as { id: number }).id;
+  (
+    server.sql
+      .prepare('select id from time_slots where clinic_id = ? and day = ? and start_hour = ?')
+      .get(clinic, addDays(today, offset), hour) as { id: number }
+  ).id;
 const takenOf = (slot: number) => (server.sql.prepare('select taken from time_slots where id = ?').get(slot) as { taken: number }).taken;
 const firstOf = (table: string, area: string) =>
-  (server.sql.prepare(`select id from ${table} where area_id = ? order by sort, id limit 1`).get(areaId(server.sql, area)) as { id: number }).id;
+  (
+    server.sql.prepare(`select id from ${table} where area_id = ? order by sort, id limit 1`).get(areaId(server.sql, area)) as {
+      id: number;
+    }
+  ).id;
 const bookingRows = () => server.sql.prepare('select * from bookings order by id').all();
 
 /** A complete booking form of 张敏 in 北京 for a slot. */
@@ -77,9 +87,12 @@ describe('time_area', () => {
 
   it('leaves a full slot out and gives the places left of the others', async () => {
     const client = await zhang();
-    const slots = (await client.call<{ start: number; renshu: number }[]>('time_area', { orgid: clinicOf('北京'), date: digits(1) })).body.data!;
+    const slots = (await client.call<{ start: number; renshu: number }[]>('time_area', { orgid: clinicOf('北京'), date: digits(1) })).body
+      .data!;
     expect(slots.map((s) => s.start)).not.toContain(10);
-    const row = server.sql.prepare('select capacity - taken as places from time_slots where id = ?').get(slotOf(clinicOf('北京'), 1, 9)) as { places: number };
+    const row = server.sql
+      .prepare('select capacity - taken as places from time_slots where id = ?')
+      .get(slotOf(clinicOf('北京'), 1, 9)) as { places: number };
     expect(slots[0]).toEqual({ id: expect.any(Number), start: 9, renshu: row.places });
   });
 
@@ -104,8 +117,21 @@ describe('qymSaveSubmit', () => {
     const reply = await client.call('qymSaveSubmit', form(slot));
     expect(reply.body).toEqual({ code: 200, msg: '提交成功', data: { id: expect.any(Number) } });
     expect(takenOf(slot)).toBe(before + 1);
-    const list = (await client.call<{ id: number; uname: string; riqi: string; start: number; status: number; cardid: string; orgname: string }[]>('order_qymList', { uid: form(slot).uid })).body.data!;
-    expect(list.at(-1)).toMatchObject({ id: reply.body.data.id, uname: '林晓雨', riqi: addDays(today, 2), start: 9, status: 1, cardid: 'VIP0001', orgname: '北京朝阳院区' });
+    const list = (
+      await client.call<{ id: number; uname: string; riqi: string; start: number; status: number; cardid: string; orgname: string }[]>(
+        'order_qymList',
+        { uid: form(slot).uid },
+      )
+    ).body.data!;
+    expect(list.at(-1)).toMatchObject({
+      id: reply.body.data.id,
+      uname: '林晓雨',
+      riqi: addDays(today, 2),
+      start: 9,
+      status: 1,
+      cardid: 'VIP0001',
+      orgname: '北京朝阳院区',
+    });
   });
 
   it('gives the last place of a slot to exactly one of two consultants booking at the same moment', async () => {
@@ -142,7 +168,18 @@ describe('qymSaveSubmit', () => {
     ['a slot of another area’s clinic', () => form(slotOf(clinicOf('上海'), 2, 14)), 403],
     ['another area’s consultant team', (slot) => form(slot, { tname: firstOf('consultant_teams', '上海') }), 403],
     ['another area’s project', (slot) => form(slot, { projectid: firstOf('treatment_projects', '上海') }), 403],
-    ['a customer of another consultant', (slot) => form(slot, { cid: (server.sql.prepare('select id from customers where consultant_id = ?').get(consultantId(server.sql, '李强', '上海')) as { id: number }).id }), 403],
+    [
+      'a customer of another consultant',
+      (slot) =>
+        form(slot, {
+          cid: (
+            server.sql.prepare('select id from customers where consultant_id = ?').get(consultantId(server.sql, '李强', '上海')) as {
+              id: number;
+            }
+          ).id,
+        }),
+      403,
+    ],
     ['a slot that has begun', () => form(slotOf(clinicOf('北京'), 0, 9)), 1102, '该时间段已过，请重新选择'],
     ['a customer name of blanks', (slot) => form(slot, { uname: '   ' }), 400, '请填写客户姓名'],
     ['no consultant team', (slot) => form(slot, { tname: '' }), 400],
@@ -187,7 +224,11 @@ describe('order_qymList', () => {
 describe('undo', () => {
   const statusOf = (id: number) => (server.sql.prepare('select status from bookings where id = ?').get(id) as { status: number }).status;
   const bookingIn = (status: number) =>
-    (server.sql.prepare('select id from bookings where consultant_id = ? and status = ? order by id').get(consultantId(server.sql, '张敏', '北京'), status) as { id: number }).id;
+    (
+      server.sql
+        .prepare('select id from bookings where consultant_id = ? and status = ? order by id')
+        .get(consultantId(server.sql, '张敏', '北京'), status) as { id: number }
+    ).id;
 
   it('cancels a pending booking ahead and gives its place back; a second cancel is refused', async () => {
     const client = await zhang();
@@ -214,7 +255,8 @@ describe('undo', () => {
   it('refuses another consultant’s booking, even a recruit’s, and changes nothing', async () => {
     const wang = await server.signIn('13900000004');
     const slot = slotOf(clinicOf('北京'), 7, 14);
-    const theirs = (await wang.call('qymSaveSubmit', form(slot, { uid: consultantId(server.sql, '王芳', '北京'), mname: '王芳' }))).body.data.id as number;
+    const theirs = (await wang.call('qymSaveSubmit', form(slot, { uid: consultantId(server.sql, '王芳', '北京'), mname: '王芳' }))).body
+      .data.id as number;
     const before = { bookings: bookingRows(), taken: takenOf(slot) };
     const reply = await (await zhang()).call('undo', { id: theirs });
     expect({ status: reply.status, code: reply.body.code }).toEqual({ status: 403, code: 403 });

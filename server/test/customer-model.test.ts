@@ -24,7 +24,9 @@ describe('demo customer directory', () => {
   it('holds the fixed points the lists are tried on', () => {
     const own = consultantId(h.sql, '张敏', '北京');
     expect(count('select count(*) n from customers where consultant_id = ? and roletype = 3', own)).toBe(14);
-    expect(count('select count(*) n from customers where consultant_id = ? and roletype = 2', consultantId(h.sql, '王芳', '北京'))).toBeGreaterThanOrEqual(2000);
+    expect(
+      count('select count(*) n from customers where consultant_id = ? and roletype = 2', consultantId(h.sql, '王芳', '北京')),
+    ).toBeGreaterThanOrEqual(2000);
     expect(count("select count(*) n from customers where consultant_id = ? and name = '张三' and phone like '%1234'", own)).toBe(1);
     expect(count("select count(*) n from customers where name_pinyin = '' and name <> ''")).toBe(0);
   });

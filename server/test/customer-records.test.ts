@@ -25,7 +25,8 @@ function foreign() {
 }
 
 const signIn = () => server.signIn(server.settings.demoLogins[0]!.account);
-const auditCount = (kind: string, id: number) => q<{ n: number }>('select count(*) as n from audit_log where record_kind = ? and record_id = ?', kind, id).n;
+const auditCount = (kind: string, id: number) =>
+  q<{ n: number }>('select count(*) as n from audit_log where record_kind = ? and record_id = ?', kind, id).n;
 
 describe('the customer file', () => {
   it('shows the header, the basic data and the two balances of a customer of the team', async () => {
@@ -88,9 +89,19 @@ describe('consumption remarks', () => {
   ] as const)('refuses %s and changes nothing', async (_case, whose, remark, code) => {
     const client = await signIn();
     const { uid, cid } = star();
-    const otherCid = whose === 'foreign' ? foreign() : q<{ id: number }>('select customer_id as id from consumptions c join customers u on u.id = c.customer_id where u.consultant_id = ? and c.customer_id <> ? limit 1', uid, cid).id;
+    const otherCid =
+      whose === 'foreign'
+        ? foreign()
+        : q<{ id: number }>(
+            'select customer_id as id from consumptions c join customers u on u.id = c.customer_id where u.consultant_id = ? and c.customer_id <> ? limit 1',
+            uid,
+            cid,
+          ).id;
     const target = whose === 'own' ? cid : otherCid;
-    const consumption = q<{ id: number; remark: string | null }>('select id, remark from consumptions where customer_id = ? order by id limit 1', target);
+    const consumption = q<{ id: number; remark: string | null }>(
+      'select id, remark from consumptions where customer_id = ? order by id limit 1',
+      target,
+    );
     const reply = await client.call('saveConsumeRemark', { cid: whose === 'foreign' ? target : cid, api_id: consumption.id, remark });
     expect(reply.body.code).toBe(code);
     expect(q<{ remark: string | null }>('select remark from consumptions where id = ?', consumption.id).remark).toBe(consumption.remark);
@@ -107,7 +118,11 @@ describe('callbacks', () => {
     expect(record.not.every((c) => c.callbackendday < today)).toBe(true);
     expect(record.future.every((c) => c.callbackendday > today)).toBe(true);
     expect(record.finish.length * record.not.length * record.future.length).toBeGreaterThan(0);
-    expect(record.today[0]).toMatchObject({ title: expect.any(String), money: expect.stringMatching(/^\d+\.\d{2}$/), orgname: expect.any(String) });
+    expect(record.today[0]).toMatchObject({
+      title: expect.any(String),
+      money: expect.stringMatching(/^\d+\.\d{2}$/),
+      orgname: expect.any(String),
+    });
   });
 
   it('lists the members with a callback due today', async () => {
@@ -126,7 +141,10 @@ describe('callbacks', () => {
     expect(first.body.code).toBe(200);
     const again = await client.call('visit_submit', { uid, mid: cid, finalids: due!.id, content: '第二次', cuscomplain: 1 });
     expect(again.body.code).toBe(1020);
-    expect(q<{ content: string; complained: number }>('select content, complained from callbacks where id = ?', due!.id)).toEqual({ content: '恢复良好', complained: 0 });
+    expect(q<{ content: string; complained: number }>('select content, complained from callbacks where id = ?', due!.id)).toEqual({
+      content: '恢复良好',
+      complained: 0,
+    });
     expect(auditCount('callback', due!.id)).toBe(1);
     const after = (await client.call<CallbackRecord>('visit_details', { cid })).body.data!;
     expect(after.finish[0]?.id).toBe(due!.id);
@@ -144,7 +162,11 @@ describe('callbacks', () => {
       which === 'future'
         ? record.future[0]!.id
         : which === 'other'
-          ? q<{ id: number }>('select b.id from callbacks b join customers c on c.id = b.customer_id where c.consultant_id = ? and b.customer_id <> ? limit 1', uid, cid).id
+          ? q<{ id: number }>(
+              'select b.id from callbacks b join customers c on c.id = b.customer_id where c.consultant_id = ? and b.customer_id <> ? limit 1',
+              uid,
+              cid,
+            ).id
           : q<{ id: number }>('select id from callbacks where customer_id = ? limit 1', foreign()).id;
     const before = q('select * from callbacks where id = ?', id);
     const reply = await client.call('visit_submit', { uid, mid: cid, finalids: id, content: '好', cuscomplain: 0 });
@@ -157,9 +179,20 @@ describe('callbacks', () => {
     try {
       const { uid, cid } = star();
       const product = q<{ id: number }>("select id from products where title = '水光针3次卡'").id;
-      const id = await db.transaction().execute((trx) =>
-        recordConsumption(trx, { customerId: cid, consultantId: uid, productId: product, costtype: '疗程消费', paidFrom: 'cash', cents: 100, clinic: '朝阳店', at: START }),
-      );
+      const id = await db
+        .transaction()
+        .execute((trx) =>
+          recordConsumption(trx, {
+            customerId: cid,
+            consultantId: uid,
+            productId: product,
+            costtype: '疗程消费',
+            paidFrom: 'cash',
+            cents: 100,
+            clinic: '朝阳店',
+            at: START,
+          }),
+        );
       const due = all<{ due_on: string; kind: string }>('select due_on, kind from callbacks where consumption_id = ? order by due_on', id);
       expect(due.map((d) => d.kind)).toEqual(['术后1天回访', '术后7天回访', '术后30天回访']);
       expect(due[0]!.due_on > today).toBe(true);
@@ -173,20 +206,49 @@ describe('follow-ups', () => {
   it('writes a follow-up, keeps the list figures current and changes it by id without moving it to another customer', async () => {
     const client = await signIn();
     const { uid, cid } = star();
-    const written = await client.call<{ id: number }>('write_follow', { uid, cid, customerName: '林晓雨', trackTime: today, trackType: 1, trackContent: 'A&B #1 电话', id: '', is_potential: 0 });
+    const written = await client.call<{ id: number }>('write_follow', {
+      uid,
+      cid,
+      customerName: '林晓雨',
+      trackTime: today,
+      trackType: 1,
+      trackContent: 'A&B #1 电话',
+      id: '',
+      is_potential: 0,
+    });
     expect(written.body).toMatchObject({ code: 200, msg: '新建跟进成功' });
     const id = written.body.data!.id;
-    expect(q<{ recent_chat: string; last_follow_at: number }>('select recent_chat, last_follow_at from customers where id = ?', cid)).toEqual({ recent_chat: 'A&B #1 电话', last_follow_at: START });
+    expect(
+      q<{ recent_chat: string; last_follow_at: number }>('select recent_chat, last_follow_at from customers where id = ?', cid),
+    ).toEqual({ recent_chat: 'A&B #1 电话', last_follow_at: START });
 
     const loaded = (await client.call<FollowUpRow[]>('customergetFollowById', { follow_id: id })).body.data!;
     expect(loaded[0]).toMatchObject({ cid, trackContent: 'A&B #1 电话', trackTime: expect.stringMatching(new RegExp(`^${today}`)) });
 
     const other = q<{ id: number }>('select id from customers where consultant_id = ? and id <> ? order by id limit 1', uid, cid).id;
-    const moved = await client.call('write_follow', { uid, cid: other, trackTime: today, trackType: 2, trackContent: '改', id: String(id), is_potential: 0 });
+    const moved = await client.call('write_follow', {
+      uid,
+      cid: other,
+      trackTime: today,
+      trackType: 2,
+      trackContent: '改',
+      id: String(id),
+      is_potential: 0,
+    });
     expect(moved.body.code).toBe(400);
-    const changed = await client.call('write_follow', { uid, cid, trackTime: '2025-03-01', trackType: 2, trackContent: '改后的内容', id: String(id), is_potential: 0 });
+    const changed = await client.call('write_follow', {
+      uid,
+      cid,
+      trackTime: '2025-03-01',
+      trackType: 2,
+      trackContent: '改后的内容',
+      id: String(id),
+      is_potential: 0,
+    });
     expect(changed.body.code).toBe(200);
-    expect(q<{ due_on: string; note: string; customer_id: number }>('select due_on, note, customer_id from follow_ups where id = ?', id)).toEqual({ due_on: '2025-03-01', note: '改后的内容', customer_id: cid });
+    expect(
+      q<{ due_on: string; note: string; customer_id: number }>('select due_on, note, customer_id from follow_ups where id = ?', id),
+    ).toEqual({ due_on: '2025-03-01', note: '改后的内容', customer_id: cid });
     expect(auditCount('follow-up', id)).toBe(2);
   });
 
@@ -208,7 +270,8 @@ describe('follow-ups', () => {
     const client = await signIn();
     const { uid } = star();
     const name = q<{ name: string }>('select name from customers where id = ?', star().cid).name;
-    const found = (await client.call<{ id: number; value: string; type: number }[]>('userLst', { uid, keyword: name.slice(0, 2) })).body.data!;
+    const found = (await client.call<{ id: number; value: string; type: number }[]>('userLst', { uid, keyword: name.slice(0, 2) })).body
+      .data!;
     expect(found.map((f) => f.id)).toContain(star().cid);
     expect((await client.call<unknown[]>('userLst', { uid, keyword: '%' })).body.data).toEqual([]);
     expect(found.some((f) => f.id === foreign())).toBe(false);
@@ -219,15 +282,35 @@ describe('consultations', () => {
   it('adds a consultation, changes it by id, and adds an activation record apart from the list', async () => {
     const client = await signIn();
     const { uid, cid } = star();
-    const added = await client.call<{ id: number }>('cusConsultAdd', { uid, customerId: cid, customerName: 'x', consultTime: today, consultContent: '咨询热玛吉', is_potential: 0 });
+    const added = await client.call<{ id: number }>('cusConsultAdd', {
+      uid,
+      customerId: cid,
+      customerName: 'x',
+      consultTime: today,
+      consultContent: '咨询热玛吉',
+      is_potential: 0,
+    });
     expect(added.body).toMatchObject({ code: 200, msg: '成功' });
     const id = added.body.data!.id;
-    await client.call('cusConsultAdd', { uid, customerId: cid, consultTime: '2025-03-02', consultContent: '改为超皮秒', is_potential: 0, id: String(id) });
+    await client.call('cusConsultAdd', {
+      uid,
+      customerId: cid,
+      consultTime: '2025-03-02',
+      consultContent: '改为超皮秒',
+      is_potential: 0,
+      id: String(id),
+    });
     await client.call('activation', { uid, customerId: cid, activeTime: today, activeContent: '邀约会员日', is_potential: 0 });
-    const rows = (await client.call<{ id: number; consultContent: string }[]>('customerconsultList', { cid, page: 1, page_size: 10 })).body.data!;
+    const rows = (await client.call<{ id: number; consultContent: string }[]>('customerconsultList', { cid, page: 1, page_size: 10 })).body
+      .data!;
     expect(rows.find((r) => r.id === id)?.consultContent).toBe('改为超皮秒');
     expect(rows.some((r) => r.consultContent === '邀约会员日')).toBe(false);
-    expect(q<{ n: number }>("select count(*) as n from consultations where customer_id = ? and kind = 'activation' and content = '邀约会员日'", cid).n).toBe(1);
+    expect(
+      q<{ n: number }>(
+        "select count(*) as n from consultations where customer_id = ? and kind = 'activation' and content = '邀约会员日'",
+        cid,
+      ).n,
+    ).toBe(1);
   });
 });
 
@@ -236,12 +319,30 @@ describe('customer entry and edit', () => {
     const client = await signIn();
     const { uid } = star();
     const reply = await client.call<{ id: number }>('customerAdd', {
-      uid, customerName: '新客户', inputTime: today, chargerName: '别人', referrerName: '林晓雨', sex: '2', birthday: '1990-05-06',
-      phone: '13711112222', wechat: 'wx', profession: '教师', importance: '3', preferPorject: '3,1',
+      uid,
+      customerName: '新客户',
+      inputTime: today,
+      chargerName: '别人',
+      referrerName: '林晓雨',
+      sex: '2',
+      birthday: '1990-05-06',
+      phone: '13711112222',
+      wechat: 'wx',
+      profession: '教师',
+      importance: '3',
+      preferPorject: '3,1',
     });
     expect(reply.body).toMatchObject({ code: 200, msg: '操作成功' });
     const row = q<Record<string, unknown>>('select * from customers where id = ?', reply.body.data!.id);
-    expect(row).toMatchObject({ consultant_id: uid, roletype: 0, sex: '2', importance: 3, prefer_projects: '1,3', referrer_name: '林晓雨', created_at: START });
+    expect(row).toMatchObject({
+      consultant_id: uid,
+      roletype: 0,
+      sex: '2',
+      importance: 3,
+      prefer_projects: '1,3',
+      referrer_name: '林晓雨',
+      created_at: START,
+    });
     const form = (await client.call('obtainInformation', { cid: reply.body.data!.id, is_potential: 1 })).body.data;
     expect(form).toMatchObject({ customerName: '新客户', chargerName: '张敏', sex: '2', preferPorject: '1,3' });
   });
@@ -261,14 +362,38 @@ describe('customer entry and edit', () => {
   it('changes the name and rating, and keeps the locked fields of a customer who is no longer potential', async () => {
     const client = await signIn();
     const { cid } = star();
-    const before = q<{ phone: string; sex: string; referrer_name: string }>('select phone, sex, referrer_name from customers where id = ?', cid);
+    const before = q<{ phone: string; sex: string; referrer_name: string }>(
+      'select phone, sex, referrer_name from customers where id = ?',
+      cid,
+    );
     const reply = await client.call('modify_customer_data', {
-      cid, is_potential: 1, customerName: '林晓雨改', importance: '5', preferPorject: '2', wechat: 'lxy', phone: '13000000000', sex: '1', referrerName: '某人',
+      cid,
+      is_potential: 1,
+      customerName: '林晓雨改',
+      importance: '5',
+      preferPorject: '2',
+      wechat: 'lxy',
+      phone: '13000000000',
+      sex: '1',
+      referrerName: '某人',
     });
     expect(reply.body).toMatchObject({ code: 200, msg: '修改成功' });
-    const after = q<Record<string, unknown>>('select name, importance, prefer_projects, wechat, phone, sex, referrer_name, name_pinyin from customers where id = ?', cid);
-    expect(after).toMatchObject({ name: '林晓雨改', importance: 5, prefer_projects: '2', wechat: 'lxy', ...before, name_pinyin: expect.stringContaining('gai') });
-    const entry = q<{ before_json: string }>("select before_json from audit_log where operation = 'modify_customer_data' and record_id = ? order by id desc", cid);
+    const after = q<Record<string, unknown>>(
+      'select name, importance, prefer_projects, wechat, phone, sex, referrer_name, name_pinyin from customers where id = ?',
+      cid,
+    );
+    expect(after).toMatchObject({
+      name: '林晓雨改',
+      importance: 5,
+      prefer_projects: '2',
+      wechat: 'lxy',
+      ...before,
+      name_pinyin: expect.stringContaining('gai'),
+    });
+    const entry = q<{ before_json: string }>(
+      "select before_json from audit_log where operation = 'modify_customer_data' and record_id = ? order by id desc",
+      cid,
+    );
     expect(JSON.parse(entry.before_json)).toMatchObject({ importance: 4 });
   });
 

@@ -1,4 +1,11 @@
-import { customerCategories, memberCategories, type CustomerRow, type DirectoryCounts, type MemberRow, type SearchRow } from '@orvanta/contract';
+import {
+  customerCategories,
+  memberCategories,
+  type CustomerRow,
+  type DirectoryCounts,
+  type MemberRow,
+  type SearchRow,
+} from '@orvanta/contract';
 import { describe, expect, it } from 'vitest';
 import { customerCategoryRules, memberCategoryRules } from '../src/customers/categories.js';
 import { areaId, consultantId, useServer, type Client } from './helpers.js';
@@ -34,7 +41,9 @@ describe('uCenter_index', () => {
     const counts = (await (await asZhangmin()).call<DirectoryCounts>('uCenter_index', post('张敏', '北京'))).body.data!;
     expect(counts.customerLoyalCount).toBe(14);
     expect(counts.customerBCount).toBeGreaterThan(2000);
-    expect(counts.customerAllCount).toBe(counts.customerMineCount + counts.customerBCount + counts.customerCCount + counts.customerOtherCount);
+    expect(counts.customerAllCount).toBe(
+      counts.customerMineCount + counts.customerBCount + counts.customerCCount + counts.customerOtherCount,
+    );
     expect(counts.customerAllCount).toBe(counts.customerMineCount + counts.customerDirectCount + counts.customerIndirectCount);
     expect(counts.memberAllCount).toBe(counts.memberDirectCount + counts.memberIndirectCount);
     expect(counts.customerOtherCount).toBeGreaterThan(0);
@@ -58,9 +67,24 @@ describe('customerList', () => {
   });
 
   it('sends each row in the shape the lists read, newest entry first', async () => {
-    const rows = (await (await asZhangmin()).call<CustomerRow[]>('customerList', { ...post('张敏', '北京'), type: 'cus_mine_all' })).body.data!;
+    const rows = (await (await asZhangmin()).call<CustomerRow[]>('customerList', { ...post('张敏', '北京'), type: 'cus_mine_all' })).body
+      .data!;
     expect(Object.keys(rows[0]!).sort()).toEqual(
-      ['id', 'name', 'phone', 'cardid', 'roletype', 'status', 'recentChat', 'sumcost', 'chargerName', 'projectsNoUse', 'createtime', 'lastFollowTime', 'lastCostTime'].sort(),
+      [
+        'id',
+        'name',
+        'phone',
+        'cardid',
+        'roletype',
+        'status',
+        'recentChat',
+        'sumcost',
+        'chargerName',
+        'projectsNoUse',
+        'createtime',
+        'lastFollowTime',
+        'lastCostTime',
+      ].sort(),
     );
     expect(rows.every((r) => /^\d+\.\d\d$/.test(r.sumcost))).toBe(true);
     const times = rows.map((r) => r.createtime);
@@ -85,7 +109,11 @@ describe('customerList', () => {
     ['another consultant’s record', asZhangmin, () => post('李强', '上海')],
     ['an adviser of another team', asZhangmin, () => post('周杰', '上海')],
     ['the recruiter of the signed-in adviser', () => server.signIn(wangfang), () => post('张敏', '北京')],
-    ['a team member in another area than the one named', asZhangmin, () => ({ ...post('王芳', '北京'), areaid: areaId(server.sql, '西安') })],
+    [
+      'a team member in another area than the one named',
+      asZhangmin,
+      () => ({ ...post('王芳', '北京'), areaid: areaId(server.sql, '西安') }),
+    ],
     ['an area the consultant does not work in', asZhangmin, () => ({ ...post('张敏', '北京'), areaid: areaId(server.sql, '上海') })],
   ])('refuses %s', async (_case, signIn, record) => {
     const client = await signIn();
@@ -117,7 +145,9 @@ describe('customerSarch', () => {
   });
 
   it('puts the exact name first, then names that start with the text', async () => {
-    const rename = server.sql.prepare('update customers set name = ?, name_pinyin = ?, name_initials = ? where id = (select max(id) from customers where consultant_id = ? and name not like ?)');
+    const rename = server.sql.prepare(
+      'update customers set name = ?, name_pinyin = ?, name_initials = ? where id = (select max(id) from customers where consultant_id = ? and name not like ?)',
+    );
     rename.run('小张三', 'xiaozhangsan', 'xzs', post('张敏', '北京').uid, '%张三%');
     rename.run('张三丰', 'zhangsanfeng', 'zsf', post('陈静', '北京').uid, '%张三%');
     const names = (await search('张三')).map((r) => r.name);
@@ -134,7 +164,11 @@ describe('customerSarch', () => {
     ['a polyphonic surname by its surname reading', 'shanlihua'],
     ['pinyin inside the name', 'lihua'],
   ])('finds %s', async (_case, keyword) => {
-    server.sql.prepare("update customers set name = '单丽华', name_pinyin = 'shanlihua', name_initials = 'slh' where id = (select min(id) from customers where name like '李%')").run();
+    server.sql
+      .prepare(
+        "update customers set name = '单丽华', name_pinyin = 'shanlihua', name_initials = 'slh' where id = (select min(id) from customers where name like '李%')",
+      )
+      .run();
     expect((await search(keyword)).map((r) => r.name)).toContain('单丽华');
   });
 
@@ -145,7 +179,9 @@ describe('customerSarch', () => {
   });
 
   it('searches the team only', async () => {
-    const other = server.sql.prepare("select name from customers where consultant_id = ? and name <> '张三' limit 1").get(post('李强', '上海').uid) as { name: string };
+    const other = server.sql
+      .prepare("select name from customers where consultant_id = ? and name <> '张三' limit 1")
+      .get(post('李强', '上海').uid) as { name: string };
     const found = await search(other.name);
     const team = new Set(['张敏', '王芳', '陈静', '赵磊', '单丽华', '区志明', '解文博']);
     expect(found.filter((r) => !team.has(r.chargerName))).toEqual([]);
@@ -177,8 +213,17 @@ describe('memberList', () => {
   it('gives each member their recruiter, staff kind, customers and month’s sales', async () => {
     const rows = await members('北京', 'mem_all');
     const zhaolei = rows.find((r) => r.username === '赵磊')!;
-    const own = server.sql.prepare('select count(*) n from customers where consultant_id = ?').get(post('赵磊', '北京').uid) as { n: number };
-    expect(zhaolei).toMatchObject({ chargerName: '王芳', stafftype: 2, mnumber: 'BJ0004', cusCount: own.n, yeji: '5600.00', mobile: '13800000003' });
+    const own = server.sql.prepare('select count(*) n from customers where consultant_id = ?').get(post('赵磊', '北京').uid) as {
+      n: number;
+    };
+    expect(zhaolei).toMatchObject({
+      chargerName: '王芳',
+      stafftype: 2,
+      mnumber: 'BJ0004',
+      cusCount: own.n,
+      yeji: '5600.00',
+      mobile: '13800000003',
+    });
     expect(Number.isInteger(zhaolei.signdate)).toBe(true);
   });
 

@@ -75,7 +75,11 @@ describe('migrations', () => {
 });
 
 describe('generated ids in migrations', () => {
-  const table = (db: Kysely<any>) => db.schema.createTable('t').addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()).compile().sql;
+  const table = (db: Kysely<any>) =>
+    db.schema
+      .createTable('t')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .compile().sql;
 
   it('become identity columns on PostgreSQL', () => {
     const db = new Kysely<any>({
@@ -94,7 +98,7 @@ describe('generated ids in migrations', () => {
 describe('the test handle’s parameters on PostgreSQL', () => {
   it.each([
     ['select * from t where a = ? and b = ?', 'select * from t where a = $1 and b = $2'],
-    ["select '?' as q, \"a?\" from t where c = ?", "select '?' as q, \"a?\" from t where c = $1"],
+    ['select \'?\' as q, "a?" from t where c = ?', 'select \'?\' as q, "a?" from t where c = $1'],
     ['select 1', 'select 1'],
   ])('numbers %s', (text, numbered) => {
     expect(numberParameters(text)).toBe(numbered);
@@ -133,10 +137,13 @@ describe('database settings', () => {
     expect(loadSettings({ ORVANTA_DATABASE_URL: value }).databaseUrl).toBe(url);
   });
 
-  it.each([['mysql://u:secret@h/db'], ['postgres://u:secret@h'], ['not a url secret']])('refuses ORVANTA_DATABASE_URL "%s" without repeating it', (value) => {
-    expect(() => loadSettings({ ORVANTA_DATABASE_URL: value })).toThrow(SettingsError);
-    expect(() => loadSettings({ ORVANTA_DATABASE_URL: value })).not.toThrow(/secret/);
-  });
+  it.each([['mysql://u:secret@h/db'], ['postgres://u:secret@h'], ['not a url secret']])(
+    'refuses ORVANTA_DATABASE_URL "%s" without repeating it',
+    (value) => {
+      expect(() => loadSettings({ ORVANTA_DATABASE_URL: value })).toThrow(SettingsError);
+      expect(() => loadSettings({ ORVANTA_DATABASE_URL: value })).not.toThrow(/secret/);
+    },
+  );
 
   it.each([
     ['', false],
@@ -165,7 +172,10 @@ describe('statements built once', () => {
   let db: Db;
   beforeAll(async () => {
     db = await openDatabase(server.settings);
-    await db.insertInto('areas').values([{ name: '甲' }, { name: '乙' }, { name: '丙' }]).execute();
+    await db
+      .insertInto('areas')
+      .values([{ name: '甲' }, { name: '乙' }, { name: '丙' }])
+      .execute();
   });
   afterAll(async () => db?.destroy());
 
@@ -185,7 +195,12 @@ describe('statements built once', () => {
   });
 
   it('refuses a builder that reads a value instead of passing it on', async () => {
-    const reading = reusedStatement((k: Kysely<any>, v: { after: number }) => k.selectFrom('areas').select('name').where('id', '>', v.after > 1 ? 1 : 0));
+    const reading = reusedStatement((k: Kysely<any>, v: { after: number }) =>
+      k
+        .selectFrom('areas')
+        .select('name')
+        .where('id', '>', v.after > 1 ? 1 : 0),
+    );
     await expect(reading(db, { after: 2 })).rejects.toThrow(/not passed: after/);
   });
 });
@@ -206,22 +221,41 @@ describe('the consultant in charge on callbacks, follow-ups and memberships', ()
 
   it('is copied from the customers when a database made before it is brought up to date', async () => {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-    const before = Object.keys(migrations).sort().filter((name) => name < '2026-12-24T16-00-00');
+    const before = Object.keys(migrations)
+      .sort()
+      .filter((name) => name < '2026-12-24T16-00-00');
     expect((await migrator.migrateTo(before.at(-1)!)).error).toBeUndefined();
 
     const area = (await db.insertInto('areas').values({ name: '北京' }).returning('id').executeTakeFirstOrThrow()).id;
     const consultant = async (mobile: string) => {
-      const account = (await db.insertInto('accounts').values({ mobile, password_hash: 'x', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
-      return (await db.insertInto('consultants').values({ account_id: account, area_id: area, name: mobile, level: '顾问', staff_type: '1', number: mobile, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id as number;
+      const account = (
+        await db.insertInto('accounts').values({ mobile, password_hash: 'x', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+      ).id;
+      return (
+        await db
+          .insertInto('consultants')
+          .values({ account_id: account, area_id: area, name: mobile, level: '顾问', staff_type: '1', number: mobile, created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id as number;
     };
     const [leader, adviser] = [await consultant('13800000001'), await consultant('13800000002')];
     const customers: number[] = [];
     for (const owner of [leader, adviser]) {
-      const id = (await db.insertInto('customers').values({ consultant_id: owner, name: '客户', phone: '', roletype: 1, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id as number;
+      const id = (
+        await db
+          .insertInto('customers')
+          .values({ consultant_id: owner, name: '客户', phone: '', roletype: 1, created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id as number;
       customers.push(id);
       await db.insertInto('callbacks').values({ customer_id: id, due_on: '2025-03-10', done_at: null }).execute();
       // The leader wrote both follow-ups: the copy is the customer's consultant, not the author.
-      await db.insertInto('follow_ups').values({ customer_id: id, consultant_id: leader, due_on: '2025-03-10', note: '', done_at: null }).execute();
+      await db
+        .insertInto('follow_ups')
+        .values({ customer_id: id, consultant_id: leader, due_on: '2025-03-10', note: '', done_at: null })
+        .execute();
       await db.insertInto('memberships').values({ customer_id: id, expires_on: '2025-03-12' }).execute();
     }
 

@@ -80,7 +80,7 @@ describe('compressing API replies', () => {
     return [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
   }
 
-  it('compresses a reply above the threshold by the request\'s Accept-Encoding', async () => {
+  it("compresses a reply above the threshold by the request's Accept-Encoding", async () => {
     const cookie = await signedInCookie();
     const response = await server.app.inject({
       url: '/content/suport/0/0/0/0/1',
@@ -93,7 +93,10 @@ describe('compressing API replies', () => {
   });
 
   it.each([['gzip'], ['br']])('leaves a small reply uncompressed (%s accepted)', async (acceptEncoding) => {
-    const response = await server.app.inject({ url: '/verify/getverify', headers: { 'app-version': '1.0.14', 'accept-encoding': acceptEncoding } });
+    const response = await server.app.inject({
+      url: '/verify/getverify',
+      headers: { 'app-version': '1.0.14', 'accept-encoding': acceptEncoding },
+    });
     expect(response.rawPayload.length).toBeLessThan(1024);
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.json().code).toBe(200);
@@ -133,8 +136,12 @@ describe('serving pictures', () => {
   });
 
   it('narrows a large upload to 750 pixels and keeps a small one as wide as it is', async () => {
-    const big = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: '#2979ff' } }).png().toBuffer();
-    const small = await sharp({ create: { width: 160, height: 160, channels: 4, background: '#00a58e80' } }).png().toBuffer();
+    const big = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: '#2979ff' } })
+      .png()
+      .toBuffer();
+    const small = await sharp({ create: { width: 160, height: 160, channels: 4, background: '#00a58e80' } })
+      .png()
+      .toBuffer();
     writeFileSync(join(publicDir(), 'big.png'), big);
     writeFileSync(join(publicDir(), 'small.png'), small);
     const [wide, narrow] = await Promise.all(
@@ -145,10 +152,14 @@ describe('serving pictures', () => {
   });
 
   it('converts a picture once when many phones ask for it at the same moment', async () => {
-    const picture = await sharp({ create: { width: 1000, height: 500, channels: 3, background: '#ff7a45' } }).jpeg().toBuffer();
+    const picture = await sharp({ create: { width: 1000, height: 500, channels: 3, background: '#ff7a45' } })
+      .jpeg()
+      .toBuffer();
     writeFileSync(join(publicDir(), 'popular.jpg'), picture);
     const before = new Set(readdirSync(variantsDir()));
-    const replies = await Promise.all(Array.from({ length: 6 }, () => server.app.inject({ url: '/uploads/popular.jpg', headers: { accept: webp } })));
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => server.app.inject({ url: '/uploads/popular.jpg', headers: { accept: webp } })),
+    );
     const bodies = new Set(replies.map((r) => r.rawPayload.toString('base64')));
     expect(replies.every((r) => r.statusCode === 200)).toBe(true);
     expect(bodies.size).toBe(1);
@@ -159,9 +170,19 @@ describe('serving pictures', () => {
 
   it('serves a changed picture anew under the same address', async () => {
     const file = join(publicDir(), 'changing.png');
-    writeFileSync(file, await sharp({ create: { width: 300, height: 100, channels: 3, background: '#000000' } }).png().toBuffer());
+    writeFileSync(
+      file,
+      await sharp({ create: { width: 300, height: 100, channels: 3, background: '#000000' } })
+        .png()
+        .toBuffer(),
+    );
     const first = await server.app.inject({ url: '/uploads/changing.png', headers: { accept: webp } });
-    writeFileSync(file, await sharp({ create: { width: 200, height: 100, channels: 3, background: '#ffffff' } }).png().toBuffer());
+    writeFileSync(
+      file,
+      await sharp({ create: { width: 200, height: 100, channels: 3, background: '#ffffff' } })
+        .png()
+        .toBuffer(),
+    );
     const second = await server.app.inject({ url: '/uploads/changing.png', headers: { accept: webp } });
     expect((await sharp(first.rawPayload).metadata()).width).toBe(300);
     expect((await sharp(second.rawPayload).metadata()).width).toBe(200);

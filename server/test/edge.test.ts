@@ -16,7 +16,12 @@ async function loginVia(peer: string, headers: Record<string, string>, password:
     url: '/user/login',
     remoteAddress: peer,
     headers: { ...base, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ username: behind.settings.demoLogins[0]!.account, password, sid: String(sid), verify: captchaAnswer(behind.sql, sid) }).toString(),
+    payload: new URLSearchParams({
+      username: behind.settings.demoLogins[0]!.account,
+      password,
+      sid: String(sid),
+      verify: captchaAnswer(behind.sql, sid),
+    }).toString(),
   });
   return { url: Verify_url, code: login.json().code as number, cookie: String(login.headers['set-cookie'] ?? '') };
 }
@@ -27,7 +32,11 @@ describe('behind a trusted proxy', () => {
     for (let i = 0; i < behind.settings.limits.loginFailures; i++) {
       // Each guess names an account of its own, so only the address limit can bite.
       const headers = { ...typo };
-      const captcha = await behind.app.inject({ url: '/verify/getverify', remoteAddress: proxy, headers: { 'app-version': APP_VERSION, ...headers } });
+      const captcha = await behind.app.inject({
+        url: '/verify/getverify',
+        remoteAddress: proxy,
+        headers: { 'app-version': APP_VERSION, ...headers },
+      });
       const sid = captcha.json().data.sid as number;
       await behind.app.inject({
         method: 'POST',
@@ -53,14 +62,22 @@ describe('behind a trusted proxy', () => {
     const token = /^__Host-orvanta_session=([^;]+)/.exec(cookie)![1];
     const uid = consultantId(behind.sql, '张敏', '北京');
     const asked = (cookieHeader: string) =>
-      behind.app.inject({ url: `/user/notice/${uid}`, remoteAddress: proxy, headers: { ...https, 'app-version': APP_VERSION, cookie: cookieHeader } });
+      behind.app.inject({
+        url: `/user/notice/${uid}`,
+        remoteAddress: proxy,
+        headers: { ...https, 'app-version': APP_VERSION, cookie: cookieHeader },
+      });
     expect((await asked(`__Host-orvanta_session=${token}`)).json().code).toBe(200);
     // Over HTTPS only the prefixed cookie counts: a plain one could have been planted over a plain connection.
     expect((await asked(`orvanta_session=${token}`)).json().code).toBe(401);
   });
 
   it('believes no forwarded header from a peer that is not the proxy', async () => {
-    const { url, cookie } = await loginVia('198.51.100.1', { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' }, behind.settings.demoLogins[0]!.password);
+    const { url, cookie } = await loginVia(
+      '198.51.100.1',
+      { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' },
+      behind.settings.demoLogins[0]!.password,
+    );
     expect(url).toMatch(/^http:\/\/localhost:80\//);
     expect(cookie).toMatch(/^orvanta_session=/);
     expect(cookie).not.toMatch(/Secure/);
@@ -86,7 +103,10 @@ async function stall(bytes: string): Promise<{ text: string; ms: number }> {
 describe('time limits', () => {
   it.each([
     ['a head that never ends', 'GET /verify/getverify HTTP/1.1\r\nHost: x\r\n'],
-    ['a body that stops arriving', 'POST /user/login HTTP/1.1\r\nHost: x\r\napp-version: 1.0.14\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nusername='],
+    [
+      'a body that stops arriving',
+      'POST /user/login HTTP/1.1\r\nHost: x\r\napp-version: 1.0.14\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nusername=',
+    ],
   ])('close %s with the envelope', async (_case, bytes) => {
     const { text, ms } = await stall(bytes);
     expect(text).toMatch(/^HTTP\/1.1 408 /);

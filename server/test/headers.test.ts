@@ -10,13 +10,16 @@ writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Orvanta顾问</
 writeFileSync(join(appDir, 'offer', 'index.html'), '<!doctype html><title>offer</title>');
 
 const shell = 'https://shell.example';
-const server = useServer({}, {
-  ORVANTA_APP_DIR: appDir,
-  ORVANTA_ALLOWED_ORIGINS: shell,
-  ORVANTA_CONTENT_HOSTS: 'img.example.com',
-  ORVANTA_FRAME_SOURCES: 'https://study.example.com',
-  ORVANTA_FRAMED_PATHS: '/offer',
-});
+const server = useServer(
+  {},
+  {
+    ORVANTA_APP_DIR: appDir,
+    ORVANTA_ALLOWED_ORIGINS: shell,
+    ORVANTA_CONTENT_HOSTS: 'img.example.com',
+    ORVANTA_FRAME_SOURCES: 'https://study.example.com',
+    ORVANTA_FRAMED_PATHS: '/offer',
+  },
+);
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
 const api = { url: '/verify/getverify', headers: { 'app-version': APP_VERSION } };

@@ -71,7 +71,11 @@ export interface Reply<T = unknown> {
 export interface Client {
   cookies: Map<string, string>;
   ip: string;
-  call<T = any>(key: OperationKey, fields?: Fields, options?: { headers?: Record<string, string>; payload?: string | Buffer }): Promise<Reply<T>>;
+  call<T = any>(
+    key: OperationKey,
+    fields?: Fields,
+    options?: { headers?: Record<string, string>; payload?: string | Buffer },
+  ): Promise<Reply<T>>;
 }
 
 export interface Harness {
@@ -146,7 +150,8 @@ export function useServer(overrides: Partial<Settings> = {}, env: NodeJS.Process
         const raw = response.headers['set-cookie'];
         const setCookies = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
         for (const cookie of response.cookies) {
-          const gone = cookie.value === '' || (cookie.expires !== undefined && cookie.expires.getTime() <= Date.now()) || cookie.maxAge === 0;
+          const gone =
+            cookie.value === '' || (cookie.expires !== undefined && cookie.expires.getTime() <= Date.now()) || cookie.maxAge === 0;
           if (gone) cookies.delete(cookie.name);
           else cookies.set(cookie.name, cookie.value);
         }
@@ -190,7 +195,8 @@ export function captchaAnswer(sql: TestSql, sid: number): string {
 
 /** The code in the latest demo SMS sent to a number, if any. */
 export function lastSmsCode(sql: TestSql, phone: string): string | undefined {
-  const row = sql.prepare('select text from sms_outbox where phone = ? order by id desc limit 1').get(phone) as { text: string } | undefined;
+  const row = sql.prepare('select text from sms_outbox where phone = ? order by id desc limit 1').get(phone) as
+    { text: string } | undefined;
   return row?.text.match(/\d{6}/)?.[0];
 }
 
@@ -208,14 +214,21 @@ export function areaId(sql: TestSql, name: string): number {
 }
 
 /** A multipart/form-data body as the app's upload would send it. */
-export function multipart(fields: Record<string, string | number>, files: { field: string; name: string; type: string; data: Buffer }[] = []) {
+export function multipart(
+  fields: Record<string, string | number>,
+  files: { field: string; name: string; type: string; data: Buffer }[] = [],
+) {
   const boundary = '----orvanta-test-boundary';
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
   }
   for (const file of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+    );
     chunks.push(file.data, Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));

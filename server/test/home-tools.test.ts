@@ -67,17 +67,22 @@ describe('the offer pages behind share links', () => {
     expect(page.body).toContain('&lt;script&gt;');
   });
 
-  it.each(['/offer/reg/999999', '/offer/spaceship/1', '/offer/reg/abc/uid/1', '/offer/card/99999999999'])('answers %s with a page saying it is gone', async (url) => {
-    const page = await server.app.inject({ url });
-    expect(page.statusCode).toBe(404);
-    expect(page.body).toContain('该活动已结束或不存在');
-  });
+  it.each(['/offer/reg/999999', '/offer/spaceship/1', '/offer/reg/abc/uid/1', '/offer/card/99999999999'])(
+    'answers %s with a page saying it is gone',
+    async (url) => {
+      const page = await server.app.inject({ url });
+      expect(page.statusCode).toBe(404);
+      expect(page.body).toContain('该活动已结束或不存在');
+    },
+  );
 });
 
 describe('content categories and articles', () => {
   const categories = async (account: string, area: string) => {
     const client = await server.signIn(account);
-    return (await client.call<{ id: number; title: string }[]>('contentType', { areaid: areaId(server.sql, area) })).body.data!.map((c) => c.title);
+    return (await client.call<{ id: number; title: string }[]>('contentType', { areaid: areaId(server.sql, area) })).body.data!.map(
+      (c) => c.title,
+    );
   };
 
   it('lists the shared categories and the area’s own, in their order', async () => {
@@ -87,17 +92,32 @@ describe('content categories and articles', () => {
 
   it('gives the list page the whole list at page 0, with each article’s description', async () => {
     const client = await server.signIn(logins[0]!.account);
-    const reply = await client.call('swiperContent', { areaid: areaId(server.sql, '北京'), is_push: 0, article_cate_id: 0, keywords: 0, page: 0 });
+    const reply = await client.call('swiperContent', {
+      areaid: areaId(server.sql, '北京'),
+      is_push: 0,
+      article_cate_id: 0,
+      keywords: 0,
+      page: 0,
+    });
     expect(reply.body.data.data).toHaveLength(reply.body.data.total);
     expect(reply.body.data.data[0].desc).toEqual(expect.any(String));
   });
 
   it('shows an article’s detail with its time in milliseconds, from any area of the account', async () => {
     const client = await server.signIn(logins[0]!.account);
-    const article = server.sql.prepare('select id, title, created_at from articles where area_id = ?').get(areaId(server.sql, '西安')) as { id: number; title: string; created_at: number };
+    const article = server.sql.prepare('select id, title, created_at from articles where area_id = ?').get(areaId(server.sql, '西安')) as {
+      id: number;
+      title: string;
+      created_at: number;
+    };
     // The banner mixes the account's areas; the detail opens whichever area is chosen.
     const reply = await client.call('contentDetail', { id: article.id, uid: consultantId(server.sql, '张敏', '北京') });
-    expect(reply.body.data).toEqual({ id: article.id, title: article.title, content: expect.stringContaining('<img'), create_time: article.created_at });
+    expect(reply.body.data).toEqual({
+      id: article.id,
+      title: article.title,
+      content: expect.stringContaining('<img'),
+      create_time: article.created_at,
+    });
   });
 
   it('refuses an article of an area the account does not work in', async () => {

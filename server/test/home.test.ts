@@ -6,7 +6,11 @@ const server = useServer();
 const logins = server.settings.demoLogins;
 // The record and every adviser below it in its area, read the long way.
 const teamOf = async (uid: number): Promise<number[]> => {
-  const rows = server.sql.prepare('select id, parent_id, area_id from consultants').all() as { id: number; parent_id: number | null; area_id: number }[];
+  const rows = server.sql.prepare('select id, parent_id, area_id from consultants').all() as {
+    id: number;
+    parent_id: number | null;
+    area_id: number;
+  }[];
   const team = [uid];
   for (let i = 0; i < team.length; i++) {
     const parent = rows.find((r) => r.id === team[i])!;
@@ -117,20 +121,35 @@ describe('massage and getRash', () => {
     const leader = await server.signIn(logins[0]!.account);
     const leaderUid = consultantId(server.sql, '张敏', '北京');
     const adviserUid = consultantId(server.sql, '赵磊', '北京');
-    const cid = (server.sql.prepare('select id from customers where consultant_id = ? order by id limit 1').get(adviserUid) as { id: number }).id;
+    const cid = (
+      server.sql.prepare('select id from customers where consultant_id = ? order by id limit 1').get(adviserUid) as { id: number }
+    ).id;
     const tomorrow = clinicDay(server.settings.now() + 86_400_000);
-    const written = await leader.call('write_follow', { uid: leaderUid, cid, trackTime: tomorrow, trackType: 1, trackContent: '明天回访', id: '', is_potential: 0 });
+    const written = await leader.call('write_follow', {
+      uid: leaderUid,
+      cid,
+      trackTime: tomorrow,
+      trackType: 1,
+      trackContent: '明天回访',
+      id: '',
+      is_potential: 0,
+    });
     expect(written.body.code).toBe(200);
 
     server.advance(Date.parse(`${tomorrow}T09:00:00+08:00`) - server.settings.now());
     // What the counts must say, read the long way: open follow-ups of the day by the customers' consultant.
     const dueFor = (uids: number[]) =>
-      (server.sql
-        .prepare(`select count(*) as n from follow_ups join customers on customers.id = follow_ups.customer_id
-                  where customers.consultant_id in (${uids.map(() => '?').join(',')}) and follow_ups.due_on = ? and follow_ups.done_at is null`)
-        .get(...uids, tomorrow) as { n: number }).n;
+      (
+        server.sql
+          .prepare(
+            `select count(*) as n from follow_ups join customers on customers.id = follow_ups.customer_id
+                  where customers.consultant_id in (${uids.map(() => '?').join(',')}) and follow_ups.due_on = ? and follow_ups.done_at is null`,
+          )
+          .get(...uids, tomorrow) as { n: number }
+      ).n;
     const adviser = await server.signIn(logins[2]!.account);
-    const followNotice = async (client: typeof leader, uid: number) => (await client.call<{ followNotice: number }>('massage', { uid })).body.data!.followNotice;
+    const followNotice = async (client: typeof leader, uid: number) =>
+      (await client.call<{ followNotice: number }>('massage', { uid })).body.data!.followNotice;
     expect(dueFor([adviserUid])).toBeGreaterThan(0);
     expect(await followNotice(adviser, adviserUid)).toBe(dueFor([adviserUid]));
     expect(await followNotice(leader, leaderUid)).toBe(dueFor(await teamOf(leaderUid)));
@@ -141,7 +160,9 @@ describe('massage and getRash', () => {
   it('copies the consultant in charge onto every callback, follow-up and membership of the demo', () => {
     for (const table of ['callbacks', 'follow_ups', 'memberships']) {
       const drifted = server.sql
-        .prepare(`select count(*) as n from ${table} join customers on customers.id = ${table}.customer_id where ${table}.in_charge_id <> customers.consultant_id`)
+        .prepare(
+          `select count(*) as n from ${table} join customers on customers.id = ${table}.customer_id where ${table}.in_charge_id <> customers.consultant_id`,
+        )
         .get() as { n: number };
       expect({ table, drifted: drifted.n }).toEqual({ table, drifted: 0 });
     }

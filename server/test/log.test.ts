@@ -8,8 +8,14 @@ describe('readable log lines', () => {
   const at = new Date(2026, 2, 5, 9, 7, 3).getTime();
   it.each([
     [{ level: 30, time: at, pid: 1, hostname: 'h', msg: 'Server listening' }, '09:07:03 INFO  Server listening\n'],
-    [{ level: 20, time: at, reqId: 'req-1', status: 200, ms: 4, msg: 'GET /user/info/7' }, '09:07:03 DEBUG GET /user/info/7 reqId=req-1 status=200 ms=4\n'],
-    [{ level: 50, time: at, msg: 'boom', err: { type: 'Error', stack: 'Error: boom\n    at x' } }, '09:07:03 ERROR boom\nError: boom\n    at x\n'],
+    [
+      { level: 20, time: at, reqId: 'req-1', status: 200, ms: 4, msg: 'GET /user/info/7' },
+      '09:07:03 DEBUG GET /user/info/7 reqId=req-1 status=200 ms=4\n',
+    ],
+    [
+      { level: 50, time: at, msg: 'boom', err: { type: 'Error', stack: 'Error: boom\n    at x' } },
+      '09:07:03 ERROR boom\nError: boom\n    at x\n',
+    ],
   ])('writes %o as one line', (entry, line) => {
     expect(prettyLine(JSON.stringify(entry))).toBe(line);
   });
@@ -23,7 +29,11 @@ describe('log settings', () => {
   it.each([
     [{}, true, { logLevel: 'info', requestLogLevel: 'debug', logFormat: 'pretty' }],
     [{}, false, { logLevel: 'info', requestLogLevel: 'debug', logFormat: 'json' }],
-    [{ ORVANTA_LOG_FORMAT: 'json', ORVANTA_REQUEST_LOG_LEVEL: 'info' }, true, { logLevel: 'info', requestLogLevel: 'info', logFormat: 'json' }],
+    [
+      { ORVANTA_LOG_FORMAT: 'json', ORVANTA_REQUEST_LOG_LEVEL: 'info' },
+      true,
+      { logLevel: 'info', requestLogLevel: 'info', logFormat: 'json' },
+    ],
   ])('reads %o (terminal %s)', (env, terminal, expected) => {
     expect(loadSettings(env, terminal)).toMatchObject(expected);
   });
@@ -44,14 +54,22 @@ describe('demo SMS', () => {
 
   it('prints the code on one plain line in demo mode', async () => {
     const print = vi.fn();
-    await demoSmsProvider(db, log as never, { demo: true, now: () => 0, print }).send('13800000001', '【Orvanta顾问】您的验证码是123456', '123456');
+    await demoSmsProvider(db, log as never, { demo: true, now: () => 0, print }).send(
+      '13800000001',
+      '【Orvanta顾问】您的验证码是123456',
+      '123456',
+    );
     expect(print).toHaveBeenCalledWith('短信验证码 13800000001: 123456');
     expect(log.info).not.toHaveBeenCalled();
   });
 
   it('never lets a code reach the log outside demo mode', async () => {
     const print = vi.fn();
-    await demoSmsProvider(db, log as never, { demo: false, now: () => 0, print }).send('13800000001', '【Orvanta顾问】您的验证码是123456', '123456');
+    await demoSmsProvider(db, log as never, { demo: false, now: () => 0, print }).send(
+      '13800000001',
+      '【Orvanta顾问】您的验证码是123456',
+      '123456',
+    );
     expect(print).not.toHaveBeenCalled();
     expect(JSON.stringify(log.info.mock.calls)).not.toContain('123456');
   });

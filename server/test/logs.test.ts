@@ -39,7 +39,9 @@ describe('the server log', () => {
     await pause(500);
     const failures = lines.slice(before).filter((line) => JSON.parse(line).level >= 50);
     expect(failures).toEqual([]);
-    const counted = server.sql.prepare("select count(*) as n from rate_counters where bucket = 'login-address' and key = '127.0.0.1'").get() as { n: number };
+    const counted = server.sql
+      .prepare("select count(*) as n from rate_counters where bucket = 'login-address' and key = '127.0.0.1'")
+      .get() as { n: number };
     expect(Number(counted.n)).toBe(1);
   });
 });

@@ -27,7 +27,22 @@ function plausible(key: OperationKey): Fields {
   return fields;
 }
 
-const badValues = ['Infinity', '-Infinity', '1e400', '-1e400', 'NaN', '1e3', '0x10', '1.5', ' 1', '', '\u0000', '%', '١٢', 'x'.repeat(3000)];
+const badValues = [
+  'Infinity',
+  '-Infinity',
+  '1e400',
+  '-1e400',
+  'NaN',
+  '1e3',
+  '0x10',
+  '1.5',
+  ' 1',
+  '',
+  '\u0000',
+  '%',
+  '١٢',
+  'x'.repeat(3000),
+];
 
 describe('every settled operation, fed values no form sends', () => {
   const cases = settled.flatMap((key) => Object.keys(endpoints[key].request.properties).map((field) => [key, field] as const));
@@ -48,7 +63,11 @@ describe('bodies that do not parse', () => {
     ['a multipart body without its closing boundary', boundary, '--b\r\nContent-Disposition: form-data; name="dissContent"\r\n\r\nabc\r\n'],
     ['a multipart part without a disposition', boundary, '--b\r\nContent-Type: text/plain\r\n\r\nabc\r\n--b--\r\n'],
     ['a multipart type without a boundary', 'multipart/form-data', '--b\r\n\r\n'],
-    ['a file cut off mid-way', boundary, '--b\r\nContent-Disposition: form-data; name="img1"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0'],
+    [
+      'a file cut off mid-way',
+      boundary,
+      '--b\r\nContent-Disposition: form-data; name="img1"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0',
+    ],
   ])('answers %s with the envelope', async (_case, type, payload) => {
     const reply = await client.call('dissAdd', {}, { headers: { 'content-type': type }, payload });
     expect(reply.status).toBeGreaterThanOrEqual(400);
@@ -57,7 +76,9 @@ describe('bodies that do not parse', () => {
   });
 
   it('keeps the upload folder free of what a broken upload sent', async () => {
-    const body = multipart({ uid, areaid, dissContent: 'x' }, [{ field: 'img1', name: 'a.jpg', type: 'image/jpeg', data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) }]);
+    const body = multipart({ uid, areaid, dissContent: 'x' }, [
+      { field: 'img1', name: 'a.jpg', type: 'image/jpeg', data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) },
+    ]);
     const cut = body.payload.subarray(0, body.payload.length - 20);
     const reply = await client.call('dissAdd', {}, { headers: body.headers, payload: cut });
     expect(reply.status).toBe(400);

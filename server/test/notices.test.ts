@@ -14,10 +14,16 @@ interface Item {
   is_potential?: number;
 }
 
-const noticeArea = (id: number) => (server.sql.prepare('select area_id from system_notices where id = ?').get(id) as { area_id: number | null }).area_id;
-const noticeIdTitled = (title: string) => (server.sql.prepare('select id from system_notices where title = ?').get(title) as { id: number }).id;
+const noticeArea = (id: number) =>
+  (server.sql.prepare('select area_id from system_notices where id = ?').get(id) as { area_id: number | null }).area_id;
+const noticeIdTitled = (title: string) =>
+  (server.sql.prepare('select id from system_notices where title = ?').get(title) as { id: number }).id;
 const customer = (id: number) =>
-  server.sql.prepare('select name, roletype, consultant_id from customers where id = ?').get(id) as { name: string; roletype: number; consultant_id: number };
+  server.sql.prepare('select name, roletype, consultant_id from customers where id = ?').get(id) as {
+    name: string;
+    roletype: number;
+    consultant_id: number;
+  };
 
 describe('masssageDet', () => {
   it.each([

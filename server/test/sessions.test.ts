@@ -9,7 +9,12 @@ const day = 86_400_000;
 /** The app's sign-out call, with the client's cookies. */
 async function logout(client: Client, headers: Record<string, string> = { 'app-version': APP_VERSION }) {
   const cookie = [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-  const response = await server.app.inject({ method: 'POST', url: '/user/logout', remoteAddress: client.ip, headers: { ...headers, ...(cookie ? { cookie } : {}) } });
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/user/logout',
+    remoteAddress: client.ip,
+    headers: { ...headers, ...(cookie ? { cookie } : {}) },
+  });
   return { status: response.statusCode, body: response.json(), setCookie: String(response.headers['set-cookie'] ?? '') };
 }
 
@@ -43,7 +48,9 @@ describe('sessions', () => {
 
   it('are stored hashed', async () => {
     const client = await server.signIn(account);
-    const found = server.sql.prepare('select count(*) as n from sessions where id = ?').get(client.cookies.get('orvanta_session')) as { n: number };
+    const found = server.sql.prepare('select count(*) as n from sessions where id = ?').get(client.cookies.get('orvanta_session')) as {
+      n: number;
+    };
     expect(found.n).toBe(0);
   });
 

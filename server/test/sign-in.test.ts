@@ -31,7 +31,12 @@ describe('imgCode', () => {
   it('accepts the answer in any letter case, once', async () => {
     const client = server.client();
     const c = await captcha(client);
-    const first = await client.call('pwd_login', { username: account, password: 'wrong-password', sid: c.sid, verify: c.answer.toUpperCase() });
+    const first = await client.call('pwd_login', {
+      username: account,
+      password: 'wrong-password',
+      sid: c.sid,
+      verify: c.answer.toUpperCase(),
+    });
     expect(first.body.msg).toBe('账号或密码错误');
     const again = await client.call('pwd_login', { username: account, password, sid: c.sid, verify: c.answer });
     expect(again.body).toEqual({ code: 1003, msg: '验证码错误或已过期' });

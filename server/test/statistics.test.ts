@@ -113,10 +113,14 @@ describe('anaCard and getCardListD', () => {
       const client = await server.signIn(logins[login]!.account);
       const uid = consultantId(server.sql, name, area);
       const month = '202502';
-      const { sum, list } = (await client.call<{ sum: string; list: { typeid: number; sum: number; money: string }[] }>('anaCard', { uid, month, ...narrowing })).body.data!;
+      const { sum, list } = (
+        await client.call<{ sum: string; list: { typeid: number; sum: number; money: string }[] }>('anaCard', { uid, month, ...narrowing })
+      ).body.data!;
       expect(cents(sum)).toBe(total(list.map((row) => row.money)));
       for (const row of list) {
-        const cards = (await client.call<{ isaccompany: string; createtime: string }[]>('getCardListD', { uid, month, typeid: row.typeid, ...narrowing })).body.data!;
+        const cards = (
+          await client.call<{ isaccompany: string; createtime: string }[]>('getCardListD', { uid, month, typeid: row.typeid, ...narrowing })
+        ).body.data!;
         expect(cards).toHaveLength(row.sum);
         for (const card of cards) {
           expect(['已陪同', '未陪同']).toContain(card.isaccompany);
@@ -131,7 +135,8 @@ describe('anaCard and getCardListD', () => {
     const uid = consultantId(server.sql, '张敏', '北京');
     const states = new Set<string>();
     for (const month of ['202412', '202501', '202502', '202503']) {
-      const { list } = (await client.call<{ list: { typeid: number }[] }>('anaCard', { uid, month, lastweek: 0, lasttwoweek: 0 })).body.data!;
+      const { list } = (await client.call<{ list: { typeid: number }[] }>('anaCard', { uid, month, lastweek: 0, lasttwoweek: 0 })).body
+        .data!;
       for (const row of list) {
         const cards = (await client.call<{ isaccompany: string }[]>('getCardListD', { uid, month, typeid: row.typeid })).body.data!;
         for (const card of cards) states.add(card.isaccompany);
@@ -149,13 +154,25 @@ describe('yejiTarget', () => {
   ])('reckons %s against the sum of its monthly targets', async (_case, period, label, months) => {
     const client = await server.signIn(logins[0]!.account);
     const uid = consultantId(server.sql, '张敏', '北京');
-    const reply = await client.call<{ finishedPercent: string; finishedTitile: string; finished: string; targetTitle: string; target: string }>('yejiTarget', { uid, ...period });
+    const reply = await client.call<{
+      finishedPercent: string;
+      finishedTitile: string;
+      finished: string;
+      targetTitle: string;
+      target: string;
+    }>('yejiTarget', { uid, ...period });
     expect(reply.body.code).toBe(200);
     const data = reply.body.data!;
     const like = period.month || (period.quarter ? null : '2024%');
     const expectedTarget = like
-      ? (server.sql.prepare('select coalesce(sum(amount_cents), 0) as c, count(*) as n from sales_targets where consultant_id = ? and month like ?').get(uid, like) as { c: number; n: number })
-      : (server.sql.prepare("select coalesce(sum(amount_cents), 0) as c, count(*) as n from sales_targets where consultant_id = ? and month in ('202407', '202408', '202409')").get(uid) as { c: number; n: number });
+      ? (server.sql
+          .prepare('select coalesce(sum(amount_cents), 0) as c, count(*) as n from sales_targets where consultant_id = ? and month like ?')
+          .get(uid, like) as { c: number; n: number })
+      : (server.sql
+          .prepare(
+            "select coalesce(sum(amount_cents), 0) as c, count(*) as n from sales_targets where consultant_id = ? and month in ('202407', '202408', '202409')",
+          )
+          .get(uid) as { c: number; n: number });
     expect(expectedTarget.n).toBe(months);
     expect(cents(data.target)).toBe(expectedTarget.c);
     expect(data.finishedTitile).toBe(`${label}已完成(元)`);
@@ -178,7 +195,8 @@ describe('customerHuman', () => {
     const uid = consultantId(server.sql, name, area);
     const areaid = areaId(server.sql, area);
     const data = (await client.call<Record<string, number>>('customerHuman', { uid, areaid })).body.data!;
-    const listed = async (key: 'customerList' | 'memberList', type: string) => ((await client.call<unknown[]>(key, { uid, areaid, type })).body.data ?? []).length;
+    const listed = async (key: 'customerList' | 'memberList', type: string) =>
+      ((await client.call<unknown[]>(key, { uid, areaid, type })).body.data ?? []).length;
     expect(data).toEqual({
       memberDirectCount: await listed('memberList', 'mem_direct'),
       memberInderectCount: await listed('memberList', 'mem_inderect'),
@@ -264,6 +282,9 @@ describe('money and periods', () => {
 
   it('a month of December ends on the 31st and a target quarter spans its three months', () => {
     expect(monthRange('202412')).toEqual({ from: '2024-12-01', to: '2024-12-31' });
-    expect(targetPeriod('2024', '', '4')).toMatchObject({ months: ['202410', '202411', '202412'], range: { from: '2024-10-01', to: '2024-12-31' } });
+    expect(targetPeriod('2024', '', '4')).toMatchObject({
+      months: ['202410', '202411', '202412'],
+      range: { from: '2024-10-01', to: '2024-12-31' },
+    });
   });
 });

@@ -44,7 +44,10 @@ export function syncPostgres(url: string): TestSql {
   const signal = new SharedArrayBuffer(4);
   const flag = new Int32Array(signal);
   const { port1, port2 } = new MessageChannel();
-  const worker = new Worker(new URL('./sync-sql-worker.mjs', import.meta.url), { workerData: { url, port: port2, signal }, transferList: [port2] });
+  const worker = new Worker(new URL('./sync-sql-worker.mjs', import.meta.url), {
+    workerData: { url, port: port2, signal },
+    transferList: [port2],
+  });
   worker.unref();
 
   function query(text: string | null, params: unknown[] = []): { rows: unknown[]; rowCount: number } {

@@ -84,7 +84,9 @@ describe('the same request on two servers at once', () => {
       if (i % 4 === 0) server.advance(minute); // the captcha limit is five a minute per address
       captchas.push(await captchaOf(client));
     }
-    const replies = await Promise.all(clients.map((c, i) => c.call('pwd_login', { username: account, password: 'not-the-password', ...captchas[i]! })));
+    const replies = await Promise.all(
+      clients.map((c, i) => c.call('pwd_login', { username: account, password: 'not-the-password', ...captchas[i]! })),
+    );
     expect(codes(replies).filter((c) => c === 1002)).toHaveLength(server.settings.limits.loginFailures);
     expect(codes(replies).filter((c) => c === 429)).toHaveLength(14 - server.settings.limits.loginFailures);
   });
@@ -111,7 +113,10 @@ describe.runIf(testDatabase === 'postgres')('two servers starting together on a 
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
     const database = freshDatabase(dir);
     await database.create();
-    const settings = { ...loadSettings({ ...database.env, ORVANTA_LOG_LEVEL: 'silent', ORVANTA_APP_DIR: join(dir, 'no-app') }), now: () => START };
+    const settings = {
+      ...loadSettings({ ...database.env, ORVANTA_LOG_LEVEL: 'silent', ORVANTA_APP_DIR: join(dir, 'no-app') }),
+      now: () => START,
+    };
     const apps = await Promise.allSettled([buildApp(settings), buildApp(settings)]);
     const sql = openTestSql(settings);
     try {
@@ -125,4 +130,3 @@ describe.runIf(testDatabase === 'postgres')('two servers starting together on a 
     }
   });
 });
-

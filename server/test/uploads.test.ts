@@ -24,13 +24,33 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('uploads', () => {
   it.each([
     ['accepted', () => multipart(fields(), [{ field: 'dissPic1', name: 'a.jpg', type: 'image/jpeg', data: jpeg }]), 200],
-    ['refused for its kind', () => multipart(fields(), [{ field: 'dissPic1', name: 'a.jpg', type: 'image/jpeg', data: Buffer.from('GIF89a, no picture of ours') }]), 1012],
-    ['refused for its size', () => multipart(fields(), [{ field: 'dissPic1', name: 'a.jpg', type: 'image/jpeg', data: Buffer.concat([jpeg, Buffer.alloc(5 * 1024 * 1024)]) }]), 413],
-    ['refused by the form check', () => multipart({ ...fields(), dissContent: ' ' }, [{ field: 'dissPic1', name: 'a.jpg', type: 'image/jpeg', data: jpeg }]), 400],
-    ['cut off mid-way', () => {
-      const body = multipart(fields(), [{ field: 'dissPic1', name: 'a.jpg', type: 'image/jpeg', data: jpeg }]);
-      return { ...body, payload: body.payload.subarray(0, body.payload.length - 100) };
-    }, 400],
+    [
+      'refused for its kind',
+      () =>
+        multipart(fields(), [{ field: 'dissPic1', name: 'a.jpg', type: 'image/jpeg', data: Buffer.from('GIF89a, no picture of ours') }]),
+      1012,
+    ],
+    [
+      'refused for its size',
+      () =>
+        multipart(fields(), [
+          { field: 'dissPic1', name: 'a.jpg', type: 'image/jpeg', data: Buffer.concat([jpeg, Buffer.alloc(5 * 1024 * 1024)]) },
+        ]),
+      413,
+    ],
+    [
+      'refused by the form check',
+      () => multipart({ ...fields(), dissContent: ' ' }, [{ field: 'dissPic1', name: 'a.jpg', type: 'image/jpeg', data: jpeg }]),
+      400,
+    ],
+    [
+      'cut off mid-way',
+      () => {
+        const body = multipart(fields(), [{ field: 'dissPic1', name: 'a.jpg', type: 'image/jpeg', data: jpeg }]);
+        return { ...body, payload: body.payload.subarray(0, body.payload.length - 100) };
+      },
+      400,
+    ],
   ])('leave no temporary file behind when %s', async (_case, body, code) => {
     const stored = files('feedback').length;
     const reply = await client.call('dissAdd', {}, body());

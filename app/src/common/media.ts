@@ -47,11 +47,7 @@ export async function compressToJpeg(picture: File): Promise<Blob> {
     if (!context) throw new Error('canvas 2d context unavailable');
     context.drawImage(bitmap, 0, 0);
     return await new Promise<Blob>((resolve, reject) => {
-      canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))),
-        'image/jpeg',
-        JPEG_QUALITY,
-      );
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', JPEG_QUALITY);
     });
   } finally {
     bitmap.close();
@@ -77,10 +73,7 @@ function nextStamp(): number {
  * @returns resolves once every chosen picture has been handed over, or when the
  *   chooser is cancelled (in browsers that report the cancel).
  */
-export function uploadImageApp(
-  onPicture: (picture: PictureRecord) => void,
-  options: UploadImageOptions = {},
-): Promise<void> {
+export function uploadImageApp(onPicture: (picture: PictureRecord) => void, options: UploadImageOptions = {}): Promise<void> {
   const {
     createInput = () => document.createElement('input'),
     compress = compressToJpeg,

@@ -54,4 +54,3 @@ export function piecesOf(def: Pick<PageDef, 'tab' | 'header' | 'pullDown'>): Fra
   if (def.pullDown) pieces.push('pullRefresh');
   return pieces;
 }
-

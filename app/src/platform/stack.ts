@@ -69,7 +69,10 @@ export const REPEAT_WINDOW_MS = 500;
 
 /** A page's code did not load; the navigation changed nothing. */
 export class PageLoadError extends Error {
-  constructor(readonly path: string, override readonly cause: unknown) {
+  constructor(
+    readonly path: string,
+    override readonly cause: unknown,
+  ) {
     super(`The code of ${path} could not be loaded`);
   }
 }
@@ -84,7 +87,12 @@ export function createPageStack(host: StackHost) {
   const tabCache = shallowRef<Map<string, PageEntry>>(new Map());
   let queue: Promise<unknown> = Promise.resolve();
   const rendered = host.rendered ?? (() => nextTick());
-  const report = host.report ?? ((error: unknown) => queueMicrotask(() => { throw error; }));
+  const report =
+    host.report ??
+    ((error: unknown) =>
+      queueMicrotask(() => {
+        throw error;
+      }));
 
   /** Navigations run one after the other, so a double tap cannot interleave two of them. */
   function enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -167,8 +175,14 @@ export function createPageStack(host: StackHost) {
       shown: ref(false),
       loaded: false,
       hooks: {
-        load: [], show: [], hide: [], unload: [], pullDownRefresh: [],
-        navigationBarButtonTap: [], tabItemTap: [], backPress: [],
+        load: [],
+        show: [],
+        hide: [],
+        unload: [],
+        pullDownRefresh: [],
+        navigationBarButtonTap: [],
+        tabItemTap: [],
+        backPress: [],
       },
     };
   }

@@ -3,9 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const platform = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn() }));
 vi.mock('../../src/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...platform }));
 
-const { areaOnLocationTap, areaState, chooseArea, homeAreaCheck, tabAreaOnShow, tabAreaOnTabTap } = await import(
-  '../../src/common/area-choice'
-);
+const { areaOnLocationTap, areaState, chooseArea, homeAreaCheck, tabAreaOnShow, tabAreaOnTabTap } =
+  await import('../../src/common/area-choice');
 
 const beijing = { id: 7, areaid: 1, areaname: '北京', username: '王芳' };
 const xian = { id: 8, areaid: 2, areaname: '西安', username: '王芳' };

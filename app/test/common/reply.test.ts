@@ -42,7 +42,6 @@ describe('codeNum', () => {
 });
 
 describe('replyTo', () => {
-
   function handlers(extra: Partial<Parameters<typeof replyTo<number>>[0]> = {}) {
     const ok = vi.fn();
     const own = vi.fn();
@@ -57,7 +56,12 @@ describe('replyTo', () => {
   });
 
   it.each([
-    ['the update dialog for 4040 even when other codes are ignored', { code: 4040, msg: '新版本' }, { otherwise: 'ignore' as const }, 'modal'],
+    [
+      'the update dialog for 4040 even when other codes are ignored',
+      { code: 4040, msg: '新版本' },
+      { otherwise: 'ignore' as const },
+      'modal',
+    ],
     ['no dialog for 4040 where the call ignores it', { code: 4040, msg: '新版本' }, { updatePrompt: false }, 'nothing'],
     ['a listed code to its own handler', { code: 1001, msg: '一样' }, {}, 'own'],
     ['another code to codeNum by default', { code: 500, msg: '繁忙' }, {}, 'toast'],
@@ -68,7 +72,13 @@ describe('replyTo', () => {
     const { ok, own, complete } = handlers(extra);
     complete(reply as never);
     expect(ok).not.toHaveBeenCalled();
-    const seen = platform.modal.mock.calls.length ? 'modal' : own.mock.calls.length ? 'own' : platform.toast.mock.calls.length ? 'toast' : 'nothing';
+    const seen = platform.modal.mock.calls.length
+      ? 'modal'
+      : own.mock.calls.length
+        ? 'own'
+        : platform.toast.mock.calls.length
+          ? 'toast'
+          : 'nothing';
     expect(seen).toBe(expected);
   });
 

@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  clearStorageSync, getStorageSync, removeSignInRecords, setStorage, setStorageSync, useStorageBackend,
+  clearStorageSync,
+  getStorageSync,
+  removeSignInRecords,
+  setStorage,
+  setStorageSync,
+  useStorageBackend,
 } from '../../src/common/store';
 import { refusingStorage } from '../refusing-storage';
 

@@ -19,7 +19,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const offline = () => vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+const offline = () =>
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+  );
 
 describe('a request that gets no answer', () => {
   it('tells the consultant once for a page whose requests fail together, and leaves the page untold', async () => {
@@ -49,7 +53,10 @@ describe('a request that gets no answer', () => {
   });
 
   it('says nothing when the reply came, whatever its code', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 500, msg: '服务器繁忙', data: null }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ code: 500, msg: '服务器繁忙', data: null }))),
+    );
     const completion = vi.fn();
     await request.visit_details({ cid: '3' }, completion);
     expect(completion).toHaveBeenCalledOnce();

@@ -105,14 +105,17 @@ describe('request routine', () => {
     expect(sent[0]?.headers['app-version']).toBe('2.0.0');
   });
 
-  it.each([200, 404, 500])('hands the body to the completion whatever the HTTP status (%i), then closes the loading indicator', async (status) => {
-    const order: string[] = [];
-    const { send, events } = setup({ answer: async () => ({ status, body: { code: 7, msg: 'x' } }) });
-    send('/user/login', {}, (reply) => void order.push(`complete ${reply.code}`), true);
-    await settle();
-    expect(order).toEqual(['complete 7']);
-    expect(events).toEqual(['show', 'hide']);
-  });
+  it.each([200, 404, 500])(
+    'hands the body to the completion whatever the HTTP status (%i), then closes the loading indicator',
+    async (status) => {
+      const order: string[] = [];
+      const { send, events } = setup({ answer: async () => ({ status, body: { code: 7, msg: 'x' } }) });
+      send('/user/login', {}, (reply) => void order.push(`complete ${reply.code}`), true);
+      await settle();
+      expect(order).toEqual(['complete 7']);
+      expect(events).toEqual(['show', 'hide']);
+    },
+  );
 
   it('gives a body that is not an envelope to the completion without a code', async () => {
     const complete = vi.fn();
@@ -174,4 +177,3 @@ describe('request routine', () => {
     expect(sent[0]?.body).toBe('uid=7&newphone=13800000002');
   });
 });
-

@@ -23,7 +23,7 @@ describe('modal without the dialog code', () => {
     [true, true, true],
     [true, false, false],
     [false, true, true],
-  ])('with cancel %s, the phone\'s own dialog answering %s, resolves %s', async (showCancel, answer, expected) => {
+  ])("with cancel %s, the phone's own dialog answering %s, resolves %s", async (showCancel, answer, expected) => {
     const { confirm, alert } = phoneDialogs(answer);
     await expect(modal({ title: '提示', content: '有新版本，请更新', showCancel })).resolves.toBe(expected);
     expect(showCancel ? confirm : alert).toHaveBeenCalledWith('提示\n有新版本，请更新');

@@ -291,12 +291,18 @@ describe('page stack', () => {
     });
 
     it.each([
-      ['after the consultant went back to the page beneath', async (stack: ReturnType<typeof setup>['stack']) => {
-        await stack.systemBack();
-      }],
-      ['while another page lies over it', async (stack: ReturnType<typeof setup>['stack']) => {
-        await stack.navigateTo('pages/index/smart');
-      }],
+      [
+        'after the consultant went back to the page beneath',
+        async (stack: ReturnType<typeof setup>['stack']) => {
+          await stack.systemBack();
+        },
+      ],
+      [
+        'while another page lies over it',
+        async (stack: ReturnType<typeof setup>['stack']) => {
+          await stack.navigateTo('pages/index/smart');
+        },
+      ],
     ])('leaves the stack alone %s', async (_, then) => {
       const { stack, paths } = setup();
       await stack.reLaunch('pages/index');

@@ -32,7 +32,16 @@ beforeEach(() => vi.clearAllMocks());
 describe('CustomerRow', () => {
   it('shows the head, lines and status of a record as received', () => {
     const text = row().text();
-    for (const part of ['曾', 'VIP100007', '潜客', '最近沟通：活动邀约已发送', '累计消费：0.00', '负责关系：张敏', '会员过期', '潜在项目：热玛吉']) {
+    for (const part of [
+      '曾',
+      'VIP100007',
+      '潜客',
+      '最近沟通：活动邀约已发送',
+      '累计消费：0.00',
+      '负责关系：张敏',
+      '会员过期',
+      '潜在项目：热玛吉',
+    ]) {
       expect(text).toContain(part);
     }
   });
@@ -45,7 +54,9 @@ describe('CustomerRow', () => {
     ['a phone number', '13912341234', 'call'],
     ['no phone number', '', 'toast'],
   ])('"打电话" with %s', async (_case, number, outcome) => {
-    await row(customer({ phone: number })).get('[data-test="row-call"]').trigger('click');
+    await row(customer({ phone: number }))
+      .get('[data-test="row-call"]')
+      .trigger('click');
     expect(phone.makePhoneCall).toHaveBeenCalledTimes(outcome === 'call' ? 1 : 0);
     expect(platform.toast).toHaveBeenCalledTimes(outcome === 'toast' ? 1 : 0);
     if (outcome === 'toast') expect(platform.toast).toHaveBeenCalledWith('暂无电话号码');

@@ -56,8 +56,20 @@ export interface Booking {
 
 /** Treatment booking: clinics, time slots, the booking form and the booking list. */
 export const bookingOperations = {
-  cityHospital: define({ path: '/org/findSome/:areaid', method: 'GET', loading: false, request: Fields({ areaid: Id() }), reply: reply<Clinic[]>() }),
-  team: define({ path: '/order/getOrderFormParams/:areaid', method: 'GET', loading: false, request: Fields({ areaid: Id() }), reply: reply<BookingFormParams>() }),
+  cityHospital: define({
+    path: '/org/findSome/:areaid',
+    method: 'GET',
+    loading: false,
+    request: Fields({ areaid: Id() }),
+    reply: reply<Clinic[]>(),
+  }),
+  team: define({
+    path: '/order/getOrderFormParams/:areaid',
+    method: 'GET',
+    loading: false,
+    request: Fields({ areaid: Id() }),
+    reply: reply<BookingFormParams>(),
+  }),
   time_area: define({
     path: '/order/findAvailableTime/:orgid/:date',
     method: 'GET',
@@ -89,7 +101,13 @@ export const bookingOperations = {
     }),
     reply: reply<{ id: number }>(),
   }),
-  order_qymList: define({ path: '/order/qymList/:uid', method: 'GET', loading: true, request: Fields({ uid: Id() }), reply: reply<Booking[]>() }),
+  order_qymList: define({
+    path: '/order/qymList/:uid',
+    method: 'GET',
+    loading: true,
+    request: Fields({ uid: Id() }),
+    reply: reply<Booking[]>(),
+  }),
   undo: define({
     path: '/order/cancelAppiont/:id',
     method: 'GET',

@@ -26,7 +26,13 @@ const page = { page: Int(1, 10_000), page_size: Int(1, 100) };
 
 /** A customer's file and every page that records something about a customer. */
 export const customerRecordOperations = {
-  customer_pro: define({ path: '/customer/preferPorject', method: 'GET', loading: false, request: Fields({}), reply: reply<ProjectOption[]>() }),
+  customer_pro: define({
+    path: '/customer/preferPorject',
+    method: 'GET',
+    loading: false,
+    request: Fields({}),
+    reply: reply<ProjectOption[]>(),
+  }),
   customerinfo: define({
     path: '/customer/info/:cid/:uid/:is_potential',
     method: 'GET',
@@ -34,7 +40,13 @@ export const customerRecordOperations = {
     request: Fields({ cid: Id(), uid: Id(), is_potential: Optional(Flag()) }),
     reply: reply<CustomerFile>(),
   }),
-  customeraccount: define({ path: '/customer/account/:cid', method: 'GET', loading: false, request: Fields({ cid: Id() }), reply: reply<CustomerAccount>() }),
+  customeraccount: define({
+    path: '/customer/account/:cid',
+    method: 'GET',
+    loading: false,
+    request: Fields({ cid: Id() }),
+    reply: reply<CustomerAccount>(),
+  }),
   getRechargeConsumeList: define({
     path: '/customer/rechargeConsumeList/:cid',
     method: 'GET',
@@ -70,7 +82,13 @@ export const customerRecordOperations = {
     request: Fields({ follow_id: Id() }),
     reply: reply<FollowUpRow[]>(),
   }),
-  follow_type: define({ path: '/customer/trackRecodeFollowType', method: 'GET', loading: false, request: Fields({}), reply: reply<FollowType[]>() }),
+  follow_type: define({
+    path: '/customer/trackRecodeFollowType',
+    method: 'GET',
+    loading: false,
+    request: Fields({}),
+    reply: reply<FollowType[]>(),
+  }),
   userLst: define({
     path: '/customer/customerSelectList/:uid/:keyword',
     method: 'GET',
@@ -180,7 +198,13 @@ export const customerRecordOperations = {
     request: Fields({ uid: Id() }),
     reply: reply<CallbackMember[]>(),
   }),
-  visit_details: define({ path: '/customer/cusCallbackDetail/:cid', method: 'GET', loading: false, request: Fields({ cid: Id() }), reply: reply<CallbackRecord>() }),
+  visit_details: define({
+    path: '/customer/cusCallbackDetail/:cid',
+    method: 'GET',
+    loading: false,
+    request: Fields({ cid: Id() }),
+    reply: reply<CallbackRecord>(),
+  }),
   visit_submit: define({
     path: '/customer/callbackFill',
     method: 'POST',

@@ -29,7 +29,13 @@ export interface SystemNoticeDetail {
 
 /** The notice counts behind the badge, the notice lists and a system notice. */
 export const noticeOperations = {
-  massage: define({ path: '/user/notice/:uid', method: 'GET', loading: false, request: Fields({ uid: Id() }), reply: reply<NoticeCounts>() }),
+  massage: define({
+    path: '/user/notice/:uid',
+    method: 'GET',
+    loading: false,
+    request: Fields({ uid: Id() }),
+    reply: reply<NoticeCounts>(),
+  }),
   // Callers differ on the loading indicator; each passes its own.
   masssageDet: define({
     path: '/user/notice/:uid/:type',

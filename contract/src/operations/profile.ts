@@ -3,7 +3,13 @@ import { define, reply } from '../define.js';
 import { Id, Mobile, Optional, Fields, Text } from '../pieces.js';
 
 export const profileOperations = {
-  userInformation: define({ path: '/user/info/:uid', method: 'GET', loading: false, request: Fields({ uid: Id() }), reply: reply<ProfileRecord>() }),
+  userInformation: define({
+    path: '/user/info/:uid',
+    method: 'GET',
+    loading: false,
+    request: Fields({ uid: Id() }),
+    reply: reply<ProfileRecord>(),
+  }),
   replaceTell: define({
     path: '/user/updatePhone',
     method: 'POST',

@@ -15,7 +15,13 @@ export const signInOperations = {
     request: Fields({ username: Text(40, 1), password: Password(), sid: Id(), verify: Text(10, 1) }),
     reply: reply<AreaRecord[]>(),
   }),
-  phone_code: define({ path: '/user/getMsgCode/:phone', method: 'GET', loading: false, request: Fields({ phone: Mobile() }), reply: reply<null>() }),
+  phone_code: define({
+    path: '/user/getMsgCode/:phone',
+    method: 'GET',
+    loading: false,
+    request: Fields({ phone: Mobile() }),
+    reply: reply<null>(),
+  }),
   updatePwd: define({
     path: '/user/updatePassword',
     method: 'POST',

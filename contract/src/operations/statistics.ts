@@ -99,7 +99,12 @@ export const statisticsOperations = {
     method: 'POST',
     loading: false,
     // An empty month and quarter ask for the whole year; a month wins over a quarter.
-    request: Fields({ uid: Id(), year: Pattern('^[0-9]{4}$'), month: Pattern('^([0-9]{4}(0[1-9]|1[0-2]))?$'), quarter: Pattern('^[1-4]?$') }),
+    request: Fields({
+      uid: Id(),
+      year: Pattern('^[0-9]{4}$'),
+      month: Pattern('^([0-9]{4}(0[1-9]|1[0-2]))?$'),
+      quarter: Pattern('^[1-4]?$'),
+    }),
     reply: reply<TargetStatistics>(),
   }),
   customerHuman: define({
@@ -144,7 +149,13 @@ export const statisticsOperations = {
     path: '/analy/getCardList',
     method: 'POST',
     loading: false,
-    request: Fields({ uid: Id(), month: Month(), typeid: Int(1, 2_147_483_647), lastweek: Optional(Flag()), lasttwoweek: Optional(Flag()) }),
+    request: Fields({
+      uid: Id(),
+      month: Month(),
+      typeid: Int(1, 2_147_483_647),
+      lastweek: Optional(Flag()),
+      lasttwoweek: Optional(Flag()),
+    }),
     reply: reply<CardHolderRow[]>(),
   }),
 };

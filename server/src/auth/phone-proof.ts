@@ -55,7 +55,15 @@ export async function issueCode(ctx: AppContext, phone: string, deliver: boolean
   const salt = randomBytes(12).toString('base64');
   await db
     .insertInto('sms_codes')
-    .values({ phone, salt, code_hash: hashCode(salt, code).toString('hex'), delivered: deliver ? 1 : 0, created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
+    .values({
+      phone,
+      salt,
+      code_hash: hashCode(salt, code).toString('hex'),
+      delivered: deliver ? 1 : 0,
+      created_at: now,
+      expires_at: now + CODE_TTL_MS,
+      used_at: null,
+    })
     .execute();
   if (deliver) await ctx.sms.send(phone, `【Orvanta顾问】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, code);
 }
@@ -90,12 +98,23 @@ export async function checkCode(db: Db, phone: string, code: string, now: number
     const left = MAX_TRIES - taken.tries;
     refuse(Code.badSmsCode, left > 0 ? `短信验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
   }
-  const claimed = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+  const claimed = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) refuse(Code.badSmsCode, '短信验证码错误或已过期');
 }
 
 /** Records that this client proved the number, for a short while, under a cookie of its own. */
-export async function markVerified(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, phone: string, accountId: number | null): Promise<void> {
+export async function markVerified(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  phone: string,
+  accountId: number | null,
+): Promise<void> {
   const now = ctx.settings.now();
   const previous = readCookie(request, VERIFY_COOKIE);
   if (previous) await ctx.db.deleteFrom('phone_verifications').where('id', '=', hashToken(previous)).execute();
@@ -112,7 +131,13 @@ export async function markVerified(ctx: AppContext, request: FastifyRequest, rep
  * Uses up this client's proof of `phone`; refuses when there is none. A proof made while signed in
  * serves only that account. Call it inside the transaction that makes the change, so a failed change keeps it.
  */
-export async function consumeVerification(db: Db, request: FastifyRequest, phone: string, accountId: number | null, now: number): Promise<void> {
+export async function consumeVerification(
+  db: Db,
+  request: FastifyRequest,
+  phone: string,
+  accountId: number | null,
+  now: number,
+): Promise<void> {
   const token = readCookie(request, VERIFY_COOKIE);
   if (!token) refuse(Code.notVerified, '请先验证手机号码');
   const row = await db
@@ -124,7 +149,12 @@ export async function consumeVerification(db: Db, request: FastifyRequest, phone
     .where('expires_at', '>', now)
     .executeTakeFirst();
   if (!row || (row.account_id !== null && row.account_id !== accountId)) refuse(Code.notVerified, '请先验证手机号码');
-  const claimed = await db.updateTable('phone_verifications').set({ consumed_at: now }).where('id', '=', row.id).where('consumed_at', 'is', null).executeTakeFirst();
+  const claimed = await db
+    .updateTable('phone_verifications')
+    .set({ consumed_at: now })
+    .where('id', '=', row.id)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) refuse(Code.notVerified, '请先验证手机号码');
 }
 

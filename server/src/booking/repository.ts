@@ -11,7 +11,13 @@ export async function listClinics(db: Db, areaId: number) {
 export async function formParams(db: Db, areaId: number) {
   const [teams, projects] = await Promise.all([
     db.selectFrom('consultant_teams').select(['id', 'name']).where('area_id', '=', areaId).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('treatment_projects').select(['id', 'name', 'type']).where('area_id', '=', areaId).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('treatment_projects')
+      .select(['id', 'name', 'type'])
+      .where('area_id', '=', areaId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
   ]);
   return { teams, projects };
 }

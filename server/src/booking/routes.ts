@@ -3,7 +3,17 @@ import { addDays, clinicDay, dayStart } from '../clock.js';
 import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
-import { BOOKING_DAYS, book, bookingWithSlot, cancelBooking, formParams, listBookings, listClinics, openSlots, slotById } from './repository.js';
+import {
+  BOOKING_DAYS,
+  book,
+  bookingWithSlot,
+  cancelBooking,
+  formParams,
+  listBookings,
+  listClinics,
+  openSlots,
+  slotById,
+} from './repository.js';
 import { toBooking, toClinic, toFormParams, toTimeSlot } from './shapes.js';
 
 /** Refusals of the booking operations; the app shows their `msg`. */
@@ -109,7 +119,8 @@ export function bookingOperations(ctx: AppContext) {
         if (booking.status === BookingStatus.cancelled) refuse(BookingCode.notCancellable, '该预约已撤销');
         if (booking.status !== BookingStatus.pending) refuse(BookingCode.notCancellable, '该预约已完成，无法撤销');
         if (!isAhead(booking.day, booking.start_hour, now())) refuse(BookingCode.notCancellable, '预约时间已过，无法撤销');
-        if (!(await cancelBooking(ctx.db, booking.id, (input.cancel ?? '').trim(), now()))) refuse(BookingCode.notCancellable, '该预约已撤销');
+        if (!(await cancelBooking(ctx.db, booking.id, (input.cancel ?? '').trim(), now())))
+          refuse(BookingCode.notCancellable, '该预约已撤销');
         return ok(null, '撤销申请提交成功');
       },
     }),

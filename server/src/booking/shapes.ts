@@ -4,7 +4,10 @@ export function toClinic(row: { id: number; name: string }): Clinic {
   return { id: row.id, orgname: row.name };
 }
 
-export function toFormParams(rows: { teams: { id: number; name: string }[]; projects: { id: number; name: string; type: number }[] }): BookingFormParams {
+export function toFormParams(rows: {
+  teams: { id: number; name: string }[];
+  projects: { id: number; name: string; type: number }[];
+}): BookingFormParams {
   return {
     teamInfo: rows.teams.map((t) => ({ id: t.id, teamname: t.name })),
     project: rows.projects.map((p) => ({ id: p.id, name: p.name, type: p.type })),

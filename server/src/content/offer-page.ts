@@ -29,7 +29,10 @@ export function offerPageHtml(offer: { kind: OfferKind; title: string; body: str
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>该活动已结束或不存在</p>');
+  return reply
+    .code(404)
+    .type('text/html; charset=utf-8')
+    .send('<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>该活动已结束或不存在</p>');
 }
 
 const styles = `body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f4f6fb;color:#1f2329}
@@ -48,7 +51,9 @@ footer{padding:0 20px 28px;color:#4b5563;font-size:12px;text-align:center}
 export function registerOfferPages(fastify: FastifyInstance, ctx: AppContext): void {
   // The server's one security policy covers these pages: its style sheet is a file of this origin, and
   // `/offer` is among the paths the app's share page may frame.
-  fastify.get('/offer/page.css', async (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(styles));
+  fastify.get('/offer/page.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(styles),
+  );
   const handler = async (request: { params: unknown }, reply: FastifyReply) => {
     const { kind, id } = request.params as { kind: string; id: string };
     reply.header('cache-control', 'no-cache');

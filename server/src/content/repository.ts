@@ -52,7 +52,14 @@ export async function articleInAreas(db: Db, id: number, areas: readonly number[
 }
 
 export async function listOffers(db: Db, areaId: number, kind: OfferKind) {
-  return db.selectFrom('offers').select(['id', 'kind', 'title']).where('area_id', '=', areaId).where('kind', '=', kind).orderBy('sort').orderBy('id').execute();
+  return db
+    .selectFrom('offers')
+    .select(['id', 'kind', 'title'])
+    .where('area_id', '=', areaId)
+    .where('kind', '=', kind)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 /** An offer page is public: a customer opens it from a chat without signing in. */

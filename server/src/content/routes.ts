@@ -26,7 +26,12 @@ export function contentOperations(ctx: AppContext) {
 
   return [
     operation('swiperContent', {
-      access: { auth: 'consultant', owns: ['areaid'], anyArea: true, free: { article_cate_id: 'a category of articles, shared by every consultant' } },
+      access: {
+        auth: 'consultant',
+        owns: ['areaid'],
+        anyArea: true,
+        free: { article_cate_id: 'a category of articles, shared by every consultant' },
+      },
       async handler(input, { viewer }) {
         // 0 in any filter means "no filter": areaid 0 is every area of the signed-in consultant, keywords 0 no keyword.
         const areaIds = input.areaid === 0 ? [...new Set(viewer.records.map((r) => r.area_id))] : [input.areaid];
@@ -56,15 +61,28 @@ export function contentOperations(ctx: AppContext) {
       // The banner shows the articles of every area of the account, whichever area is chosen.
       access: { auth: 'consultant', owns: ['uid'], free: { id: 'an article, looked up only among the areas of the signed-in account' } },
       async handler(input, { viewer }) {
-        const article = await articleInAreas(ctx.db, input.id, viewer.records.map((r) => r.area_id));
+        const article = await articleInAreas(
+          ctx.db,
+          input.id,
+          viewer.records.map((r) => r.area_id),
+        );
         if (!article) refuse(Code.notFound, '文章不存在或已下架');
         return ok(toArticleDetail(article));
       },
     }),
 
-    operation('share_reg', { access: { auth: 'consultant', owns: ['areaid'] }, handler: async (input, { request }) => offers(request, input.areaid, 'reg') }),
-    operation('share_card', { access: { auth: 'consultant', owns: ['araeid'] }, handler: async (input, { request }) => offers(request, input.araeid, 'card') }),
-    operation('share_package', { access: { auth: 'consultant', owns: ['areaid'] }, handler: async (input, { request }) => offers(request, input.areaid, 'package') }),
+    operation('share_reg', {
+      access: { auth: 'consultant', owns: ['areaid'] },
+      handler: async (input, { request }) => offers(request, input.areaid, 'reg'),
+    }),
+    operation('share_card', {
+      access: { auth: 'consultant', owns: ['araeid'] },
+      handler: async (input, { request }) => offers(request, input.araeid, 'card'),
+    }),
+    operation('share_package', {
+      access: { auth: 'consultant', owns: ['areaid'] },
+      handler: async (input, { request }) => offers(request, input.areaid, 'package'),
+    }),
 
     operation('trainAdd', {
       access: { auth: 'consultant', owns: ['uid', 'areaid'] },

@@ -42,7 +42,10 @@ export type CustomerListRow = Awaited<ReturnType<ReturnType<typeof withCharger>[
 
 /** A category's customers, newest entry first. */
 export async function listCustomers(db: Db, root: TeamRoot, rule: CustomerCategoryRule): Promise<CustomerListRow[]> {
-  return withCharger(inCategory(db, root, rule)).orderBy('customers.created_at', 'desc').orderBy('customers.id', 'desc').execute();
+  return withCharger(inCategory(db, root, rule))
+    .orderBy('customers.created_at', 'desc')
+    .orderBy('customers.id', 'desc')
+    .execute();
 }
 
 export async function countCustomers(db: Db, root: TeamRoot, rule: CustomerCategoryRule): Promise<number> {

@@ -4,7 +4,10 @@ import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 type Values = Record<string, unknown>;
 
 class Slot {
-  constructor(readonly name: string, readonly index: number | null) {}
+  constructor(
+    readonly name: string,
+    readonly index: number | null,
+  ) {}
 }
 
 interface Template {
@@ -51,7 +54,8 @@ export function reusedStatement<V extends Values, Row>(build: (db: Kysely<any>, 
     for (const parameter of query.parameters) {
       if (parameter instanceof Slot) unused.delete(parameter.index === null ? parameter.name : `${parameter.name}[${parameter.index}]`);
     }
-    if (unused.size > 0) throw new Error(`a reused statement must pass every value into the statement; not passed: ${[...unused].join(', ')}`);
+    if (unused.size > 0)
+      throw new Error(`a reused statement must pass every value into the statement; not passed: ${[...unused].join(', ')}`);
     const template = { sql: query.sql, parameters: query.parameters };
     byShape.set(shape, template);
     return template;

@@ -47,7 +47,16 @@ const newPosts: NewPost[] = [
   { name: '单丽华', mobile: '13900000010', number: 'BJ0006', parent: 'BJ0003', grade: 2, staffKind: 2, monthSales: 320_000, daysAgo: 120 },
   { name: '区志明', mobile: '13900000011', number: 'BJ0007', parent: 'BJ0004', grade: null, staffKind: 2, monthSales: 95_000, daysAgo: 60 },
   { name: '解文博', mobile: '13900000012', number: 'BJ0008', parent: 'BJ0001', grade: null, staffKind: 1, monthSales: 0, daysAgo: 30 },
-  { name: '曾晓东', mobile: '13900000013', number: 'XA0004', parent: 'XA0001', grade: 1, staffKind: 1, monthSales: 1_500_000, daysAgo: 200 },
+  {
+    name: '曾晓东',
+    mobile: '13900000013',
+    number: 'XA0004',
+    parent: 'XA0001',
+    grade: 1,
+    staffKind: 1,
+    monthSales: 1_500_000,
+    daysAgo: 200,
+  },
   { name: '何敏', mobile: '13900000014', number: 'XA0005', parent: 'XA0003', grade: 2, staffKind: 2, monthSales: 210_000, daysAgo: 45 },
 ];
 
@@ -68,10 +77,81 @@ const plans: Record<string, [number, number, number, number]> = {
   SH0001: [5, 6, 7, 2],
 };
 
-const surnames = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高', '单', '曾', '解', '区', '仇', '郑', '谢', '韩', '唐', '冯', '于', '董', '萧', '程', '柴', '袁', '邓', '许', '傅', '沈'];
+const surnames = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '黄',
+  '赵',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '马',
+  '朱',
+  '胡',
+  '郭',
+  '何',
+  '林',
+  '罗',
+  '高',
+  '单',
+  '曾',
+  '解',
+  '区',
+  '仇',
+  '郑',
+  '谢',
+  '韩',
+  '唐',
+  '冯',
+  '于',
+  '董',
+  '萧',
+  '程',
+  '柴',
+  '袁',
+  '邓',
+  '许',
+  '傅',
+  '沈',
+];
 const givenFirst = ['晓', '雅', '思', '欣', '梦', '诗', '雨', '佳', '婷', '静', '丽', '美', '慧', '文', '嘉', '子', '可', '若', '一', '紫'];
-const givenSecond = ['琪', '涵', '怡', '然', '洁', '萱', '馨', '彤', '妍', '玲', '敏', '娜', '倩', '颖', '璐', '菲', '蕾', '瑶', '晴', '', ''];
-const chats = ['电话沟通，预约周末到店', '微信回复了术后护理问题', '到店面诊，考虑水光针', '活动邀约已发送', '客户表示近期出差', '已确认下次疗程时间', ''];
+const givenSecond = [
+  '琪',
+  '涵',
+  '怡',
+  '然',
+  '洁',
+  '萱',
+  '馨',
+  '彤',
+  '妍',
+  '玲',
+  '敏',
+  '娜',
+  '倩',
+  '颖',
+  '璐',
+  '菲',
+  '蕾',
+  '瑶',
+  '晴',
+  '',
+  '',
+];
+const chats = [
+  '电话沟通，预约周末到店',
+  '微信回复了术后护理问题',
+  '到店面诊，考虑水光针',
+  '活动邀约已发送',
+  '客户表示近期出差',
+  '已确认下次疗程时间',
+  '',
+];
 const interests = ['水光针、光子嫩肤', '热玛吉', '超声刀、皮秒', '玻尿酸填充', '小气泡清洁'];
 const remaining = ['水光针×2', '光子嫩肤×3，小气泡×1', '热玛吉×1', '皮秒×4', '', '果酸焕肤×2'];
 const levels = ['银卡会员', '金卡会员', '钻石会员', ''];
@@ -98,13 +178,21 @@ function customerRow(random: Random, consultantId: number, roletype: number, ser
   const name = random.pick(surnames) + random.pick(givenFirst) + random.pick(givenSecond);
   const potential = roletype === 0;
   const createdAt = now - (1 + random.int(1000)) * day - random.int(24) * hour;
-  const costAt = potential || random.next() < 0.08 ? null : Math.min(now - hour, createdAt + random.int(Math.max(1, Math.floor((now - createdAt) / day))) * day);
+  const costAt =
+    potential || random.next() < 0.08
+      ? null
+      : Math.min(now - hour, createdAt + random.int(Math.max(1, Math.floor((now - createdAt) / day))) * day);
   const followAt = random.next() < 0.2 ? null : now - random.int(200) * day - random.int(24) * hour;
   return {
     consultant_id: consultantId,
     name,
     ...nameKeys(name),
-    phone: random.next() < 0.1 ? '' : `1${3 + random.int(7)}${String(serial * 7907 + random.int(1000)).padStart(9, '0').slice(-9)}`,
+    phone:
+      random.next() < 0.1
+        ? ''
+        : `1${3 + random.int(7)}${String(serial * 7907 + random.int(1000))
+            .padStart(9, '0')
+            .slice(-9)}`,
     roletype,
     created_at: createdAt,
     cardid: potential || random.next() < 0.15 ? '' : `VIP${String(100000 + serial)}`,
@@ -204,6 +292,9 @@ export async function seedCustomerDirectory(trx: Trx, now: number): Promise<void
 
   // Many rows per statement: thousands of single inserts would slow every fresh test database.
   for (let i = 0; i < rows.length; i += 200) {
-    await trx.insertInto('customers').values(rows.slice(i, i + 200)).execute();
+    await trx
+      .insertInto('customers')
+      .values(rows.slice(i, i + 200))
+      .execute();
   }
 }

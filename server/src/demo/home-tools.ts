@@ -91,7 +91,10 @@ export async function seedHomeTools(db: Db, now: number, bookingAccount: string)
     const areaId = await idByName(db, 'areas', areaName);
     for (const [kind, list] of Object.entries(kinds) as [OfferKind, { title: string; body: string }[]][]) {
       for (const [sort, offer] of list.entries()) {
-        await db.insertInto('offers').values({ area_id: areaId, kind, title: offer.title, body: offer.body, sort, created_at: now - (sort + 1) * 24 * hour }).execute();
+        await db
+          .insertInto('offers')
+          .values({ area_id: areaId, kind, title: offer.title, body: offer.body, sort, created_at: now - (sort + 1) * 24 * hour })
+          .execute();
       }
     }
     for (const [sort, name] of (consultantTeams[areaName] ?? []).entries()) {
@@ -101,7 +104,11 @@ export async function seedHomeTools(db: Db, now: number, bookingAccount: string)
       await db.insertInto('treatment_projects').values({ area_id: areaId, name: project.name, type: project.type, sort }).execute();
     }
     for (const [position, name] of (clinics[areaName] ?? []).entries()) {
-      const clinic = await db.insertInto('clinics').values({ area_id: areaId, name, sort: position }).returning('id').executeTakeFirstOrThrow();
+      const clinic = await db
+        .insertInto('clinics')
+        .values({ area_id: areaId, name, sort: position })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const slots = new Map<string, number>();
       // A week back for the bookings already past, then the ten booking days.
       for (let offset = -7; offset < 10; offset++) {
@@ -132,9 +139,24 @@ export async function seedHomeTools(db: Db, now: number, bookingAccount: string)
     .executeTakeFirst();
   const clinic = firstClinics.get('北京');
   if (consultant && clinic) {
-    const customers = await db.selectFrom('customers').select(['id', 'name']).where('consultant_id', '=', consultant.id).orderBy('id').execute();
-    const team = await db.selectFrom('consultant_teams').select('id').where('area_id', '=', beijing).orderBy('sort').executeTakeFirstOrThrow();
-    const projectRows = await db.selectFrom('treatment_projects').select(['id', 'type']).where('area_id', '=', beijing).orderBy('sort').execute();
+    const customers = await db
+      .selectFrom('customers')
+      .select(['id', 'name'])
+      .where('consultant_id', '=', consultant.id)
+      .orderBy('id')
+      .execute();
+    const team = await db
+      .selectFrom('consultant_teams')
+      .select('id')
+      .where('area_id', '=', beijing)
+      .orderBy('sort')
+      .executeTakeFirstOrThrow();
+    const projectRows = await db
+      .selectFrom('treatment_projects')
+      .select(['id', 'type'])
+      .where('area_id', '=', beijing)
+      .orderBy('sort')
+      .execute();
     for (const [i, plan] of bookingPlans.entries()) {
       const slotId = clinic.slots.get(`${plan.offset}@${plan.hour}`);
       const project = projectRows[plan.project];
@@ -142,7 +164,12 @@ export async function seedHomeTools(db: Db, now: number, bookingAccount: string)
       if (slotId === undefined || !project || !customer) continue;
       // A cancelled booking gave its place back; every other one holds it.
       if (plan.status !== 2) {
-        await db.updateTable('time_slots').set((eb) => ({ taken: eb('taken', '+', 1) })).where('id', '=', slotId).whereRef('taken', '<', 'capacity').execute();
+        await db
+          .updateTable('time_slots')
+          .set((eb) => ({ taken: eb('taken', '+', 1) }))
+          .where('id', '=', slotId)
+          .whereRef('taken', '<', 'capacity')
+          .execute();
       }
       const voucher = project.type === 1;
       await db
@@ -179,7 +206,11 @@ export async function seedHomeTools(db: Db, now: number, bookingAccount: string)
   }
 
   // A category of 北京 alone: the other areas do not list it.
-  const category = await db.insertInto('article_categories').values({ name: '北京门店动态', sort: 10, area_id: beijing }).returning('id').executeTakeFirstOrThrow();
+  const category = await db
+    .insertInto('article_categories')
+    .values({ name: '北京门店动态', sort: 10, area_id: beijing })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   // One 北京 article moves to it, so the category shows something.
   const moved = await db
     .selectFrom('articles')

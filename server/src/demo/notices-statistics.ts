@@ -57,9 +57,28 @@ async function areaIdsByName(db: Db): Promise<Map<string, number>> {
 
 /** Reward kinds per area: typeid, title, rate in basis points. Shanghai pays no team rewards. */
 const rewardRules: Record<string, [number, string, number][]> = {
-  北京: [[1, '开发提成', 500], [2, '服务提成', 300], [3, '充值提成', 200], [4, '产品销售', 800], [5, '团队管理', 150], [6, '团队业绩', 50]],
-  西安: [[1, '开发提成', 600], [2, '服务提成', 300], [3, '充值提成', 250], [4, '产品销售', 800], [5, '团队管理', 200], [6, '团队业绩', 100]],
-  上海: [[1, '开发提成', 500], [2, '服务提成', 250], [3, '充值提成', 200], [4, '产品销售', 600]],
+  北京: [
+    [1, '开发提成', 500],
+    [2, '服务提成', 300],
+    [3, '充值提成', 200],
+    [4, '产品销售', 800],
+    [5, '团队管理', 150],
+    [6, '团队业绩', 50],
+  ],
+  西安: [
+    [1, '开发提成', 600],
+    [2, '服务提成', 300],
+    [3, '充值提成', 250],
+    [4, '产品销售', 800],
+    [5, '团队管理', 200],
+    [6, '团队业绩', 100],
+  ],
+  上海: [
+    [1, '开发提成', 500],
+    [2, '服务提成', 250],
+    [3, '充值提成', 200],
+    [4, '产品销售', 600],
+  ],
 };
 
 /** Products and cards the demo sells when the catalogue has none yet: title, kind, price in cents, rate. */
@@ -123,13 +142,24 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
   let products = await db.selectFrom('products').select(['id', 'kind', 'price_cents']).execute();
   if (!products.some((p) => p.kind === 'card') || !products.some((p) => p.kind === 'product')) {
     for (const item of catalogue) {
-      await db.insertInto('products').values({ title: item.title, kind: item.kind, treatment_type_id: null, price_cents: item.price, sessions: item.kind === 'card' ? 10 : 1 }).execute();
+      await db
+        .insertInto('products')
+        .values({
+          title: item.title,
+          kind: item.kind,
+          treatment_type_id: null,
+          price_cents: item.price,
+          sessions: item.kind === 'card' ? 10 : 1,
+        })
+        .execute();
     }
     products = await db.selectFrom('products').select(['id', 'kind', 'price_cents']).execute();
   }
   const rated = await db.selectFrom('product_commission_rates').select('product_id').execute();
   const hasRate = new Set(rated.map((r) => r.product_id));
-  const newRates = products.filter((p) => !hasRate.has(p.id)).map((p, i) => ({ product_id: p.id, rate_bp: p.kind === 'card' ? 300 + (i % 3) * 100 : 800 + (i % 2) * 200 }));
+  const newRates = products
+    .filter((p) => !hasRate.has(p.id))
+    .map((p, i) => ({ product_id: p.id, rate_bp: p.kind === 'card' ? 300 + (i % 3) * 100 : 800 + (i % 2) * 200 }));
   if (newRates.length > 0) await db.insertInto('product_commission_rates').values(newRates).execute();
   const cards = products.filter((p) => p.kind === 'card');
   const goods = products.filter((p) => p.kind === 'product');
@@ -139,15 +169,33 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const day = 86_400_000;
   // A time within a past day, during opening hours, never later than now.
-  const at = (daysAgo: number) => Math.min(options.now - 60_000, Date.parse(`${addDays(options.today, -daysAgo)}T10:00:00+08:00`) + Math.floor(random() * 9) * 3600_000);
+  const at = (daysAgo: number) =>
+    Math.min(options.now - 60_000, Date.parse(`${addDays(options.today, -daysAgo)}T10:00:00+08:00`) + Math.floor(random() * 9) * 3600_000);
 
   const thisMonth = options.today.slice(0, 7).replace('-', '');
   const targets: { consultant_id: number; month: string; amount_cents: number }[] = [];
   const consumptions: {
-    customer_id: number; consultant_id: number; product_id: number; costtype: string; account: 'cash' | 'cf' | 'tj';
-    amount_cents: number; used_number: number; left_number: number; accompanied: number; clinic: string; consumed_at: number; card_sale_id: number | null;
+    customer_id: number;
+    consultant_id: number;
+    product_id: number;
+    costtype: string;
+    account: 'cash' | 'cf' | 'tj';
+    amount_cents: number;
+    used_number: number;
+    left_number: number;
+    accompanied: number;
+    clinic: string;
+    consumed_at: number;
+    card_sale_id: number | null;
   }[] = [];
-  const recharges: { customer_id: number; consultant_id: number; account: 'cf' | 'tj'; type: string; amount_cents: number; created_at: number }[] = [];
+  const recharges: {
+    customer_id: number;
+    consultant_id: number;
+    account: 'cf' | 'tj';
+    type: string;
+    amount_cents: number;
+    created_at: number;
+  }[] = [];
 
   for (const consultant of consultants) {
     // Customers with no records yet: those of the customer files keep exactly what their own demo gave them.
@@ -158,7 +206,9 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
       .where('roletype', '!=', 0)
       .where((eb) =>
         eb.and([
-          eb.not(eb.exists(eb.selectFrom('consumptions').select('consumptions.id').whereRef('consumptions.customer_id', '=', 'customers.id'))),
+          eb.not(
+            eb.exists(eb.selectFrom('consumptions').select('consumptions.id').whereRef('consumptions.customer_id', '=', 'customers.id')),
+          ),
           eb.not(eb.exists(eb.selectFrom('card_sales').select('card_sales.id').whereRef('card_sales.customer_id', '=', 'customers.id'))),
           eb.not(eb.exists(eb.selectFrom('recharges').select('recharges.id').whereRef('recharges.customer_id', '=', 'customers.id'))),
         ]),
@@ -193,11 +243,21 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
         card_sale_id: null,
       });
       if (random() < 0.25) {
-        recharges.push({ customer_id: customer, consultant_id: consultant.id, account: random() < 0.7 ? 'cf' : 'tj', type: pick(rechargeTypes), amount_cents: (2 + Math.floor(random() * 20)) * 50_000, created_at: at(daysAgo) });
+        recharges.push({
+          customer_id: customer,
+          consultant_id: consultant.id,
+          account: random() < 0.7 ? 'cf' : 'tj',
+          type: pick(rechargeTypes),
+          amount_cents: (2 + Math.floor(random() * 20)) * 50_000,
+          created_at: at(daysAgo),
+        });
       }
       // Today always brings a card, so this month's card section has something to show from its first day.
       if ((daysAgo === 0 || random() < 0.4) && (cards.length > 0 || goods.length > 0)) {
-        const sold = daysAgo === 0 && cards.length > 0 ? pick(cards) : pick(random() < 0.65 && cards.length > 0 ? cards : goods.length > 0 ? goods : cards);
+        const sold =
+          daysAgo === 0 && cards.length > 0
+            ? pick(cards)
+            : pick(random() < 0.65 && cards.length > 0 ? cards : goods.length > 0 ? goods : cards);
         const soldAt = at(daysAgo);
         const sale = await db
           .insertInto('card_sales')
@@ -207,7 +267,10 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
             product_id: sold.id,
             price_cents: Number(sold.price_cents),
             sessions: sold.kind === 'card' ? 10 : 1,
-            cardcode: sold.kind === 'card' ? `K${String(consultant.id).padStart(3, '0')}${String(Math.floor(random() * 1e6)).padStart(6, '0')}` : '',
+            cardcode:
+              sold.kind === 'card'
+                ? `K${String(consultant.id).padStart(3, '0')}${String(Math.floor(random() * 1e6)).padStart(6, '0')}`
+                : '',
             exchanged_at: null,
             sold_at: soldAt,
           })
@@ -216,9 +279,18 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
         // Every other card was used with the consultant at the customer's side, so both states show.
         if (sold.kind === 'card' && cardsSold++ % 2 === 0) {
           consumptions.push({
-            customer_id: customer, consultant_id: consultant.id, product_id: sold.id, costtype: '项目消费', account: 'cash',
-            amount_cents: Math.round(Number(sold.price_cents) / 10), used_number: 1, left_number: 9, accompanied: 1, clinic: '',
-            consumed_at: Math.min(options.now - 1000, soldAt + day), card_sale_id: sale.id,
+            customer_id: customer,
+            consultant_id: consultant.id,
+            product_id: sold.id,
+            costtype: '项目消费',
+            account: 'cash',
+            amount_cents: Math.round(Number(sold.price_cents) / 10),
+            used_number: 1,
+            left_number: 9,
+            accompanied: 1,
+            clinic: '',
+            consumed_at: Math.min(options.now - 1000, soldAt + day),
+            card_sale_id: sale.id,
           });
         }
       }

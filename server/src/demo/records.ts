@@ -72,7 +72,10 @@ export async function seedCustomerRecords(trx: Trx, now: number): Promise<void> 
 
   const projectIds = new Map<string, number>();
   for (const [i, value] of projects.entries()) {
-    projectIds.set(value, (await trx.insertInto('preferred_projects').values({ value, sort: i }).returning('id').executeTakeFirstOrThrow()).id);
+    projectIds.set(
+      value,
+      (await trx.insertInto('preferred_projects').values({ value, sort: i }).returning('id').executeTakeFirstOrThrow()).id,
+    );
   }
   const followTypeIds: number[] = [];
   for (const [i, value] of followTypes.entries()) {
@@ -90,7 +93,13 @@ export async function seedCustomerRecords(trx: Trx, now: number): Promise<void> 
   for (const p of products) {
     const row = await trx
       .insertInto('products')
-      .values({ title: p.title, kind: p.kind, treatment_type_id: p.type ? (typeIds.get(p.type) ?? null) : null, price_cents: p.cents, sessions: p.sessions })
+      .values({
+        title: p.title,
+        kind: p.kind,
+        treatment_type_id: p.type ? (typeIds.get(p.type) ?? null) : null,
+        price_cents: p.cents,
+        sessions: p.sessions,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     productIds.set(p.title, row.id);
@@ -98,11 +107,19 @@ export async function seedCustomerRecords(trx: Trx, now: number): Promise<void> 
   const product = (title: string) => productIds.get(title) as number;
 
   // The main seed's customers come first, before the directory's thousands.
-  const posts = await trx.selectFrom('consultants').select(['id', 'number']).where('number', 'in', ['BJ0001', 'BJ0002', 'BJ0003', 'BJ0004', 'BJ0005', 'XA0001', 'XA0002', 'XA0003', 'SH0001', 'SH0002']).execute();
+  const posts = await trx
+    .selectFrom('consultants')
+    .select(['id', 'number'])
+    .where('number', 'in', ['BJ0001', 'BJ0002', 'BJ0003', 'BJ0004', 'BJ0005', 'XA0001', 'XA0002', 'XA0003', 'SH0001', 'SH0002'])
+    .execute();
   const customers = await trx
     .selectFrom('customers')
     .select(['id', 'consultant_id', 'roletype'])
-    .where('consultant_id', 'in', posts.map((p) => p.id))
+    .where(
+      'consultant_id',
+      'in',
+      posts.map((p) => p.id),
+    )
     .orderBy('id')
     .limit(60)
     .execute();
@@ -137,12 +154,25 @@ export async function seedCustomerRecords(trx: Trx, now: number): Promise<void> 
     const written = at(daysAgo, 15);
     await trx
       .insertInto('consultations')
-      .values({ customer_id: customerId, consultant_id: consultantId, kind, consult_on: addDays(today, -daysAgo), content, created_at: written, updated_at: written })
+      .values({
+        customer_id: customerId,
+        consultant_id: consultantId,
+        kind,
+        consult_on: addDays(today, -daysAgo),
+        content,
+        created_at: written,
+        updated_at: written,
+      })
       .execute();
   };
   /** Marks the callbacks of a consumption that fell before today as made, but for the ones listed as missed. */
   const callbacksMade = async (consumptionId: number, consultantId: number, missedDays: string[]) => {
-    const due = await trx.selectFrom('callbacks').select(['id', 'due_on']).where('consumption_id', '=', consumptionId).where('due_on', '<', today).execute();
+    const due = await trx
+      .selectFrom('callbacks')
+      .select(['id', 'due_on'])
+      .where('consumption_id', '=', consumptionId)
+      .where('due_on', '<', today)
+      .execute();
     for (const callback of due) {
       if (missedDays.includes(callback.due_on)) continue;
       await trx
@@ -156,30 +186,75 @@ export async function seedCustomerRecords(trx: Trx, now: number): Promise<void> 
   if (star) {
     const cid = star.id;
     const me = star.consultant_id;
-    await trx.updateTable('customers').set({ prefer_projects: [projectIds.get('水光针'), projectIds.get('热玛吉')].join(','), importance: 4 }).where('id', '=', cid).execute();
+    await trx
+      .updateTable('customers')
+      .set({ prefer_projects: [projectIds.get('水光针'), projectIds.get('热玛吉')].join(','), importance: 4 })
+      .where('id', '=', cid)
+      .execute();
     // The figures start from this customer's own records.
-    await trx.updateTable('customers').set({ sum_cost: 0, balance_cf: 0, balance_tj: null, projects_no_use: '' }).where('id', '=', cid).execute();
+    await trx
+      .updateTable('customers')
+      .set({ sum_cost: 0, balance_cf: 0, balance_tj: null, projects_no_use: '' })
+      .where('id', '=', cid)
+      .execute();
     await addRecharge(trx, { customerId: cid, consultantId: me, account: 'tj', type: '特价账户充值', cents: 500_000, at: at(60, 11) });
     await addRecharge(trx, { customerId: cid, consultantId: me, account: 'cf', type: '充返账户充值', cents: 200_000, at: at(45, 16) });
     await addRecharge(trx, { customerId: cid, consultantId: me, account: 'cf', type: '充返赠送', cents: 30_000, at: at(45, 16) });
-    const water = await sellCard(trx, { customerId: cid, consultantId: me, productId: product('水光针3次卡'), cardcode: 'SG20250001', exchangedAt: at(40, 12), at: at(40, 11) });
+    const water = await sellCard(trx, {
+      customerId: cid,
+      consultantId: me,
+      productId: product('水光针3次卡'),
+      cardcode: 'SG20250001',
+      exchangedAt: at(40, 12),
+      at: at(40, 11),
+    });
     const light = await sellCard(trx, { customerId: cid, consultantId: me, productId: product('光子嫩肤5次卡'), at: at(20, 14) });
     await sellCard(trx, { customerId: cid, consultantId: me, productId: product('修护面膜礼盒'), cardcode: 'MM20250017', at: at(10, 15) });
     const clinic = clinics[0] as string;
     const first = await recordConsumption(trx, {
-      customerId: cid, consultantId: me, productId: product('水光针3次卡'), cardSaleId: water, costtype: '疗程消费', paidFrom: 'cash',
-      cents: 99_333, clinic, remark: '术后注意保湿，一周内不要去桑拿', at: at(30, 14),
+      customerId: cid,
+      consultantId: me,
+      productId: product('水光针3次卡'),
+      cardSaleId: water,
+      costtype: '疗程消费',
+      paidFrom: 'cash',
+      cents: 99_333,
+      clinic,
+      remark: '术后注意保湿，一周内不要去桑拿',
+      at: at(30, 14),
     });
     const second = await recordConsumption(trx, {
-      customerId: cid, consultantId: me, productId: product('水光针3次卡'), cardSaleId: water, costtype: '疗程消费', paidFrom: 'cash',
-      cents: 99_333, clinic, accompanied: true, at: at(7, 15),
+      customerId: cid,
+      consultantId: me,
+      productId: product('水光针3次卡'),
+      cardSaleId: water,
+      costtype: '疗程消费',
+      paidFrom: 'cash',
+      cents: 99_333,
+      clinic,
+      accompanied: true,
+      at: at(7, 15),
     });
     await recordConsumption(trx, {
-      customerId: cid, consultantId: me, productId: product('光子嫩肤5次卡'), cardSaleId: light, costtype: '疗程消费', paidFrom: 'tj',
-      cents: 90_000, clinic: clinics[1] as string, at: at(1, 20),
+      customerId: cid,
+      consultantId: me,
+      productId: product('光子嫩肤5次卡'),
+      cardSaleId: light,
+      costtype: '疗程消费',
+      paidFrom: 'tj',
+      cents: 90_000,
+      clinic: clinics[1] as string,
+      at: at(1, 20),
     });
     await recordConsumption(trx, {
-      customerId: cid, consultantId: me, productId: product('小气泡清洁'), costtype: '项目消费', paidFrom: 'cf', cents: 19_800, clinic, at: at(3, 11),
+      customerId: cid,
+      consultantId: me,
+      productId: product('小气泡清洁'),
+      costtype: '项目消费',
+      paidFrom: 'cf',
+      cents: 19_800,
+      clinic,
+      at: at(3, 11),
     });
     await callbacksMade(first, me, [addDays(today, -23)]);
     await callbacksMade(second, me, []);
@@ -197,11 +272,31 @@ export async function seedCustomerRecords(trx: Trx, now: number): Promise<void> 
     await followUp(customer.id, me, i + 3, 15 + (i % 7));
     await consult(customer.id, me, 'consult', 8 + (i % 6), '咨询适合自己肤质的项目');
     if (customer.roletype === 0 || i % 3 === 2) continue;
-    await addRecharge(trx, { customerId: customer.id, consultantId: me, account: 'cf', type: '充返账户充值', cents: 100_000 + i * 1000, at: at(40 + i, 11) });
-    const card = await sellCard(trx, { customerId: customer.id, consultantId: me, productId: product('光子嫩肤5次卡'), at: at(35 + i, 12) });
+    await addRecharge(trx, {
+      customerId: customer.id,
+      consultantId: me,
+      account: 'cf',
+      type: '充返账户充值',
+      cents: 100_000 + i * 1000,
+      at: at(40 + i, 11),
+    });
+    const card = await sellCard(trx, {
+      customerId: customer.id,
+      consultantId: me,
+      productId: product('光子嫩肤5次卡'),
+      at: at(35 + i, 12),
+    });
     await recordConsumption(trx, {
-      customerId: customer.id, consultantId: me, productId: product('光子嫩肤5次卡'), cardSaleId: card, costtype: '疗程消费', paidFrom: 'cash',
-      cents: 90_000, clinic: clinics[i % clinics.length] as string, ...(i % 2 === 0 ? { remark: '皮肤偏敏感，能量调低' } : {}), at: at(i % 4 === 0 ? 1 : 10, 16),
+      customerId: customer.id,
+      consultantId: me,
+      productId: product('光子嫩肤5次卡'),
+      cardSaleId: card,
+      costtype: '疗程消费',
+      paidFrom: 'cash',
+      cents: 90_000,
+      clinic: clinics[i % clinics.length] as string,
+      ...(i % 2 === 0 ? { remark: '皮肤偏敏感，能量调低' } : {}),
+      at: at(i % 4 === 0 ? 1 : 10, 16),
     });
   }
 
@@ -216,10 +311,21 @@ export async function seedCustomerRecords(trx: Trx, now: number): Promise<void> 
     .execute();
   for (const [i, callback] of plain.entries()) {
     const consumption = await recordConsumption(trx, {
-      customerId: callback.customer_id, consultantId: callback.consultant_id, productId: product('热玛吉单次'), costtype: '项目消费', paidFrom: 'cash',
-      cents: 1_280_000, clinic: clinics[i % clinics.length] as string, at: dayStart(addDays(callback.due_on, -1)) + 19 * hour,
+      customerId: callback.customer_id,
+      consultantId: callback.consultant_id,
+      productId: product('热玛吉单次'),
+      costtype: '项目消费',
+      paidFrom: 'cash',
+      cents: 1_280_000,
+      clinic: clinics[i % clinics.length] as string,
+      at: dayStart(addDays(callback.due_on, -1)) + 19 * hour,
     });
-    const first = await trx.selectFrom('callbacks').select('id').where('consumption_id', '=', consumption).where('due_on', '=', callback.due_on).executeTakeFirst();
+    const first = await trx
+      .selectFrom('callbacks')
+      .select('id')
+      .where('consumption_id', '=', consumption)
+      .where('due_on', '=', callback.due_on)
+      .executeTakeFirst();
     if (!first) continue;
     await trx.deleteFrom('callbacks').where('id', '=', callback.id).execute();
     if (callback.done_at !== null) {

@@ -48,19 +48,142 @@ const teamPeople: Person[] = [
 ];
 
 const posts: Post[] = [
-  { key: 'zhangmin-bj', person: 'zhangmin', area: '北京', level: '高级顾问', staffType: '全职', number: 'BJ0001', parent: null, avatar: true, card: '6225 8812 3456 7890', bank: '招商银行北京分行朝阳支行' },
-  { key: 'zhangmin-xa', person: 'zhangmin', area: '西安', level: '高级顾问', staffType: '全职', number: 'XA0001', parent: null, avatar: true, card: '6225 8812 3456 7890', bank: '招商银行西安分行高新支行' },
-  { key: 'liqiang-sh', person: 'liqiang', area: '上海', level: '顾问', staffType: '全职', number: 'SH0001', parent: null, avatar: false, card: '6214 8302 1122 3344', bank: '招商银行上海分行陆家嘴支行' },
-  { key: 'wangfang-bj', person: 'wangfang', area: '北京', level: '顾问', staffType: '全职', number: 'BJ0002', parent: 'zhangmin-bj', avatar: false, card: '6225880155667788', bank: '招商银行北京分行海淀支行' },
-  { key: 'chenjing-bj', person: 'chenjing', area: '北京', level: '顾问', staffType: '兼职', number: 'BJ0003', parent: 'zhangmin-bj', avatar: true, card: '6225 8801 9988 7766', bank: '招商银行北京分行西城支行' },
-  { key: 'zhaolei-bj', person: 'zhaolei', area: '北京', level: '代理人', staffType: '兼职', number: 'BJ0004', parent: 'wangfang-bj', avatar: false, card: '6214 8301 2345 6789', bank: '招商银行北京分行东城支行' },
-  { key: 'liuyang-xa', person: 'liuyang', area: '西安', level: '顾问', staffType: '全职', number: 'XA0002', parent: 'zhangmin-xa', avatar: true, card: '6225 8829 1234 5678', bank: '招商银行西安分行雁塔支行' },
-  { key: 'sunli-xa', person: 'sunli', area: '西安', level: '代理人', staffType: '兼职', number: 'XA0003', parent: 'liuyang-xa', avatar: false, card: '6214 8329 8765 4321', bank: '招商银行西安分行碑林支行' },
-  { key: 'zhoujie-sh', person: 'zhoujie', area: '上海', level: '代理人', staffType: '兼职', number: 'SH0002', parent: 'liqiang-sh', avatar: false, card: '6225 8821 1357 2468', bank: '招商银行上海分行徐汇支行' },
-  { key: 'huangwei-bj', person: 'huangwei', area: '北京', level: '高级顾问', staffType: '全职', number: 'BJ0005', parent: null, avatar: true, card: '6225 8812 8642 9753', bank: '招商银行北京分行丰台支行' },
+  {
+    key: 'zhangmin-bj',
+    person: 'zhangmin',
+    area: '北京',
+    level: '高级顾问',
+    staffType: '全职',
+    number: 'BJ0001',
+    parent: null,
+    avatar: true,
+    card: '6225 8812 3456 7890',
+    bank: '招商银行北京分行朝阳支行',
+  },
+  {
+    key: 'zhangmin-xa',
+    person: 'zhangmin',
+    area: '西安',
+    level: '高级顾问',
+    staffType: '全职',
+    number: 'XA0001',
+    parent: null,
+    avatar: true,
+    card: '6225 8812 3456 7890',
+    bank: '招商银行西安分行高新支行',
+  },
+  {
+    key: 'liqiang-sh',
+    person: 'liqiang',
+    area: '上海',
+    level: '顾问',
+    staffType: '全职',
+    number: 'SH0001',
+    parent: null,
+    avatar: false,
+    card: '6214 8302 1122 3344',
+    bank: '招商银行上海分行陆家嘴支行',
+  },
+  {
+    key: 'wangfang-bj',
+    person: 'wangfang',
+    area: '北京',
+    level: '顾问',
+    staffType: '全职',
+    number: 'BJ0002',
+    parent: 'zhangmin-bj',
+    avatar: false,
+    card: '6225880155667788',
+    bank: '招商银行北京分行海淀支行',
+  },
+  {
+    key: 'chenjing-bj',
+    person: 'chenjing',
+    area: '北京',
+    level: '顾问',
+    staffType: '兼职',
+    number: 'BJ0003',
+    parent: 'zhangmin-bj',
+    avatar: true,
+    card: '6225 8801 9988 7766',
+    bank: '招商银行北京分行西城支行',
+  },
+  {
+    key: 'zhaolei-bj',
+    person: 'zhaolei',
+    area: '北京',
+    level: '代理人',
+    staffType: '兼职',
+    number: 'BJ0004',
+    parent: 'wangfang-bj',
+    avatar: false,
+    card: '6214 8301 2345 6789',
+    bank: '招商银行北京分行东城支行',
+  },
+  {
+    key: 'liuyang-xa',
+    person: 'liuyang',
+    area: '西安',
+    level: '顾问',
+    staffType: '全职',
+    number: 'XA0002',
+    parent: 'zhangmin-xa',
+    avatar: true,
+    card: '6225 8829 1234 5678',
+    bank: '招商银行西安分行雁塔支行',
+  },
+  {
+    key: 'sunli-xa',
+    person: 'sunli',
+    area: '西安',
+    level: '代理人',
+    staffType: '兼职',
+    number: 'XA0003',
+    parent: 'liuyang-xa',
+    avatar: false,
+    card: '6214 8329 8765 4321',
+    bank: '招商银行西安分行碑林支行',
+  },
+  {
+    key: 'zhoujie-sh',
+    person: 'zhoujie',
+    area: '上海',
+    level: '代理人',
+    staffType: '兼职',
+    number: 'SH0002',
+    parent: 'liqiang-sh',
+    avatar: false,
+    card: '6225 8821 1357 2468',
+    bank: '招商银行上海分行徐汇支行',
+  },
+  {
+    key: 'huangwei-bj',
+    person: 'huangwei',
+    area: '北京',
+    level: '高级顾问',
+    staffType: '全职',
+    number: 'BJ0005',
+    parent: null,
+    avatar: true,
+    card: '6225 8812 8642 9753',
+    bank: '招商银行北京分行丰台支行',
+  },
 ];
 
-const customerNames = ['林晓雨', '何佳怡', '吴婷婷', '郑雅琪', '冯思雨', '蒋欣然', '韩梦洁', '曹诗涵', '彭雨萱', '曾可馨', '谢紫涵', '唐晨曦'];
+const customerNames = [
+  '林晓雨',
+  '何佳怡',
+  '吴婷婷',
+  '郑雅琪',
+  '冯思雨',
+  '蒋欣然',
+  '韩梦洁',
+  '曹诗涵',
+  '彭雨萱',
+  '曾可馨',
+  '谢紫涵',
+  '唐晨曦',
+];
 
 /** Per post: customers, and per customer what is due. Offsets are days from today. */
 interface CustomerPlan {
@@ -78,17 +201,12 @@ const customerPlans: Record<string, CustomerPlan[]> = {
     { roletype: 3, callbackIn: 1, membershipEndsIn: 60 },
     { roletype: 2, membershipEndsIn: -20 },
   ],
-  'zhangmin-xa': [
-    { roletype: 2, callbackIn: 0, membershipEndsIn: 5 },
-    { roletype: 0, followIn: 0 },
-    { roletype: 1 },
+  'zhangmin-xa': [{ roletype: 2, callbackIn: 0, membershipEndsIn: 5 }, { roletype: 0, followIn: 0 }, { roletype: 1 }],
+  'liqiang-sh': [{ roletype: 1, callbackIn: 0, followIn: 0 }, { roletype: 2, membershipEndsIn: 2 }, { roletype: 0 }],
+  'wangfang-bj': [
+    { roletype: 1, callbackIn: 0 },
+    { roletype: 3, membershipEndsIn: 6 },
   ],
-  'liqiang-sh': [
-    { roletype: 1, callbackIn: 0, followIn: 0 },
-    { roletype: 2, membershipEndsIn: 2 },
-    { roletype: 0 },
-  ],
-  'wangfang-bj': [{ roletype: 1, callbackIn: 0 }, { roletype: 3, membershipEndsIn: 6 }],
   'chenjing-bj': [{ roletype: 0, followIn: 0 }, { roletype: 2 }],
   'zhaolei-bj': [{ roletype: 1, callbackIn: 0 }],
   'liuyang-xa': [{ roletype: 2, callbackIn: 0 }, { roletype: 0 }],
@@ -171,7 +289,12 @@ async function fill(db: Db, people: Person[], passwordHashes: string[], pictures
     for (const [i, person] of people.entries()) {
       const row = await trx
         .insertInto('accounts')
-        .values({ mobile: person.mobile, id_card: person.idCard, password_hash: passwordHashes[i] as string, created_at: now - 400 * 24 * hour })
+        .values({
+          mobile: person.mobile,
+          id_card: person.idCard,
+          password_hash: passwordHashes[i] as string,
+          created_at: now - 400 * 24 * hour,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       accountIds.set(person.key, row.id);
@@ -219,18 +342,34 @@ async function fill(db: Db, people: Person[], passwordHashes: string[], pictures
           .returning('id')
           .executeTakeFirstOrThrow();
         if (plan.callbackIn !== undefined) {
-          await trx.insertInto('callbacks').values({ customer_id: customer.id, in_charge_id: consultantId, due_on: addDays(today, plan.callbackIn), done_at: null }).execute();
+          await trx
+            .insertInto('callbacks')
+            .values({ customer_id: customer.id, in_charge_id: consultantId, due_on: addDays(today, plan.callbackIn), done_at: null })
+            .execute();
         }
         // A callback done yesterday shows that finished work no longer counts.
-        await trx.insertInto('callbacks').values({ customer_id: customer.id, in_charge_id: consultantId, due_on: addDays(today, -1), done_at: now - 20 * hour }).execute();
+        await trx
+          .insertInto('callbacks')
+          .values({ customer_id: customer.id, in_charge_id: consultantId, due_on: addDays(today, -1), done_at: now - 20 * hour })
+          .execute();
         if (plan.followIn !== undefined) {
           await trx
             .insertInto('follow_ups')
-            .values({ customer_id: customer.id, in_charge_id: consultantId, consultant_id: consultantId, due_on: addDays(today, plan.followIn), note: '电话回访，确认到店时间', done_at: null })
+            .values({
+              customer_id: customer.id,
+              in_charge_id: consultantId,
+              consultant_id: consultantId,
+              due_on: addDays(today, plan.followIn),
+              note: '电话回访，确认到店时间',
+              done_at: null,
+            })
             .execute();
         }
         if (plan.membershipEndsIn !== undefined) {
-          await trx.insertInto('memberships').values({ customer_id: customer.id, in_charge_id: consultantId, expires_on: addDays(today, plan.membershipEndsIn) }).execute();
+          await trx
+            .insertInto('memberships')
+            .values({ customer_id: customer.id, in_charge_id: consultantId, expires_on: addDays(today, plan.membershipEndsIn) })
+            .execute();
         }
       }
     }

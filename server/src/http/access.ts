@@ -64,7 +64,8 @@ export function isIdLike(field: string): boolean {
 export function assertRuleCovers(key: string, fields: readonly string[], rule: AccessRule, kinds: RecordKinds): void {
   const records = (rule.records ?? {}) as Record<string, string | undefined>;
   for (const [field, kind] of Object.entries(records)) {
-    if (kind !== undefined && !Object.hasOwn(kinds, kind)) throw new Error(`operation ${key}: field ${field} names the unregistered record kind "${kind}"`);
+    if (kind !== undefined && !Object.hasOwn(kinds, kind))
+      throw new Error(`operation ${key}: field ${field} names the unregistered record kind "${kind}"`);
   }
   if (rule.auth === 'public') return;
   const owned = new Set<string>(rule.owns ?? []);

@@ -49,10 +49,9 @@ function loadSharp(): Promise<Sharp> {
  */
 export async function writeVariant(source: string, target: string, format: VariantFormat): Promise<void> {
   const sharp = await loadSharp();
-  let picture = sharp(source, { limitInputPixels: 50_000_000 })
-    .rotate()
-    .resize({ width: maxPictureWidth, withoutEnlargement: true });
-  picture = format === 'webp' ? picture.webp({ quality: 80 }) : picture.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true });
+  let picture = sharp(source, { limitInputPixels: 50_000_000 }).rotate().resize({ width: maxPictureWidth, withoutEnlargement: true });
+  picture =
+    format === 'webp' ? picture.webp({ quality: 80 }) : picture.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true });
   const partial = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
   try {
     await picture.toFile(partial);

@@ -80,7 +80,10 @@ export function createLimiter(db: Db, now: () => number): Limiter {
       .executeTakeFirstOrThrow();
     if (at - lastPrune > pruneEveryMs) {
       lastPrune = at;
-      await db.deleteFrom('rate_counters').where('window_start', '<', at - keepMs).execute();
+      await db
+        .deleteFrom('rate_counters')
+        .where('window_start', '<', at - keepMs)
+        .execute();
     }
     return row.count;
   }

@@ -68,7 +68,9 @@ export async function installSecurity(fastify: FastifyInstance, settings: Settin
     // Pictures of this server may be shown by a native shell on an origin of its own.
     crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
   });
-  fastify.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
+  fastify.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  );
 
   fastify.addHook('onRequest', async (request, reply) => {
     if (!isFramedPath(settings, request.url)) reply.header('x-frame-options', 'DENY');

@@ -41,7 +41,10 @@ export async function storePictures(folder: string, uploads: readonly Upload[]) 
       stored.push({ file, mime: kind.mime, size: upload.size });
     }
   } catch (error) {
-    await removePictures(folder, stored.map((s) => s.file));
+    await removePictures(
+      folder,
+      stored.map((s) => s.file),
+    );
     throw error;
   }
   return stored;

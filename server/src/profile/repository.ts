@@ -38,7 +38,10 @@ export async function addFeedback(db: Db, feedback: NewFeedback): Promise<number
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const [i, picture] of feedback.pictures.entries()) {
-      await trx.insertInto('feedback_pictures').values({ feedback_id: row.id, position: i + 1, ...picture }).execute();
+      await trx
+        .insertInto('feedback_pictures')
+        .values({ feedback_id: row.id, position: i + 1, ...picture })
+        .execute();
     }
     return row.id;
   });

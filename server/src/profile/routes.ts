@@ -69,7 +69,10 @@ export function profileOperations(ctx: AppContext) {
         try {
           await addFeedback(ctx.db, { consultantId: acting.id, areaId: input.areaid, content, pictures: stored, now: now() });
         } catch (error) {
-          await removePictures(feedbackFolder, stored.map((s) => s.file));
+          await removePictures(
+            feedbackFolder,
+            stored.map((s) => s.file),
+          );
           throw error;
         }
         return ok(null, '提交成功');

@@ -16,15 +16,31 @@ import { clinicDateTime, yuan } from './shapes.js';
 const SEX_TEXT: Readonly<Record<string, string>> = { '1': '男', '2': '女' };
 
 async function projectTexts(db: Db, ids: string): Promise<string[]> {
-  const wanted = ids.split(',').filter((id) => id !== '').map(Number);
+  const wanted = ids
+    .split(',')
+    .filter((id) => id !== '')
+    .map(Number);
   if (wanted.length === 0) return [];
-  const rows = await db.selectFrom('preferred_projects').select(['id', 'value']).where('id', 'in', wanted).orderBy('sort').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('preferred_projects')
+    .select(['id', 'value'])
+    .where('id', 'in', wanted)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows.map((r) => r.value);
 }
 
 /** The ids of existing options, in option order, or null when one of them is not an option. */
 export async function knownProjects(db: Db, ids: string | undefined): Promise<string | null> {
-  const wanted = [...new Set((ids ?? '').split(',').filter((id) => id !== '').map(Number))];
+  const wanted = [
+    ...new Set(
+      (ids ?? '')
+        .split(',')
+        .filter((id) => id !== '')
+        .map(Number),
+    ),
+  ];
   if (wanted.length === 0) return '';
   const rows = await db.selectFrom('preferred_projects').select('id').where('id', 'in', wanted).orderBy('sort').orderBy('id').execute();
   return rows.length === wanted.length ? rows.map((r) => r.id).join(',') : null;
@@ -164,9 +180,21 @@ export interface CustomerChange {
  * Changes a customer of the team. For a customer who is no longer a potential one the referrer, sex,
  * birthday and phone belong to the clinic's records and stay as they are, whatever the request says.
  */
-export async function changeCustomer(db: Db, team: Team, actor: Actor, customerId: number, change: CustomerChange, now: number): Promise<boolean> {
+export async function changeCustomer(
+  db: Db,
+  team: Team,
+  actor: Actor,
+  customerId: number,
+  change: CustomerChange,
+  now: number,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('customers').selectAll().where('id', '=', customerId).where('consultant_id', 'in', team.ids()).executeTakeFirst();
+    const before = await trx
+      .selectFrom('customers')
+      .selectAll()
+      .where('id', '=', customerId)
+      .where('consultant_id', 'in', team.ids())
+      .executeTakeFirst();
     if (!before) return false;
     const potential = Number(before.roletype) === 0;
     const set: CustomerUpdate = {};

@@ -15,12 +15,7 @@ type Executor = Db | Transaction<Database> | Kysely<Database>;
 
 /** A customer of the team, or undefined. */
 export function teamCustomer(db: Executor, team: Team, customerId: number) {
-  return db
-    .selectFrom('customers')
-    .selectAll()
-    .where('id', '=', customerId)
-    .where('consultant_id', 'in', team.ids())
-    .executeTakeFirst();
+  return db.selectFrom('customers').selectAll().where('id', '=', customerId).where('consultant_id', 'in', team.ids()).executeTakeFirst();
 }
 
 export function listProjects(db: Db) {
@@ -108,13 +103,7 @@ function followedAt(day: string, now: number): number | null {
  * Adds or changes a follow-up. One on a day still to come stays open, so it is announced when its day
  * comes; one of today or earlier is done.
  */
-export async function saveFollowUp(
-  db: Db,
-  team: Team,
-  actor: Actor,
-  input: FollowUpInput,
-  now: number,
-): Promise<number | undefined> {
+export async function saveFollowUp(db: Db, team: Team, actor: Actor, input: FollowUpInput, now: number): Promise<number | undefined> {
   const today = clinicDay(now);
   const done = input.day <= today ? now : null;
   return db.transaction().execute(async (trx) => {
@@ -166,7 +155,13 @@ export function listConsultations(db: Db, team: Team, customerId: number, page: 
   return db
     .selectFrom('consultations')
     .innerJoin('customers', 'customers.id', 'consultations.customer_id')
-    .select(['consultations.id', 'consultations.customer_id', 'customers.name as customer_name', 'consultations.consult_on', 'consultations.content'])
+    .select([
+      'consultations.id',
+      'consultations.customer_id',
+      'customers.name as customer_name',
+      'consultations.consult_on',
+      'consultations.content',
+    ])
     .where('customers.consultant_id', 'in', team.ids())
     .where('consultations.customer_id', '=', customerId)
     .where('consultations.kind', '=', 'consult')
@@ -216,7 +211,11 @@ export async function saveConsultation(db: Db, team: Team, actor: Actor, input: 
       .executeTakeFirst();
     // The consultation must be the named customer's: an id and a customer that do not belong together change nothing.
     if (!before || before.customer_id !== input.customerId) return undefined;
-    await trx.updateTable('consultations').set({ consult_on: input.day, content: input.text, updated_at: now }).where('id', '=', input.id).execute();
+    await trx
+      .updateTable('consultations')
+      .set({ consult_on: input.day, content: input.text, updated_at: now })
+      .where('id', '=', input.id)
+      .execute();
     const after = { ...before, consult_on: input.day, content: input.text };
     await audit(trx, actor, { operation, kind: 'consultation', id: input.id, before, after }, now);
     return input.id;
@@ -265,7 +264,14 @@ export function listCards(db: Db, team: Team, customerId: number) {
     .selectFrom('card_sales')
     .innerJoin('customers', 'customers.id', 'card_sales.customer_id')
     .innerJoin('products', 'products.id', 'card_sales.product_id')
-    .select(['card_sales.id', 'card_sales.sold_at', 'products.title', 'card_sales.price_cents', 'card_sales.cardcode', 'card_sales.exchanged_at'])
+    .select([
+      'card_sales.id',
+      'card_sales.sold_at',
+      'products.title',
+      'card_sales.price_cents',
+      'card_sales.cardcode',
+      'card_sales.exchanged_at',
+    ])
     .where('customers.consultant_id', 'in', team.ids())
     .where('card_sales.customer_id', '=', customerId)
     .orderBy('card_sales.sold_at', 'desc')
@@ -279,16 +285,32 @@ export async function remainingItems(db: Executor, customerId: number): Promise<
     .selectFrom('card_sales')
     .innerJoin('products', 'products.id', 'card_sales.product_id')
     .leftJoin('consumptions', 'consumptions.card_sale_id', 'card_sales.id')
-    .select(['card_sales.id', 'products.title', 'card_sales.sessions', (eb) => eb.fn.sum<number | string>('consumptions.used_number').as('used')])
+    .select([
+      'card_sales.id',
+      'products.title',
+      'card_sales.sessions',
+      (eb) => eb.fn.sum<number | string>('consumptions.used_number').as('used'),
+    ])
     .where('card_sales.customer_id', '=', customerId)
     .where('products.kind', '=', 'card')
     .groupBy(['card_sales.id', 'products.title', 'card_sales.sessions'])
     .orderBy('card_sales.id')
     .execute();
-  return cards.map((c) => ({ title: c.title, left: Number(c.sessions) - Number(c.used ?? 0) })).filter((c) => c.left > 0).map((c) => `${c.title}×${c.left}`);
+  return cards
+    .map((c) => ({ title: c.title, left: Number(c.sessions) - Number(c.used ?? 0) }))
+    .filter((c) => c.left > 0)
+    .map((c) => `${c.title}×${c.left}`);
 }
 
-export async function saveRemark(db: Db, team: Team, actor: Actor, customerId: number, consumptionId: number, remark: string, now: number): Promise<boolean> {
+export async function saveRemark(
+  db: Db,
+  team: Team,
+  actor: Actor,
+  customerId: number,
+  consumptionId: number,
+  remark: string,
+  now: number,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const before = await trx
       .selectFrom('consumptions')
@@ -349,7 +371,11 @@ export interface CardSale {
 }
 
 export async function sellCard(trx: Executor, sale: CardSale): Promise<number> {
-  const product = await trx.selectFrom('products').select(['price_cents', 'sessions']).where('id', '=', sale.productId).executeTakeFirstOrThrow();
+  const product = await trx
+    .selectFrom('products')
+    .select(['price_cents', 'sessions'])
+    .where('id', '=', sale.productId)
+    .executeTakeFirstOrThrow();
   const row = await trx
     .insertInto('card_sales')
     .values({
@@ -441,7 +467,11 @@ export async function recordConsumption(trx: Executor, consumption: Consumption)
   }
   if (consumption.cardSaleId) {
     const left = await remainingItems(trx, consumption.customerId);
-    await trx.updateTable('customers').set({ projects_no_use: left.join('，') }).where('id', '=', consumption.customerId).execute();
+    await trx
+      .updateTable('customers')
+      .set({ projects_no_use: left.join('，') })
+      .where('id', '=', consumption.customerId)
+      .execute();
   }
 
   const plans = await trx
@@ -497,11 +527,7 @@ export type CallbackList = Awaited<ReturnType<typeof customerCallbacks>>;
 
 /** A customer's callbacks, each with its treatment, oldest due first (done ones latest first). */
 export function customerCallbacks(db: Db, team: Team, customerId: number) {
-  return callbacks(db, team)
-    .where('callbacks.customer_id', '=', customerId)
-    .orderBy('callbacks.due_on')
-    .orderBy('callbacks.id')
-    .execute();
+  return callbacks(db, team).where('callbacks.customer_id', '=', customerId).orderBy('callbacks.due_on').orderBy('callbacks.id').execute();
 }
 
 /** The team's customers with a callback due today and not yet made, with the treatment of the first one. */
@@ -510,7 +536,14 @@ export async function membersWithCallbacksDue(db: Db, team: Team, today: string)
     .selectFrom('callbacks')
     .innerJoin('customers', 'customers.id', 'callbacks.customer_id')
     .leftJoin('consumptions', 'consumptions.id', 'callbacks.consumption_id')
-    .select(['customers.id', 'customers.name', 'customers.phone', 'callbacks.id as callback_id', 'callbacks.due_on', 'consumptions.consumed_at'])
+    .select([
+      'customers.id',
+      'customers.name',
+      'customers.phone',
+      'callbacks.id as callback_id',
+      'callbacks.due_on',
+      'consumptions.consumed_at',
+    ])
     .where('customers.consultant_id', 'in', team.ids())
     .where('callbacks.due_on', '=', today)
     .where('callbacks.done_at', 'is', null)

@@ -5,7 +5,15 @@ import { Code, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
 import type { Viewer } from '../http/access.js';
 import type { Actor } from './audit.js';
-import { addCustomer, changeCustomer, customerFileOf, customerFormRow, knownProjects, pickCustomers, toCustomerForm } from './customer-file.js';
+import {
+  addCustomer,
+  changeCustomer,
+  customerFileOf,
+  customerFormRow,
+  knownProjects,
+  pickCustomers,
+  toCustomerForm,
+} from './customer-file.js';
 import {
   customerCallbacks,
   followUpById,
@@ -23,7 +31,16 @@ import {
   saveRemark,
   teamCustomer,
 } from './repository.js';
-import { toAccountProduct, toCallbackRow, toConsultationRow, toConsumptionRow, toFollowUpRow, toRechargeRow, unixSeconds, yuan } from './shapes.js';
+import {
+  toAccountProduct,
+  toCallbackRow,
+  toConsultationRow,
+  toConsumptionRow,
+  toFollowUpRow,
+  toRechargeRow,
+  unixSeconds,
+  yuan,
+} from './shapes.js';
 
 /** Refusals of this subsystem, distinct so that logs and tests can tell them apart. */
 export const RecordCode = {
@@ -33,7 +50,10 @@ export const RecordCode = {
 
 const NOT_FOUND = '未找到该客户';
 
-const actorOf = (viewer: Viewer, acting: { id: number } | null): Actor => ({ accountId: viewer.accountId, consultantId: acting?.id ?? null });
+const actorOf = (viewer: Viewer, acting: { id: number } | null): Actor => ({
+  accountId: viewer.accountId,
+  consultantId: acting?.id ?? null,
+});
 
 const optionalId = (text: string | undefined): number | null => (text === undefined || text === '' ? null : Number(text));
 
@@ -177,7 +197,14 @@ export function customerRecordOperations(ctx: AppContext) {
           db,
           team,
           actorOf(viewer, acting),
-          { id: optionalId(input.id), kind: 'consult', customerId: input.customerId, consultantId: acting.id, day: input.consultTime, text: input.consultContent.trim() },
+          {
+            id: optionalId(input.id),
+            kind: 'consult',
+            customerId: input.customerId,
+            consultantId: acting.id,
+            day: input.consultTime,
+            text: input.consultContent.trim(),
+          },
           now(),
           'cusConsultAdd',
         );
@@ -194,7 +221,14 @@ export function customerRecordOperations(ctx: AppContext) {
           db,
           team,
           actorOf(viewer, acting),
-          { id: null, kind: 'activation', customerId: input.customerId, consultantId: acting.id, day: input.activeTime, text: input.activeContent.trim() },
+          {
+            id: null,
+            kind: 'activation',
+            customerId: input.customerId,
+            consultantId: acting.id,
+            day: input.activeTime,
+            text: input.activeContent.trim(),
+          },
           now(),
           'activation',
         );
@@ -277,7 +311,15 @@ export function customerRecordOperations(ctx: AppContext) {
         const members = await membersWithCallbacksDue(db, team, today);
         const headimgurls = new Map<number, string>();
         if (members.length > 0) {
-          const rows = await db.selectFrom('customers').select(['id', 'headimgurl']).where('id', 'in', members.map((m) => m.id)).execute();
+          const rows = await db
+            .selectFrom('customers')
+            .select(['id', 'headimgurl'])
+            .where(
+              'id',
+              'in',
+              members.map((m) => m.id),
+            )
+            .execute();
           for (const row of rows) headimgurls.set(row.id, row.headimgurl);
         }
         return ok(
@@ -299,7 +341,8 @@ export function customerRecordOperations(ctx: AppContext) {
         const rows = await customerCallbacks(db, team, input.cid);
         const record: CallbackRecord = { today: [], finish: [], not: [], future: [] };
         for (const row of rows) {
-          const list = row.done_at !== null ? record.finish : row.due_on === today ? record.today : row.due_on < today ? record.not : record.future;
+          const list =
+            row.done_at !== null ? record.finish : row.due_on === today ? record.today : row.due_on < today ? record.not : record.future;
           list.push(toCallbackRow(row));
         }
         // Latest results first: the one just recorded is the one the consultant looks for.

@@ -1,11 +1,4 @@
-import type {
-  AccountProduct,
-  CallbackRow,
-  ConsultationRow,
-  ConsumptionRow,
-  FollowUpRow,
-  RechargeRow,
-} from '@orvanta/contract';
+import type { AccountProduct, CallbackRow, ConsultationRow, ConsumptionRow, FollowUpRow, RechargeRow } from '@orvanta/contract';
 import { dayStart } from '../clock.js';
 
 const offsetMs = 8 * 3600_000;
@@ -55,7 +48,13 @@ export function toFollowUpRow(row: FollowUpJoined): FollowUpRow {
   };
 }
 
-export function toConsultationRow(row: { id: number; customer_id: number; customer_name: string; consult_on: string; content: string }): ConsultationRow {
+export function toConsultationRow(row: {
+  id: number;
+  customer_id: number;
+  customer_name: string;
+  consult_on: string;
+  content: string;
+}): ConsultationRow {
   return { id: row.id, cid: row.customer_id, customerName: row.customer_name, consultTime: row.consult_on, consultContent: row.content };
 }
 
@@ -87,7 +86,14 @@ export function toRechargeRow(row: { id: number; type: string; amount_cents: num
   return { id: row.id, type: row.type, money: yuan(row.amount_cents), updatetime: clinicMinute(row.created_at) };
 }
 
-export function toAccountProduct(row: { id: number; sold_at: number; title: string; price_cents: number; cardcode: string; exchanged_at: number | null }): AccountProduct {
+export function toAccountProduct(row: {
+  id: number;
+  sold_at: number;
+  title: string;
+  price_cents: number;
+  cardcode: string;
+  exchanged_at: number | null;
+}): AccountProduct {
   return {
     id: row.id,
     addtime: clinicMinute(row.sold_at),

@@ -48,7 +48,12 @@ export function rulesOfArea(db: Db, areaId: number): Promise<RuleRow[]> {
 }
 
 export function ruleOfArea(db: Db, areaId: number, typeid: number): Promise<RuleRow | undefined> {
-  return db.selectFrom('commission_rules').select(['typeid', 'title', 'rate_bp']).where('area_id', '=', areaId).where('typeid', '=', typeid).executeTakeFirst();
+  return db
+    .selectFrom('commission_rules')
+    .select(['typeid', 'title', 'rate_bp'])
+    .where('area_id', '=', areaId)
+    .where('typeid', '=', typeid)
+    .executeTakeFirst();
 }
 
 function consumptionsBetween(db: Db, range: DayRange) {
@@ -93,10 +98,24 @@ function settlementLine(
   rateBp: number,
 ): RewardLineRow {
   const cents = Number(amountCents);
-  return { type, settlementCents: cents, customername: who.customername, membername: who.membername, servantname, rateBp, moneyCents: commissionOf(cents, rateBp) };
+  return {
+    type,
+    settlementCents: cents,
+    customername: who.customername,
+    membername: who.membername,
+    servantname,
+    rateBp,
+    moneyCents: commissionOf(cents, rateBp),
+  };
 }
 
-async function consumptionLines(db: Db, acting: Consultant, range: DayRange, rateBp: number, by: 'developer' | 'servant'): Promise<RewardLineRow[]> {
+async function consumptionLines(
+  db: Db,
+  acting: Consultant,
+  range: DayRange,
+  rateBp: number,
+  by: 'developer' | 'servant',
+): Promise<RewardLineRow[]> {
   const rows = await consumptionsBetween(db, range)
     .select([
       'consumptions.id',
@@ -150,7 +169,13 @@ async function productSalesLines(db: Db, acting: Consultant, range: DayRange, fa
   });
 }
 
-async function teamLines(db: Db, acting: Consultant, range: DayRange, rateBp: number, group: 'direct' | 'indirect'): Promise<RewardLineRow[]> {
+async function teamLines(
+  db: Db,
+  acting: Consultant,
+  range: DayRange,
+  rateBp: number,
+  group: 'direct' | 'indirect',
+): Promise<RewardLineRow[]> {
   // The same advisers as the team lists of the directory: the acting record's own recruits, or those further down.
   const people = await db
     .selectFrom('consultants')
@@ -268,13 +293,14 @@ export async function cardSales(db: Db, acting: Consultant, range: DayRange, pro
  * of the dashboard shows the length of the list it opens.
  */
 export async function memberCustomerCounts(db: Db, acting: Consultant) {
-  const [memberDirectCount, memberInderectCount, customerPotentialCount, customerNewCount, customerOldCount, customerLoyalCount] = await Promise.all([
-    countMembers(db, acting, memberCategoryRules.mem_direct.group),
-    countMembers(db, acting, memberCategoryRules.mem_inderect.group),
-    countCustomers(db, acting, customerCategoryRules.cus_mine_potential),
-    countCustomers(db, acting, customerCategoryRules.cus_mine_new),
-    countCustomers(db, acting, customerCategoryRules.cus_mine_old),
-    countCustomers(db, acting, customerCategoryRules.cus_mine_loyal),
-  ]);
+  const [memberDirectCount, memberInderectCount, customerPotentialCount, customerNewCount, customerOldCount, customerLoyalCount] =
+    await Promise.all([
+      countMembers(db, acting, memberCategoryRules.mem_direct.group),
+      countMembers(db, acting, memberCategoryRules.mem_inderect.group),
+      countCustomers(db, acting, customerCategoryRules.cus_mine_potential),
+      countCustomers(db, acting, customerCategoryRules.cus_mine_new),
+      countCustomers(db, acting, customerCategoryRules.cus_mine_old),
+      countCustomers(db, acting, customerCategoryRules.cus_mine_loyal),
+    ]);
   return { memberDirectCount, memberInderectCount, customerPotentialCount, customerNewCount, customerOldCount, customerLoyalCount };
 }

@@ -19,7 +19,10 @@ export function statisticsOperations(ctx: AppContext) {
       access: { auth: 'consultant', owns: ['uid'] },
       async handler({ year, month, quarter }, { acting }) {
         const period = targetPeriod(year, month, quarter);
-        const [finished, target] = await Promise.all([developedSales(ctx.db, acting.id, period.range), targetOf(ctx.db, acting.id, period.months)]);
+        const [finished, target] = await Promise.all([
+          developedSales(ctx.db, acting.id, period.range),
+          targetOf(ctx.db, acting.id, period.months),
+        ]);
         return ok({
           finishedPercent: percentText(finished, target),
           finishedTitile: `${period.label}已完成(元)`,

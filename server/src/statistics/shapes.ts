@@ -15,7 +15,17 @@ function baseOf(rule: RuleRow, line: RewardLineRow): number {
 export function toRewardRow(rule: RuleRow, lines: readonly RewardLineRow[]): RewardRow & { moneyCents: number } {
   const sum = lines.reduce((all, line) => all + baseOf(rule, line), 0);
   const money = lines.reduce((all, line) => all + line.moneyCents, 0);
-  return { typeid: rule.typeid, title: rule.title, sum: yuan(sum), bili: commonRate(lines.map((l) => l.rateBp), rule.rate_bp), money: yuan(money), moneyCents: money };
+  return {
+    typeid: rule.typeid,
+    title: rule.title,
+    sum: yuan(sum),
+    bili: commonRate(
+      lines.map((l) => l.rateBp),
+      rule.rate_bp,
+    ),
+    money: yuan(money),
+    moneyCents: money,
+  };
 }
 
 export function toRewardLine(rule: RuleRow, line: RewardLineRow): RewardLine {

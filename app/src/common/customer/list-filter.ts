@@ -33,9 +33,7 @@ function keepInRange<T extends object>(list: T[], field: string, [dateSwitch, lo
   return list.filter((record) => {
     const raw = fieldOf(record, field);
     if (isMissing(raw) || raw === 0) return false;
-    const value = asDate
-      ? timestamp(raw instanceof Date || typeof raw === 'number' ? raw : String(raw))
-      : Number(raw);
+    const value = asDate ? timestamp(raw instanceof Date || typeof raw === 'number' ? raw : String(raw)) : Number(raw);
     // A value that cannot be placed on the scale cannot be inside the range.
     if (Number.isNaN(value)) return false;
     return (lo === null || value >= lo) && (hi === null || value <= hi);

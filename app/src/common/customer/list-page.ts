@@ -136,5 +136,19 @@ export function useListPage<T extends object>(options: ListPageOptions<T>) {
     later(() => (refreshing.value = false), PULL_DOWN_MS);
   }
 
-  return { ...list, sorting_i, dataList1, idx, loading, isempty, searchText, orderShow, refreshing, openOrders, chooseOrder, sort, pullDown };
+  return {
+    ...list,
+    sorting_i,
+    dataList1,
+    idx,
+    loading,
+    isempty,
+    searchText,
+    orderShow,
+    refreshing,
+    openOrders,
+    chooseOrder,
+    sort,
+    pullDown,
+  };
 }

@@ -13,7 +13,11 @@ export interface ArticleRow extends ArticleItem {
 
 export function articleRows(list: unknown): ArticleRow[] {
   if (!Array.isArray(list)) return [];
-  return (list as ArticleItem[]).map((article) => ({ ...article, imageUrl: imageUrlOf(article.thumb), time: fromUnixSeconds(article.create_time) }));
+  return (list as ArticleItem[]).map((article) => ({
+    ...article,
+    imageUrl: imageUrlOf(article.thumb),
+    time: fromUnixSeconds(article.create_time),
+  }));
 }
 
 /** The request for a category's articles; no search text is sent as the keyword 0. */

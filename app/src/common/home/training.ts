@@ -28,7 +28,12 @@ export function trainingError(obj: TrainingForm): string {
 }
 
 /** The `trainAdd` record, in the order the server reads it. */
-export function trainingRecord(area: Pick<AreaRecord, 'id' | 'areaid'> | undefined, obj: TrainingForm, index: number, havedocument: number | '') {
+export function trainingRecord(
+  area: Pick<AreaRecord, 'id' | 'areaid'> | undefined,
+  obj: TrainingForm,
+  index: number,
+  havedocument: number | '',
+) {
   return {
     areaid: area?.areaid ?? '',
     name: obj.name,

@@ -16,10 +16,38 @@ export interface NoticeRow {
 
 /** The notices tab, in the order its rows are shown. */
 export const noticeRows: readonly NoticeRow[] = [
-  { title: '系统消息', field: 'systemInfo', icon: 'volume-o', before: '今日有', after: '条系统消息', page: 'pages/message/components/system_message?type=system' },
-  { title: '回访提醒', field: 'callbackInfo', icon: 'phone-circle-o', before: '今日有', after: '个会员回访', page: 'pages/index/members_visit/members_visit' },
-  { title: '跟进提醒', field: 'followNotice', icon: 'todo-list-o', before: '今日有', after: '个跟进提醒', page: 'pages/message/components/messageLst?type=follow' },
-  { title: '会员过期提醒', field: 'customerExpireeNotice', icon: 'clock-o', before: '今日有', after: '条会员过期提醒', page: 'pages/message/components/messageLst?type=expire' },
+  {
+    title: '系统消息',
+    field: 'systemInfo',
+    icon: 'volume-o',
+    before: '今日有',
+    after: '条系统消息',
+    page: 'pages/message/components/system_message?type=system',
+  },
+  {
+    title: '回访提醒',
+    field: 'callbackInfo',
+    icon: 'phone-circle-o',
+    before: '今日有',
+    after: '个会员回访',
+    page: 'pages/index/members_visit/members_visit',
+  },
+  {
+    title: '跟进提醒',
+    field: 'followNotice',
+    icon: 'todo-list-o',
+    before: '今日有',
+    after: '个跟进提醒',
+    page: 'pages/message/components/messageLst?type=follow',
+  },
+  {
+    title: '会员过期提醒',
+    field: 'customerExpireeNotice',
+    icon: 'clock-o',
+    before: '今日有',
+    after: '条会员过期提醒',
+    page: 'pages/message/components/messageLst?type=expire',
+  },
 ];
 
 /** A count as the subtitle shows it: as received, with an empty or missing count reading 0. */
@@ -68,7 +96,9 @@ export function listHeader(kind: CustomerNoticeKind, count: number, str: string)
 
 /** The badge at a row's left: the title without its first character (for a name, the given name). */
 export function givenName(title: unknown): string {
-  return Array.from(String(title ?? '')).slice(1).join('');
+  return Array.from(String(title ?? ''))
+    .slice(1)
+    .join('');
 }
 
 /** The customer's file a row opens; expiry notices always open it as a customer, not a potential one. */

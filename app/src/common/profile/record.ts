@@ -21,7 +21,10 @@ export function withDefaultAvatar(data: ProfileRecord): ProfileRecord {
  * A fetched profile as every page keeps it: the default avatar filled in, then stored under `userInfo` for
  * the other pages. A full store only costs the other pages the fresh record; the caller shows it anyway.
  */
-export function keepProfile(data: ProfileRecord, store: (value: ProfileRecord) => void = (value) => setStorageSync('userInfo', value)): ProfileRecord {
+export function keepProfile(
+  data: ProfileRecord,
+  store: (value: ProfileRecord) => void = (value) => setStorageSync('userInfo', value),
+): ProfileRecord {
   const kept = withDefaultAvatar(data);
   try {
     store(kept);
@@ -50,7 +53,11 @@ const defaults: SaveProfileDeps = { setStorage, reLaunch };
  * relaunches on that tab, which fetches the record afresh. A store that cannot
  * be written does not hold the consultant back: the fetch brings the change.
  */
-export async function saveProfileChange(obj: ProfileState, change: Partial<ProfileRecord>, deps: SaveProfileDeps = defaults): Promise<void> {
+export async function saveProfileChange(
+  obj: ProfileState,
+  change: Partial<ProfileRecord>,
+  deps: SaveProfileDeps = defaults,
+): Promise<void> {
   Object.assign(obj, change);
   try {
     await deps.setStorage('userInfo', obj as ProfileRecord);

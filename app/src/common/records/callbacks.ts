@@ -47,7 +47,11 @@ export function dateNum(createtime: number | string, callbackendday: string | nu
 }
 
 export function withDayCounts(rows: readonly CallbackRow[]): ShownCallback[] {
-  return rows.map((row) => ({ ...row, treatmentTime: treatmentTime(row.createtime), dateNum: dateNum(row.createtime, row.callbackendday) }));
+  return rows.map((row) => ({
+    ...row,
+    treatmentTime: treatmentTime(row.createtime),
+    dateNum: dateNum(row.createtime, row.callbackendday),
+  }));
 }
 
 /** The rows of a sub-tab and whether the empty note shows; a list the record lacks is empty. */
@@ -64,6 +68,12 @@ export function callbackSubmitError(content: string): string | null {
 }
 
 /** The record of `visit_submit`. */
-export function visitSubmitRecord(uid: number | string, mid: number | string, finalids: number | string, content: string, cuscomplain: string) {
+export function visitSubmitRecord(
+  uid: number | string,
+  mid: number | string,
+  finalids: number | string,
+  content: string,
+  cuscomplain: string,
+) {
   return { uid, mid, finalids: String(finalids), content, cuscomplain: cuscomplain === '1' ? '1' : '0' };
 }

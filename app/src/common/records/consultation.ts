@@ -26,7 +26,12 @@ export interface ConsultState {
 
 /** Which operation the mode sends, with its record. */
 export function consultRequest(state: ConsultState) {
-  const base = { uid: state.uid, customerId: state.customerId, customerName: state.customerName, is_potential: state.isPotential === '1' ? 1 : 0 };
+  const base = {
+    uid: state.uid,
+    customerId: state.customerId,
+    customerName: state.customerName,
+    is_potential: state.isPotential === '1' ? 1 : 0,
+  };
   if (state.mode === 5) {
     return { op: 'activation' as const, record: { ...base, activeTime: state.date, activeContent: state.content } };
   }

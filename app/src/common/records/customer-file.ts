@@ -100,8 +100,14 @@ export const MENU_ENTRIES: readonly { label: string; url(file: FileContext): str
   { label: '修改客户资料', url: (f) => editCustomerUrl(f) },
   { label: '写跟进', url: (f) => pageUrl('pages/customer/closer', { index: 2, id: f.id, name: f.name, isPotential: f.isPotential }) },
   { label: '做回访', url: (f) => pageUrl('pages/index/members_visit/members_visit_detail', { id: f.id }) },
-  { label: '添加咨询记录', url: (f) => pageUrl('pages/customer/service', { index: 4, id: f.id, name: f.name, isPotential: f.isPotential }) },
-  { label: '添加激活沟通记录', url: (f) => pageUrl('pages/customer/service', { index: 5, id: f.id, name: f.name, isPotential: f.isPotential }) },
+  {
+    label: '添加咨询记录',
+    url: (f) => pageUrl('pages/customer/service', { index: 4, id: f.id, name: f.name, isPotential: f.isPotential }),
+  },
+  {
+    label: '添加激活沟通记录',
+    url: (f) => pageUrl('pages/customer/service', { index: 5, id: f.id, name: f.name, isPotential: f.isPotential }),
+  },
 ];
 
 export function editCustomerUrl(file: FileContext): string {

@@ -86,7 +86,10 @@ export function markChosenById(options: readonly ProjectChip[], preferPorject: s
 
 /** The chosen options' ids in option order, joined by ",". */
 export function preferIds(options: readonly ProjectChip[]): string {
-  return options.filter((o) => o.checked).map((o) => o.id).join(',');
+  return options
+    .filter((o) => o.checked)
+    .map((o) => o.id)
+    .join(',');
 }
 
 export function customerFormError(form: Pick<CustomerFormState, 'customerName'>): string | null {
@@ -115,7 +118,13 @@ export function addRecord(form: CustomerFormState, options: readonly ProjectChip
  * The record of `modify_customer_data`. It carries every field the form lets the consultant change, so a
  * changed name or entry date is saved, not dropped; the locked fields stay out and the server keeps them.
  */
-export function modifyRecord(form: CustomerFormState, options: readonly ProjectChip[], cid: number | string, isPotential: string, locked: boolean) {
+export function modifyRecord(
+  form: CustomerFormState,
+  options: readonly ProjectChip[],
+  cid: number | string,
+  isPotential: string,
+  locked: boolean,
+) {
   return {
     cid,
     is_potential: isPotential === '1' ? 1 : 0,

@@ -14,7 +14,13 @@ const sending = new Set<number | string>();
  * The callback is free again as soon as its send has settled, answered or not, so a try that never
  * reached the server can be repeated at once.
  */
-export function submitCallback(customerId: string, callbackId: number, content: string, cuscomplain: string, done: () => void): Promise<void> {
+export function submitCallback(
+  customerId: string,
+  callbackId: number,
+  content: string,
+  cuscomplain: string,
+  done: () => void,
+): Promise<void> {
   const problem = callbackSubmitError(content);
   if (problem) {
     toast(problem);

@@ -142,7 +142,12 @@ export function customerMix(human: Partial<MemberCustomerCounts>): MixSegment[] 
     ['用户', Number(human.customerLoyalCount) || 0],
   ] as const;
   const total = counts.reduce((all, [, n]) => all + n, 0);
-  return counts.map(([name, count]) => ({ name, count, value: percentHalfUp(count, total), ...(name === '新客' ? { color: '#00ffff' } : {}) }));
+  return counts.map(([name, count]) => ({
+    name,
+    count,
+    value: percentHalfUp(count, total),
+    ...(name === '新客' ? { color: '#00ffff' } : {}),
+  }));
 }
 
 /** A segment's label, as in 潜客：25%. */

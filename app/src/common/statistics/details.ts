@@ -17,7 +17,16 @@ export interface LineSet {
   titleSales: boolean;
 }
 
-const none: LineSet = { consumption: false, developer: false, servant: false, rate: false, member: false, memberSales: false, title: false, titleSales: false };
+const none: LineSet = {
+  consumption: false,
+  developer: false,
+  servant: false,
+  rate: false,
+  member: false,
+  memberSales: false,
+  title: false,
+  titleSales: false,
+};
 
 /** Which lines a reward row has; `typeid` arrives as text and is compared by value. */
 export function rewardLineSet(typeid: unknown, xian: boolean): LineSet {

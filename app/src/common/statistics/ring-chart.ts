@@ -61,7 +61,12 @@ export async function drawRing(el: HTMLElement, segments: readonly MixSegment[],
     chart.resize({ width: size.width, height: size.height });
   }
   // Drawn at the screen's own density: sizes are in CSS pixels, so a ring on a 3× screen stays sharp.
-  chart ??= init(el, undefined, { renderer: 'canvas', devicePixelRatio: window.devicePixelRatio || 1, width: size.width, height: size.height });
+  chart ??= init(el, undefined, {
+    renderer: 'canvas',
+    devicePixelRatio: window.devicePixelRatio || 1,
+    width: size.width,
+    height: size.height,
+  });
   chart.setOption(ringOptions(segments, size), { notMerge: true });
 }
 

@@ -7,7 +7,6 @@ import {
   type SubstringFilters,
 } from '../../../src/common/customer/list-filter';
 
-
 interface Row {
   id: number;
   name?: string;
@@ -21,7 +20,12 @@ const row = (id: number, fields: Omit<Row, 'id'> = {}): Row => ({ id, ...fields 
 /** Runs the engine and returns what `done` got, checking it was called exactly once, synchronously. */
 function run(
   list: readonly Row[],
-  { sort = [], range = {}, member = {}, substring = {} }: {
+  {
+    sort = [],
+    range = {},
+    member = {},
+    substring = {},
+  }: {
     sort?: SortOrder;
     range?: RangeFilters;
     member?: MemberFilters;
@@ -56,11 +60,7 @@ describe('getObjectArray', () => {
     ['a lower bound drops missing and 0 values', { range: { money: [0, 1, ''] } }, [1, 2, 3, 6]],
     ['an upper bound drops missing and 0 values', { range: { money: [0, '', 2000] } }, [1, 2]],
     ['both ends are included', { range: { money: [0, 1500, '2500'] } }, [2, 3]],
-    [
-      'date switch 1 reads the value as a date in ms',
-      { range: { birthday: [1, ms('1985-07-20'), ms('1995-01-01')] } },
-      [1, 2],
-    ],
+    ['date switch 1 reads the value as a date in ms', { range: { birthday: [1, ms('1985-07-20'), ms('1995-01-01')] } }, [1, 2]],
     ['date switch 1 with a lower bound only', { range: { birthday: ['1', ms('1990-03-05'), 0] } }, [1, 5]],
     // Membership filters
     ['"" keeps everything', { member: { roletype: '' } }, [1, 2, 3, 4, 5, 6]],
@@ -80,11 +80,7 @@ describe('getObjectArray', () => {
       },
       [1],
     ],
-    [
-      'filters of one kind apply one after the other',
-      { range: { money: [0, 100, ''], birthday: [1, ms('1980-01-01'), ''] } },
-      [1, 2],
-    ],
+    ['filters of one kind apply one after the other', { range: { money: [0, 100, ''], birthday: [1, ms('1980-01-01'), ''] } }, [1, 2]],
   ])('%s', (_, filters, expected) => {
     expect(ids(run(list, filters))).toEqual(expected);
   });
@@ -100,11 +96,26 @@ describe('getObjectArray', () => {
   });
 
   it.each<[SortOrder, number[]]>([
-    [['money', 'asc', 'number'], [4, 1, 2, 3, 6, 5]],
-    [['money', 'desc', 'number'], [6, 3, 2, 1, 4, 5]],
-    [['name', 'asc', 'text'], [5, 2, 3, 1, 6, 4]],
-    [['name', 'desc', 'text'], [4, 6, 1, 3, 2, 5]],
-    [['money', 'asc'], [1, 2, 3, 4, 5, 6]],
+    [
+      ['money', 'asc', 'number'],
+      [4, 1, 2, 3, 6, 5],
+    ],
+    [
+      ['money', 'desc', 'number'],
+      [6, 3, 2, 1, 4, 5],
+    ],
+    [
+      ['name', 'asc', 'text'],
+      [5, 2, 3, 1, 6, 4],
+    ],
+    [
+      ['name', 'desc', 'text'],
+      [4, 6, 1, 3, 2, 5],
+    ],
+    [
+      ['money', 'asc'],
+      [1, 2, 3, 4, 5, 6],
+    ],
     [[], [1, 2, 3, 4, 5, 6]],
   ])('sorts by %j', (sort, expected) => {
     expect(ids(run(list, { sort }))).toEqual(expected);

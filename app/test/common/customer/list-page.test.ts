@@ -19,7 +19,8 @@ interface Rec {
   name: string;
   sumcost: string;
 }
-const records = (count: number): Rec[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `客户${i}`, sumcost: String(100 - i) }));
+const records = (count: number): Rec[] =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `客户${i}`, sumcost: String(100 - i) }));
 
 /** A page whose request the test answers by hand. */
 function page(options: { shareFull?: boolean; pageDelay?: number; sortAnimation?: number } = {}) {
@@ -41,7 +42,12 @@ function page(options: { shareFull?: boolean; pageDelay?: number; sortAnimation?
         settles.push(done);
       }),
   });
-  return { list, answer: (i: number, a: { code: number; data?: Rec[] }) => answers[i]!(a), settle: (i: number) => settles[i]!(), asked: () => answers.length };
+  return {
+    list,
+    answer: (i: number, a: { code: number; data?: Rec[] }) => answers[i]!(a),
+    settle: (i: number) => settles[i]!(),
+    asked: () => answers.length,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -56,7 +62,13 @@ describe('useListPage', () => {
     list.chooseOrder(2);
     list.ask();
     answer(0, { code: 200, data: records(8) });
-    expect([list.loading.value, list.isempty.value, list.sorting_i.value, list.idx.value, list.dataList1.value]).toEqual([false, false, -1, -1, '排序依据']);
+    expect([list.loading.value, list.isempty.value, list.sorting_i.value, list.idx.value, list.dataList1.value]).toEqual([
+      false,
+      false,
+      -1,
+      -1,
+      '排序依据',
+    ]);
     expect(list.array.value).toHaveLength(6);
   });
 

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { chipText, customerOrders, dateBound, memberStatusChips, memberTypeChips, numericKey, resetChips, sortByKey, sortRecords } from '../../../src/common/customer/orders';
+import {
+  chipText,
+  customerOrders,
+  dateBound,
+  memberStatusChips,
+  memberTypeChips,
+  numericKey,
+  resetChips,
+  sortByKey,
+  sortRecords,
+} from '../../../src/common/customer/orders';
 import { loadPinyin } from '../../../src/common/pinyin';
 
 describe('numericKey', () => {

@@ -27,16 +27,41 @@ describe('countSections', () => {
 
   it('lays out the tiles of other areas', () => {
     expect(labels(false)).toEqual([
-      ['全部客户:cus_all', '我的客户:cus_mine_all', '待激活客户:cus_mine_noactive', '潜客:cus_mine_potential', '新客:cus_mine_new', '老客:cus_mine_old', '用户:cus_mine_loyal'],
+      [
+        '全部客户:cus_all',
+        '我的客户:cus_mine_all',
+        '待激活客户:cus_mine_noactive',
+        '潜客:cus_mine_potential',
+        '新客:cus_mine_new',
+        '老客:cus_mine_old',
+        '用户:cus_mine_loyal',
+      ],
       ['下属顾问:mem_all', '直招顾问:mem_b', '间招顾问:mem_c'],
-      ['直招顾问客户:cus_branch_b', '间招顾问客户:cus_branch_c', '团队客户:cus_branch_other', '待激活客户:cus_branch_noactive', '潜客:cus_branch_potential', '新客:cus_branch_new', '老客:cus_branch_old', '用户:cus_branch_loyal'],
+      [
+        '直招顾问客户:cus_branch_b',
+        '间招顾问客户:cus_branch_c',
+        '团队客户:cus_branch_other',
+        '待激活客户:cus_branch_noactive',
+        '潜客:cus_branch_potential',
+        '新客:cus_branch_new',
+        '老客:cus_branch_old',
+        '用户:cus_branch_loyal',
+      ],
     ]);
   });
 
   it('lays out the Xi’an tiles, without "团队客户"', () => {
     const [, members, branch] = labels(true);
     expect(members).toEqual(['下属顾问:mem_all', '直招顾问:mem_direct', '间招顾问:mem_inderect']);
-    expect(branch).toEqual(['直招顾问客户:cus_branch_direct', '间招顾问客户:cus_branch_indirect', '待激活客户:cus_branch_noactive', '潜客:cus_branch_potential', '新客:cus_branch_new', '老客:cus_branch_old', '用户:cus_branch_loyal']);
+    expect(branch).toEqual([
+      '直招顾问客户:cus_branch_direct',
+      '间招顾问客户:cus_branch_indirect',
+      '待激活客户:cus_branch_noactive',
+      '潜客:cus_branch_potential',
+      '新客:cus_branch_new',
+      '老客:cus_branch_old',
+      '用户:cus_branch_loyal',
+    ]);
     expect(countSections(true)[1]!.tiles.map((t) => t.count)).toEqual(['memberAllCount', 'memberDirectCount', 'memberIndirectCount']);
   });
 

@@ -30,7 +30,8 @@ interface Rec {
   name: string;
   sumcost: string;
 }
-const records = (count: number): Rec[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `客户${i % 7}号${i}`, sumcost: String((i * 37) % 11) }));
+const records = (count: number): Rec[] =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `客户${i % 7}号${i}`, sumcost: String((i * 37) % 11) }));
 
 function make(options: Partial<WorkingListOptions> = {}) {
   const clock = fakeClock();
@@ -171,53 +172,56 @@ function seeded(seed: number) {
 describe('WorkingList, any sequence of steps', () => {
   const orders = customerOrders.filter((o) => o.kind === 'number');
 
-  it.each(Array.from({ length: 40 }, (_, seed) => [seed]))('seed %i: scrolling to the end lists the working list once, in order', (seed) => {
-    const random = seeded(seed + 1);
-    for (const shareFull of [true, false]) {
-      for (const pageDelay of [0, 500]) {
-        const length = random(45);
-        const server = records(length);
-        const clock = fakeClock();
-        const list: WorkingList<Rec> = new WorkingList<Rec>({
-          shareFull,
-          pageDelay,
-          timers: clock.timers,
-          fetch: () => clock.timers.set(() => (length === 0 ? list.nothing() : list.load(server.slice())), random(900)),
-        });
-        const scrollToEnd = () => {
-          for (let guard = 0; !list.finished && guard < 100; guard++) {
-            if (!list.busy) list.ask();
-            clock.advance(1000);
-          }
-        };
-        list.ask();
-        for (let step = 0; step < 8; step++) {
-          switch (random(5)) {
-            case 0:
-              list.replaceWorking(nameMatches(list.full, 'name', `客户${random(8)}`));
-              break;
-            case 1:
-              list.showAll();
-              break;
-            case 2: {
-              const direction: Direction = random(2) === 0 ? 'asc' : 'desc';
-              list.reorder((working) => sortRecords(working, orders[random(orders.length)]!, direction));
-              break;
+  it.each(Array.from({ length: 40 }, (_, seed) => [seed]))(
+    'seed %i: scrolling to the end lists the working list once, in order',
+    (seed) => {
+      const random = seeded(seed + 1);
+      for (const shareFull of [true, false]) {
+        for (const pageDelay of [0, 500]) {
+          const length = random(45);
+          const server = records(length);
+          const clock = fakeClock();
+          const list: WorkingList<Rec> = new WorkingList<Rec>({
+            shareFull,
+            pageDelay,
+            timers: clock.timers,
+            fetch: () => clock.timers.set(() => (length === 0 ? list.nothing() : list.load(server.slice())), random(900)),
+          });
+          const scrollToEnd = () => {
+            for (let guard = 0; !list.finished && guard < 100; guard++) {
+              if (!list.busy) list.ask();
+              clock.advance(1000);
             }
-            case 3:
-              list.replaceWorking(list.full.filter((r) => r.id % (2 + random(3)) !== 0));
-              break;
-            default:
-              list.restart();
+          };
+          list.ask();
+          for (let step = 0; step < 8; step++) {
+            switch (random(5)) {
+              case 0:
+                list.replaceWorking(nameMatches(list.full, 'name', `客户${random(8)}`));
+                break;
+              case 1:
+                list.showAll();
+                break;
+              case 2: {
+                const direction: Direction = random(2) === 0 ? 'asc' : 'desc';
+                list.reorder((working) => sortRecords(working, orders[random(orders.length)]!, direction));
+                break;
+              }
+              case 3:
+                list.replaceWorking(list.full.filter((r) => r.id % (2 + random(3)) !== 0));
+                break;
+              default:
+                list.restart();
+            }
+            if (random(2) === 0) clock.advance(random(700));
+            if (random(3) === 0) scrollToEnd();
           }
-          if (random(2) === 0) clock.advance(random(700));
-          if (random(3) === 0) scrollToEnd();
+          scrollToEnd();
+          expect(list.finished).toBe(true);
+          expect(list.shown).toHaveLength(list.working.length);
+          list.shown.forEach((row, i) => expect(row).toBe(list.working[i]));
         }
-        scrollToEnd();
-        expect(list.finished).toBe(true);
-        expect(list.shown).toHaveLength(list.working.length);
-        list.shown.forEach((row, i) => expect(row).toBe(list.working[i]));
       }
-    }
-  });
+    },
+  );
 });

@@ -33,7 +33,17 @@ describe('booking form', () => {
   });
 
   it.each([
-    ['slots', { code: 200, data: [{ id: 5, start: 9, renshu: 3 }, { id: 6, start: 14, renshu: 1 }] }, { kind: 'slots', slotId: 5, texts: ['9:00剩余：3位', '14:00剩余：1位'] }],
+    [
+      'slots',
+      {
+        code: 200,
+        data: [
+          { id: 5, start: 9, renshu: 3 },
+          { id: 6, start: 14, renshu: 1 },
+        ],
+      },
+      { kind: 'slots', slotId: 5, texts: ['9:00剩余：3位', '14:00剩余：1位'] },
+    ],
     ['a day without places', { code: 200, data: [] }, { kind: 'full' }],
     ['an update prompt', { code: 4040 }, { kind: 'openLink' }],
     ['another code', { code: 500 }, { kind: 'failed' }],
@@ -52,8 +62,23 @@ describe('booking form', () => {
   });
 
   it('sends the card number and the exchange code as typed, and no consultation flag', () => {
-    const record = bookingRecord({ id: 7, areaid: 2 }, { uname: '林', mname: '张', teamId: 3, projectId: 4, slotId: 9, cardcode: 'DH1', cardid: 'VIP1', remark: '' });
-    expect(record).toEqual({ areaid: 2, uid: 7, ruleid: 9, uname: '林', mname: '张', tname: 3, projectid: 4, cardcode: 'DH1', cardid: 'VIP1', isonsultation: '', remark: '' });
+    const record = bookingRecord(
+      { id: 7, areaid: 2 },
+      { uname: '林', mname: '张', teamId: 3, projectId: 4, slotId: 9, cardcode: 'DH1', cardid: 'VIP1', remark: '' },
+    );
+    expect(record).toEqual({
+      areaid: 2,
+      uid: 7,
+      ruleid: 9,
+      uname: '林',
+      mname: '张',
+      tname: 3,
+      projectid: 4,
+      cardcode: 'DH1',
+      cardid: 'VIP1',
+      isonsultation: '',
+      remark: '',
+    });
   });
 
   it.each([
@@ -73,12 +98,29 @@ describe('booking form', () => {
 });
 
 describe('booking list', () => {
-  const booking = (id: number, projectid: number, status = 1) => ({ id, uname: `客${id}`, riqi: '2025-03-12', start: 14, projectid, orgname: '院区', cardid: '', cardcode: '', status });
-  const projects = [{ id: 1, name: '光子嫩肤' }, { id: 2, name: '水光补水' }];
+  const booking = (id: number, projectid: number, status = 1) => ({
+    id,
+    uname: `客${id}`,
+    riqi: '2025-03-12',
+    start: 14,
+    projectid,
+    orgname: '院区',
+    cardid: '',
+    cardcode: '',
+    status,
+  });
+  const projects = [
+    { id: 1, name: '光子嫩肤' },
+    { id: 2, name: '水光补水' },
+  ];
 
   it('shows the newest booking first, each with its project’s name', () => {
     const rows = bookingRows([booking(1, 1), booking(2, 2), booking(3, 99)], projects);
-    expect(rows.map((r) => [r.id, r.projectName])).toEqual([[3, ''], [2, '水光补水'], [1, '光子嫩肤']]);
+    expect(rows.map((r) => [r.id, r.projectName])).toEqual([
+      [3, ''],
+      [2, '水光补水'],
+      [1, '光子嫩肤'],
+    ]);
   });
 
   it('fills the names in once the projects come after the bookings', () => {

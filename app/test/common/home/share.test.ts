@@ -17,13 +17,25 @@ describe('shareLinkTo', () => {
   const abort = () => Object.assign(new Error('cancelled'), { name: 'AbortError' });
 
   it.each<[string, () => ShareEnvironment, string]>([
-    ['a native shell with WeChat', () => ({ bridge: { shareToWeChat: vi.fn(async () => 'shared' as const) }, share: vi.fn(), copy: vi.fn() }), 'shared'],
+    [
+      'a native shell with WeChat',
+      () => ({ bridge: { shareToWeChat: vi.fn(async () => 'shared' as const) }, share: vi.fn(), copy: vi.fn() }),
+      'shared',
+    ],
     ['the system share sheet', () => ({ share: vi.fn(async () => undefined), copy: vi.fn() }), 'shared'],
     ['a share sheet the consultant closes', () => ({ share: vi.fn(async () => Promise.reject(abort())), copy: vi.fn() }), 'cancelled'],
-    ['a share sheet that is not allowed, then the clipboard', () => ({ share: vi.fn(async () => Promise.reject(new Error('NotAllowed'))), copy: vi.fn(async () => undefined) }), 'copied'],
+    [
+      'a share sheet that is not allowed, then the clipboard',
+      () => ({ share: vi.fn(async () => Promise.reject(new Error('NotAllowed'))), copy: vi.fn(async () => undefined) }),
+      'copied',
+    ],
     ['no share sheet: the clipboard', () => ({ copy: vi.fn(async () => undefined) }), 'copied'],
     ['a clipboard that refuses', () => ({ copy: vi.fn(async () => Promise.reject(new Error('denied'))) }), 'failed'],
-    ['a shell whose share throws', () => ({ bridge: { shareToWeChat: vi.fn(async () => Promise.reject(new Error('no WeChat'))) } }), 'failed'],
+    [
+      'a shell whose share throws',
+      () => ({ bridge: { shareToWeChat: vi.fn(async () => Promise.reject(new Error('no WeChat'))) } }),
+      'failed',
+    ],
     ['nothing at all', () => ({}), 'failed'],
   ])('through %s ends %s', async (_case, env, outcome) => {
     expect(await shareLinkTo(request, env())).toBe(outcome);

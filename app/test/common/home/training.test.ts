@@ -20,15 +20,30 @@ describe('training application checks', () => {
 
   it('sends the training time’s position and the CV answer', () => {
     expect(trainingRecord({ id: 7, areaid: 2 }, filled, 1, 1)).toEqual({ areaid: 2, ...filled, remark: 1, havedocument: '1', uid: 7 });
-    expect(Object.keys(trainingRecord({ id: 7, areaid: 2 }, filled, 0, 0))).toEqual(['areaid', 'name', 'phone', 'inviter', 'directer', 'remark', 'havedocument', 'uid']);
+    expect(Object.keys(trainingRecord({ id: 7, areaid: 2 }, filled, 0, 0))).toEqual([
+      'areaid',
+      'name',
+      'phone',
+      'inviter',
+      'directer',
+      'remark',
+      'havedocument',
+      'uid',
+    ]);
   });
 });
 
 describe('outside sites', () => {
   const area = { username: '张敏&A', id: 7, areaid: 2, areaname: '北京' };
   it.each([
-    ['https://study.example.com/index/login/app', 'https://study.example.com/index/login/app?user_name=%E5%BC%A0%E6%95%8F%26A&user_id=7&user_area_num=2&user_area_name=%E5%8C%97%E4%BA%AC'],
-    ['https://study.example.com/index/login/app?from=orvanta', 'https://study.example.com/index/login/app?from=orvanta&user_name=%E5%BC%A0%E6%95%8F%26A&user_id=7&user_area_num=2&user_area_name=%E5%8C%97%E4%BA%AC'],
+    [
+      'https://study.example.com/index/login/app',
+      'https://study.example.com/index/login/app?user_name=%E5%BC%A0%E6%95%8F%26A&user_id=7&user_area_num=2&user_area_name=%E5%8C%97%E4%BA%AC',
+    ],
+    [
+      'https://study.example.com/index/login/app?from=orvanta',
+      'https://study.example.com/index/login/app?from=orvanta&user_name=%E5%BC%A0%E6%95%8F%26A&user_id=7&user_area_num=2&user_area_name=%E5%8C%97%E4%BA%AC',
+    ],
     ['', ''],
     ['javascript:alert(1)', ''],
   ])('the study site at "%s" opens "%s"', (site, address) => {

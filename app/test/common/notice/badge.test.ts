@@ -6,7 +6,10 @@ import { refusingStorage } from '../../refusing-storage';
 
 const badge = () => tabBadges.value[1];
 const counts = (systemInfo: unknown, callbackInfo: unknown, followNotice: unknown, customerExpireeNotice: unknown) => ({
-  systemInfo, callbackInfo, followNotice, customerExpireeNotice,
+  systemInfo,
+  callbackInfo,
+  followNotice,
+  customerExpireeNotice,
 });
 
 beforeEach(() => {

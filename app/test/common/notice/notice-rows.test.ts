@@ -49,7 +49,12 @@ describe('notices tab rows', () => {
   });
 
   it('reads 0 everywhere before anything is stored', () => {
-    expect(noticeRows.map((row) => subtitleOf(row, undefined))).toEqual(['今日有0条系统消息', '今日有0个会员回访', '今日有0个跟进提醒', '今日有0条会员过期提醒']);
+    expect(noticeRows.map((row) => subtitleOf(row, undefined))).toEqual([
+      '今日有0条系统消息',
+      '今日有0个会员回访',
+      '今日有0个跟进提醒',
+      '今日有0条会员过期提醒',
+    ]);
   });
 });
 

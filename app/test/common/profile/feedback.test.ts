@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { addPictureError, appendPicture, feedbackError, feedbackRecord, removePicture, type HeldPicture } from '../../../src/common/profile/feedback';
+import {
+  addPictureError,
+  appendPicture,
+  feedbackError,
+  feedbackRecord,
+  removePicture,
+  type HeldPicture,
+} from '../../../src/common/profile/feedback';
 
 const picture = (n: number): HeldPicture => ({ path: `blob:test/${n}`, file: new File([`jpeg ${n}`], `${n}.jpg`, { type: 'image/jpeg' }) });
 const pictures = (...ns: number[]) => ns.map(picture);

@@ -39,9 +39,13 @@ describe('sign-out', () => {
   });
 
   it('signs out on the phone when the server cannot be told', async () => {
-    const run = signOutDeps(true, () => {}, async () => {
-      throw new Error('offline');
-    });
+    const run = signOutDeps(
+      true,
+      () => {},
+      async () => {
+        throw new Error('offline');
+      },
+    );
     expect(await signOut(run.deps)).toBe('signed-out');
     expect(run.steps).toEqual(['end session', 'remove', 'reLaunch pages/login/login']);
   });

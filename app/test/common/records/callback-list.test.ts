@@ -20,7 +20,9 @@ const due = (id: number): CallbackRow => ({
 function list(record: Partial<CallbackRecord> | null, failed = false) {
   return mount(CallbackList, {
     props: { record, failed },
-    global: { components: { 'van-button': Button, 'van-empty': Empty, 'van-field': Field, 'van-radio': Radio, 'van-radio-group': RadioGroup } },
+    global: {
+      components: { 'van-button': Button, 'van-empty': Empty, 'van-field': Field, 'van-radio': Radio, 'van-radio-group': RadioGroup },
+    },
   });
 }
 
@@ -36,7 +38,10 @@ describe('the callback list under "今日回访"', () => {
   it('records the row whose button was pressed with the page’s text and choice', async () => {
     const wrapper = list({ today: [due(1), due(2)] });
     await wrapper.find('textarea').setValue('恢复良好，无不适');
-    await wrapper.findAll('[role="radio"]').find((radio) => radio.text() === '是')!.trigger('click');
+    await wrapper
+      .findAll('[role="radio"]')
+      .find((radio) => radio.text() === '是')!
+      .trigger('click');
     await wrapper.findAll('[data-test="callback-submit"]')[1]!.trigger('click');
     const sent = wrapper.emitted('submit');
     expect(sent).toHaveLength(1);
@@ -55,7 +60,10 @@ describe('the callback list under "今日回访"', () => {
 
   it('shows the field only under "今日回访"', async () => {
     const wrapper = list({ today: [due(1)], finish: [{ ...due(5), content: '已回访' }] });
-    await wrapper.findAll('[role="tab"]').find((tab) => tab.text() === '已回访')!.trigger('click');
+    await wrapper
+      .findAll('[role="tab"]')
+      .find((tab) => tab.text() === '已回访')!
+      .trigger('click');
     expect(wrapper.find('textarea').exists()).toBe(false);
     expect(wrapper.find('[data-test="callback-submit"]').exists()).toBe(false);
     expect(wrapper.text()).toContain('回访结果');

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CONSULT_SUCCESS, CONSULT_TITLES, consultMode, consultRequest, consultStartDate, type ConsultState } from '../../../src/common/records/consultation';
+import {
+  CONSULT_SUCCESS,
+  CONSULT_TITLES,
+  consultMode,
+  consultRequest,
+  consultStartDate,
+  type ConsultState,
+} from '../../../src/common/records/consultation';
 
 const state = (over: Partial<ConsultState>): ConsultState => ({
   mode: 4,
@@ -37,7 +44,14 @@ describe('consultation page modes', () => {
   it('sends an activation record with its own field names, an empty text included', () => {
     const { op, record } = consultRequest(state({ mode: 5, content: '', isPotential: '1' }));
     expect(op).toBe('activation');
-    expect(record).toEqual({ uid: 7, customerId: '12', customerName: '林晓雨', is_potential: 1, activeTime: '2025-03-10', activeContent: '' });
+    expect(record).toEqual({
+      uid: 7,
+      customerId: '12',
+      customerName: '林晓雨',
+      is_potential: 1,
+      activeTime: '2025-03-10',
+      activeContent: '',
+    });
   });
 
   it.each([

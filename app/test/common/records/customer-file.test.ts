@@ -56,7 +56,14 @@ describe('preferred projects', () => {
 });
 
 describe('account tab', () => {
-  const product = (id: number, status: 0 | 1): AccountProduct => ({ id, addtime: '2025-03-01', title: `卡${id}`, price: '100.00', cardcode: '', status });
+  const product = (id: number, status: 0 | 1): AccountProduct => ({
+    id,
+    addtime: '2025-03-01',
+    title: `卡${id}`,
+    price: '100.00',
+    cardcode: '',
+    status,
+  });
   const all = [product(1, 1), product(2, 0), product(3, 1)];
 
   it.each([
@@ -89,6 +96,14 @@ describe('pages opened from the file', () => {
 
   it('passes a consultation with "&", "=" and "#" in its text unchanged', () => {
     const url = editConsultationUrl({ id: 5, customerName: '林&晓', consultContent: 'a=b#c?d', consultTime: '2025-03-01', cid: 12 }, '1');
-    expect(parsePageUrl(url).query).toEqual({ index: '6', zxId: '5', name: '林&晓', content: 'a=b#c?d', time: '2025-03-01', cid: '12', isPotential: '1' });
+    expect(parsePageUrl(url).query).toEqual({
+      index: '6',
+      zxId: '5',
+      name: '林&晓',
+      content: 'a=b#c?d',
+      time: '2025-03-01',
+      cid: '12',
+      isPotential: '1',
+    });
   });
 });

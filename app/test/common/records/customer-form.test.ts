@@ -34,7 +34,14 @@ describe('customer entry form', () => {
 
   it('sends importance empty until the stars are touched, and sex as chosen', () => {
     const form = { ...startingForm('张敏', '2025-03-10'), customerName: '林晓雨' };
-    expect(addRecord(form, options, 7)).toMatchObject({ uid: 7, importance: '', sex: '', chargerName: '张敏', inputTime: '2025-03-10', birthday: '2000-01-01' });
+    expect(addRecord(form, options, 7)).toMatchObject({
+      uid: 7,
+      importance: '',
+      sex: '',
+      chargerName: '张敏',
+      inputTime: '2025-03-10',
+      birthday: '2000-01-01',
+    });
     expect(addRecord({ ...form, stars: 3, importance: '3', sex: '2' }, options, 7)).toMatchObject({ importance: '3', sex: '2' });
   });
 
@@ -71,7 +78,15 @@ describe('edit mode', () => {
   });
 
   it('fills the form from the customer, keeping the starting birthday when none is stored', () => {
-    expect(loaded).toMatchObject({ customerName: '何佳怡', inputTime: '2024-05-06', chargerName: '王芳', sex: '2', birthday: '2000-01-01', stars: 4, importance: '4' });
+    expect(loaded).toMatchObject({
+      customerName: '何佳怡',
+      inputTime: '2024-05-06',
+      chargerName: '王芳',
+      sex: '2',
+      birthday: '2000-01-01',
+      stars: 4,
+      importance: '4',
+    });
   });
 
   it('marks options by id, a text id matching the number', () => {
@@ -82,7 +97,16 @@ describe('edit mode', () => {
   it('sends what can be changed, leaving out the fields a lock keeps', () => {
     const changed = { ...loaded, customerName: '何佳怡二', referrerName: '新推荐人' };
     const unlocked = modifyRecord(changed, choose(5), 12, '1', false);
-    expect(unlocked).toMatchObject({ cid: 12, is_potential: 1, customerName: '何佳怡二', inputTime: '2024-05-06', referrerName: '新推荐人', sex: '2', importance: '4', preferPorject: '5' });
+    expect(unlocked).toMatchObject({
+      cid: 12,
+      is_potential: 1,
+      customerName: '何佳怡二',
+      inputTime: '2024-05-06',
+      referrerName: '新推荐人',
+      sex: '2',
+      importance: '4',
+      preferPorject: '5',
+    });
     const locked = modifyRecord(changed, choose(5), 12, '0', true);
     expect(locked).toMatchObject({ is_potential: 0, customerName: '何佳怡二' });
     expect(Object.keys(locked)).not.toEqual(expect.arrayContaining(['referrerName']));

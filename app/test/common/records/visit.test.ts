@@ -39,7 +39,13 @@ describe('recording a callback', () => {
     void submitCallback('12', 41, '已回访，恢复良好', '1', done);
     void submitCallback('12', 41, '已回访，恢复良好', '1', done);
     expect(calls.visit_submit).toHaveBeenCalledOnce();
-    expect(calls.visit_submit.mock.calls[0]![0]).toEqual({ uid: 7, mid: '12', finalids: '41', content: '已回访，恢复良好', cuscomplain: '1' });
+    expect(calls.visit_submit.mock.calls[0]![0]).toEqual({
+      uid: 7,
+      mid: '12',
+      finalids: '41',
+      content: '已回访，恢复良好',
+      cuscomplain: '1',
+    });
   });
 
   it.each([

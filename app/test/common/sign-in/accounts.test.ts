@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  accountFormatMessage, narrowAccounts, rememberAccount, rememberedAccounts, suggestionsForInput,
+  accountFormatMessage,
+  narrowAccounts,
+  rememberAccount,
+  rememberedAccounts,
+  suggestionsForInput,
 } from '../../../src/common/sign-in/accounts';
 
 const stored = ['13800000002', '13800000001', '110101199003077758'];

@@ -139,10 +139,22 @@ describe('reward and card rows', () => {
   ])('%s is a subsidy: %s', (title, subsidy) => expect(isSubsidy(title)).toBe(subsidy));
 
   it('opens the reward detail with the row and the narrowing it was reckoned with', () => {
-    const url = rewardDetailUrl({ typeid: 2, title: '服务提成', sum: '1200.00', bili: '--', money: '60.00' }, '2026-05', { one: 0, two: 1 });
+    const url = rewardDetailUrl({ typeid: 2, title: '服务提成', sum: '1200.00', bili: '--', money: '60.00' }, '2026-05', {
+      one: 0,
+      two: 1,
+    });
     expect(parsePageUrl(url)).toEqual({
       path: 'pages/statistics/components/reward',
-      query: { typeid: '2', title: '服务提成', month: '2026-05', sum: '1200.00', bili: '--', money: '60.00', lastweek: '0', lasttwoweek: '1' },
+      query: {
+        typeid: '2',
+        title: '服务提成',
+        month: '2026-05',
+        sum: '1200.00',
+        bili: '--',
+        money: '60.00',
+        lastweek: '0',
+        lasttwoweek: '1',
+      },
     });
     expect(Object.keys(parsePageUrl(url).query).slice(0, 6)).toEqual(['typeid', 'title', 'month', 'sum', 'bili', 'money']);
   });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { accompanied, biliParam, rewardLineSet, rewardRows, rewardSummary } from '../../../src/common/statistics/details';
 
-const lines = (set: ReturnType<typeof rewardLineSet>) => Object.entries(set).filter(([, on]) => on).map(([name]) => name);
+const lines = (set: ReturnType<typeof rewardLineSet>) =>
+  Object.entries(set)
+    .filter(([, on]) => on)
+    .map(([name]) => name);
 
 describe('reward detail', () => {
   it.each([

@@ -185,14 +185,28 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('mime', 'text', (c) => c.notNull())
     .addColumn('size', 'integer', (c) => c.notNull())
     .execute();
-
 }
 
 export async function down(db: AnyDb): Promise<void> {
   for (const table of [
-    'feedback_pictures', 'feedback', 'memberships', 'follow_ups', 'callbacks', 'customers', 'system_notices',
-    'articles', 'article_categories', 'rate_counters', 'phone_verifications', 'sms_outbox', 'sms_codes',
-    'captchas', 'sessions', 'consultants', 'accounts', 'areas',
+    'feedback_pictures',
+    'feedback',
+    'memberships',
+    'follow_ups',
+    'callbacks',
+    'customers',
+    'system_notices',
+    'articles',
+    'article_categories',
+    'rate_counters',
+    'phone_verifications',
+    'sms_outbox',
+    'sms_codes',
+    'captchas',
+    'sessions',
+    'consultants',
+    'accounts',
+    'areas',
   ]) {
     await db.schema.dropTable(table).execute();
   }

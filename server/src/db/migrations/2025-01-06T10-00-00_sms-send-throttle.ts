@@ -17,7 +17,12 @@ export async function up(db: AnyDb): Promise<void> {
   await db
     .insertInto('sms_throttle')
     .columns(['phone', 'last_sent_at'])
-    .expression((eb) => eb.selectFrom('sms_codes').select(['phone', eb.fn.max('created_at').as('last_sent_at')]).groupBy('phone'))
+    .expression((eb) =>
+      eb
+        .selectFrom('sms_codes')
+        .select(['phone', eb.fn.max('created_at').as('last_sent_at')])
+        .groupBy('phone'),
+    )
     .execute();
 }
 

@@ -120,17 +120,38 @@ export async function up(db: AnyDb): Promise<void> {
 
   // A written follow-up is a follow_ups row: `due_on` its date, `note` its text, done when its day has come.
   // SQLite adds one column per statement.
-  await db.schema.alterTable('follow_ups').addColumn('follow_type_id', 'integer', (c) => c.references('follow_types.id')).execute();
+  await db.schema
+    .alterTable('follow_ups')
+    .addColumn('follow_type_id', 'integer', (c) => c.references('follow_types.id'))
+    .execute();
   await db.schema.alterTable('follow_ups').addColumn('created_at', 'bigint').execute();
   await db.schema.alterTable('follow_ups').addColumn('updated_at', 'bigint').execute();
 
   // Callbacks scheduled from a consumption carry its plan's kind and hint; done ones their result.
-  await db.schema.alterTable('callbacks').addColumn('consumption_id', 'integer', (c) => c.references('consumptions.id').onDelete('cascade')).execute();
-  await db.schema.alterTable('callbacks').addColumn('kind', 'text', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('callbacks').addColumn('hint', 'text', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('callbacks').addColumn('content', 'text', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('callbacks').addColumn('complained', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('callbacks').addColumn('done_by', 'integer', (c) => c.references('consultants.id')).execute();
+  await db.schema
+    .alterTable('callbacks')
+    .addColumn('consumption_id', 'integer', (c) => c.references('consumptions.id').onDelete('cascade'))
+    .execute();
+  await db.schema
+    .alterTable('callbacks')
+    .addColumn('kind', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('callbacks')
+    .addColumn('hint', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('callbacks')
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('callbacks')
+    .addColumn('complained', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('callbacks')
+    .addColumn('done_by', 'integer', (c) => c.references('consultants.id'))
+    .execute();
   await db.schema.createIndex('callbacks_due').on('callbacks').columns(['due_on', 'done_at']).execute();
 
   // Who changed what through the app, written in the transaction of the change itself.
@@ -158,8 +179,16 @@ export async function down(db: AnyDb): Promise<void> {
     await db.schema.alterTable('follow_ups').dropColumn(column).execute();
   }
   for (const table of [
-    'audit_log', 'consultations', 'consumptions', 'recharges', 'card_sales', 'products', 'callback_plans',
-    'treatment_types', 'follow_types', 'preferred_projects',
+    'audit_log',
+    'consultations',
+    'consumptions',
+    'recharges',
+    'card_sales',
+    'products',
+    'callback_plans',
+    'treatment_types',
+    'follow_types',
+    'preferred_projects',
   ]) {
     await db.schema.dropTable(table).execute();
   }

@@ -5,7 +5,10 @@ type AnyDb = Kysely<any>;
 
 export async function up(db: AnyDb): Promise<void> {
   // A category of one area only; null keeps the existing categories shared by every area.
-  await db.schema.alterTable('article_categories').addColumn('area_id', 'integer', (c) => c.references('areas.id')).execute();
+  await db.schema
+    .alterTable('article_categories')
+    .addColumn('area_id', 'integer', (c) => c.references('areas.id'))
+    .execute();
 
   await db.schema
     .createTable('offers')

@@ -15,7 +15,10 @@ const tables = ['callbacks', 'follow_ups', 'memberships'] as const;
 export async function up(db: AnyDb): Promise<void> {
   for (const table of tables) {
     // SQLite adds a NOT NULL column only with a default; every insert names the column.
-    await db.schema.alterTable(table).addColumn('in_charge_id', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable(table)
+      .addColumn('in_charge_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await db
       .updateTable(table)
       .set((eb) => ({
