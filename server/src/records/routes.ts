@@ -43,6 +43,10 @@ import {
 } from './shapes.js';
 
 /** Refusals of this subsystem, distinct so that logs and tests can tell them apart. */
+
+/** The preferred projects are one catalogue shared by every area; unknown ids are dropped by `knownProjects`. */
+const sharedProjects = { preferPorject: 'options of the shared preferred-project catalogue' } as const;
+
 export const RecordCode = {
   callbackDone: 1020,
   callbackNotDue: 1021,
@@ -246,7 +250,7 @@ export function customerRecordOperations(ctx: AppContext) {
     }),
 
     operation('customerAdd', {
-      access: { auth: 'consultant', owns: ['uid'] },
+      access: { auth: 'consultant', owns: ['uid'], free: sharedProjects },
       async handler(input, { viewer, acting }) {
         const name = input.customerName.trim();
         if (name === '') refuse(Code.badRequest, '请填写会员姓名');
@@ -277,7 +281,7 @@ export function customerRecordOperations(ctx: AppContext) {
     }),
 
     operation('modify_customer_data', {
-      access: { auth: 'consultant', records: { cid: 'customer' } },
+      access: { auth: 'consultant', records: { cid: 'customer' }, free: sharedProjects },
       async handler(input, { viewer, team }) {
         const name = input.customerName?.trim();
         if (name === '') refuse(Code.badRequest, '请填写会员姓名');
