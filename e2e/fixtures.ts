@@ -1,103 +1,22 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { appInfo } from '../app/src/platform/app-info';
-import { freePort } from '../scripts/lib/machine.mjs';
+import { captchaAnswer, startServer, type RunningServer } from './server';
 
-const root = resolve(import.meta.dirname, '..');
+export { appDir, captchaAnswer, freePort, serverCommand, spawnServer, waitForServer, type RunningServer, type ServerDb } from './server';
 /** The app's version name, as the app sends it: one place for the app and its tests. */
 export const APP_VERSION = appInfo.versionName;
 const LOGIN_PAGE = 'pages/login/login';
 
-/** What the tests ask of a server's database: better-sqlite3's calls, which the PostgreSQL handle also offers. */
-export interface ServerDb {
-  prepare(text: string): { get(...params: unknown[]): unknown; all(...params: unknown[]): unknown[] };
-}
-
-export interface RunningServer {
-  url: string;
-  /** The server's database, opened read-only: captcha answers, the SMS outbox. */
-  db(): ServerDb;
-  /** The folder of its uploaded files. */
-  uploadsDir: string;
-}
-
-/**
- * How to start a server: from the TypeScript source, or (E2E_SERVER=compiled, as `npm test` does after
- * building it) the compiled JavaScript that production runs.
- */
-export const serverCommand: string[] =
-  process.env.E2E_SERVER === 'compiled' ? [join(root, 'server/dist/server/src/main.js')] : ['--import', 'tsx', 'server/src/main.ts'];
-
-export { freePort };
-
-/** The built app to serve; a private build folder lets several runs work side by side. */
-export const appDir = process.env.E2E_APP_DIR ?? join(root, 'app/dist');
-
-export async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
-    try {
-      const response = await fetch(url);
-      if (response.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 150));
-  }
-  throw new Error(`server did not start:\n${output()}`);
-}
-
-/**
- * Starts a server process on the port, serving the built app with demo data; `settings` add to or override its
- * environment (the database, the uploads folder …). What it prints goes to `log`.
- */
-export function spawnServer(port: number, settings: Record<string, string>, log: (chunk: string) => void): ChildProcess {
-  const child = spawn(process.execPath, serverCommand, {
-    cwd: root,
-    env: { ...process.env, ORVANTA_PORT: String(port), ORVANTA_HOST: '127.0.0.1', ORVANTA_APP_DIR: appDir, ORVANTA_DEMO: '1', ...settings },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => log(String(chunk)));
-  child.stderr?.on('data', (chunk) => log(String(chunk)));
-  return child;
-}
-
 /** Every test gets its own server on a fresh demo database, serving the built app. */
 export const test = base.extend<{ server: RunningServer }>({
   server: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
-    const port = await freePort();
-    const dbFile = join(dir, 'orvanta.sqlite');
-    let log = '';
-    const child = spawnServer(
-      port,
-      { ORVANTA_DB: dbFile, ORVANTA_DATABASE_URL: '', ORVANTA_UPLOADS: join(dir, 'uploads') },
-      (chunk) => (log += chunk),
-    );
-    const url = `http://127.0.0.1:${port}`;
-    let handle: Database.Database | undefined;
+    const server = await startServer();
     try {
-      await waitForServer(`${url}/`, child, () => log);
-      await use({
-        url,
-        uploadsDir: join(dir, 'uploads'),
-        db: () => (handle ??= new Database(dbFile, { readonly: true, fileMustExist: true })),
-      });
+      await use(server);
     } finally {
-      handle?.close();
-      // Requests a test left running would hold a graceful stop open; give it a moment, then end it.
-      const exited = new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
-      child.kill('SIGTERM');
-      const force = setTimeout(() => child.kill('SIGKILL'), 1500);
-      await exited;
-      clearTimeout(force);
-      rmSync(dir, { recursive: true, force: true });
+      await server.stop();
     }
   },
 });
@@ -213,14 +132,6 @@ export async function signInByApi(
   );
   await page.reload();
   return reply.data;
-}
-
-/** The answer of the captcha the login page shows. */
-export function captchaAnswer(server: RunningServer, imageUrl: string): string {
-  const sid = new URL(imageUrl, server.url).searchParams.get('sid');
-  const row = server.db().prepare('select answer from captchas where id = ?').get(Number(sid)) as { answer: string } | undefined;
-  if (!row) throw new Error(`no captcha ${sid}`);
-  return row.answer;
 }
 
 /**

@@ -1,0 +1,130 @@
+import { expect } from 'vitest';
+import { join } from 'node:path';
+import { appInfo } from '../../app/src/platform/app-info';
+import { captchaAnswer, type RunningServer } from '../server';
+import type { Phone } from './browser';
+
+// What the WebKit tests do with the app, as a consultant would: the same reads of the app's state and of the
+// server's database as the Chromium suite's helpers, spoken through WebDriver.
+
+export { demoLoginDefaults as demo } from '../../server/src/settings';
+
+export const LOGIN = 'pages/login/login';
+export const HOME = 'pages/index/index';
+export const CUSTOMERS = 'pages/customer/customer';
+export const LIST = 'pages/customer/customerLst';
+export const DETAILS = 'pages/customer/customerDetails';
+export const MINE = 'pages/mine/mine';
+
+/** The root element of a page of the stack. */
+export const pageRoot = (path: string) => `section.page-host[data-page="${path}"]`;
+
+interface Top {
+  path: string;
+  query: Record<string, string>;
+}
+
+/** The page on top of the app's stack; an empty path where the app is not (before it starts, or once left). */
+export async function topPage(phone: Phone): Promise<Top> {
+  return phone.execute(() => {
+    const handle = (window as unknown as { __orvanta?: { top(): Top | null } }).__orvanta;
+    return handle?.top() ?? { path: '', query: {} };
+  });
+}
+
+export async function expectTop(phone: Phone, path: string): Promise<void> {
+  await expect.poll(async () => (await topPage(phone)).path, { timeout: 10_000 }).toBe(path);
+}
+
+/** Waits for an element to show and taps it. */
+export async function tap(phone: Phone, selector: string): Promise<void> {
+  const element = phone.$(selector);
+  await element.waitForClickable({ timeout: 10_000 });
+  await element.click();
+}
+
+/** Waits until a toast with the text shows. */
+export async function expectToast(phone: Phone, text: string): Promise<void> {
+  await phone.$('.van-toast--text').waitUntil(
+    async function (this: WebdriverIO.Element) {
+      return (await phone.$$('.van-toast--text').map((toast) => toast.getText())).some((shown) => shown.includes(text));
+    },
+    { timeout: 10_000, timeoutMsg: `no toast "${text}"` },
+  );
+}
+
+/** A key of the app's store, parsed as the app wrote it; null when it is absent. */
+export async function stored<T = unknown>(phone: Phone, key: string): Promise<T | null> {
+  return phone.execute((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key) as Promise<T | null>;
+}
+
+export async function shot(phone: Phone, name: string): Promise<void> {
+  await phone.pause(300);
+  await phone.saveScreenshot(join(import.meta.dirname, '..', 'screenshots', `webkit-${name}.png`));
+}
+
+/** Opens the app as a link would, from a blank page, so that a back from a root page has somewhere to go. */
+export async function openApp(phone: Phone, server: RunningServer): Promise<void> {
+  await phone.url('about:blank');
+  await phone.url(server.url);
+}
+
+/** Signs in through the login page: account, password and the captcha's answer read from the database. */
+export async function signInThroughLoginPage(phone: Phone, server: RunningServer, account: string, password: string): Promise<void> {
+  await expectTop(phone, LOGIN);
+  const root = pageRoot(LOGIN);
+  await phone.$(`${root} [data-test="account"] input`).setValue(account);
+  await phone.$(`${root} [data-test="password"] input`).setValue(password);
+  const img = phone.$(`${root} [data-test="captcha"] img`);
+  await img.waitUntil(async () => /sid=\d+&r=\d+$/.test((await img.getAttribute('src')) ?? ''), { timeout: 10_000 });
+  await phone.$(`${root} [data-test="captcha-code"] input`).setValue(captchaAnswer(server, (await img.getAttribute('src')) ?? ''));
+  await tap(phone, `${root} [data-test="login"]`);
+}
+
+/**
+ * Signs in by the API for tests about other pages: the session cookie lands in the browser and the sign-in
+ * records (and the first area, unless told otherwise) in its store, as the app writes them; then the app starts.
+ */
+export async function signInByApi(
+  phone: Phone,
+  server: RunningServer,
+  account: string,
+  password: string,
+  options: { chooseArea?: boolean } = {},
+): Promise<void> {
+  await phone.url('about:blank');
+  // The sign-in is sent from a page of the server's own origin, so its cookie is the app's.
+  await phone.url(`${server.url}/static/img/logo.svg`);
+  const sid = await phone.execute(async (version) => {
+    const reply = await fetch('/verify/getverify', { headers: { 'app-version': version } });
+    return ((await reply.json()) as { data: { sid: number } }).data.sid;
+  }, appInfo.versionName);
+  const { answer } = server.db().prepare('select answer from captchas where id = ?').get(sid) as { answer: string };
+  const reply = await phone.execute(
+    async (version, form, choose) => {
+      const answered = await fetch('/user/login', {
+        method: 'POST',
+        headers: { 'app-version': version, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+        credentials: 'include',
+      });
+      const body = (await answered.json()) as { code: number; data: unknown[] };
+      if (body.code === 200) {
+        localStorage.setItem('user_info', JSON.stringify(body.data));
+        if (choose) localStorage.setItem('user_address', JSON.stringify(body.data[0]));
+      }
+      return body;
+    },
+    appInfo.versionName,
+    { username: account, password, sid: String(sid), verify: answer },
+    options.chooseArea ?? true,
+  );
+  if (reply.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  await openApp(phone, server);
+  await expectTop(phone, HOME);
+}
+
+/** The browser's own back (WebDriver's Back command, as the back button or a swipe), not a script's. */
+export async function browserBack(phone: Phone): Promise<void> {
+  await phone.back();
+}
