@@ -43,6 +43,13 @@ export async function tap(phone: Phone, selector: string): Promise<void> {
   await element.click();
 }
 
+/** The text an element holds, spaces trimmed; empty while it is not there. */
+export async function textOf(phone: Phone, selector: string): Promise<string> {
+  const element = phone.$(selector);
+  if (!(await element.isExisting())) return '';
+  return String(await element.getProperty('textContent')).trim();
+}
+
 /** Waits until a toast with the text shows. */
 export async function expectToast(phone: Phone, text: string): Promise<void> {
   await phone.$('.van-toast--text').waitUntil(
