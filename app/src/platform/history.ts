@@ -106,11 +106,12 @@ export function bindBrowserBack(onBack: () => Promise<void>, win: BrowserWindow 
 
   win.addEventListener('popstate', (event) => {
     const entry = ownEntry((event as PopStateEvent).state);
-    if (!entry || leaving) return;
+    if (!entry) return;
     if (entry.depth >= top) {
       arrived();
       return;
     }
+    if (leaving) return;
     // Back at the guard before the app acts, so that a second back in quick succession starts from an entry
     // no browser skips.
     returnToTop(entry.depth);
