@@ -4,7 +4,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { appInfo } from '../app/src/platform/app-info';
 import { captchaAnswer, startServer, type RunningServer } from './server';
 
-export { appDir, captchaAnswer, freePort, serverCommand, spawnServer, waitForServer, type RunningServer, type ServerDb } from './server';
+export { captchaAnswer, freePort, spawnServer, waitForServer, type RunningServer } from './server';
+
 /** The app's version name, as the app sends it: one place for the app and its tests. */
 export const APP_VERSION = appInfo.versionName;
 const LOGIN_PAGE = 'pages/login/login';
