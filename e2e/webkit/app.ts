@@ -1,13 +1,36 @@
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { appInfo } from '../../app/src/platform/app-info';
-import { captchaAnswer, type RunningServer } from '../server';
-import type { Phone } from './browser';
+import { captchaAnswer, startServer, type RunningServer } from '../server';
+import { startPhone, type Phone } from './browser';
 
 // What the WebKit tests do with the app, as a consultant would: the same reads of the app's state and of the
 // server's database as the Chromium suite's helpers, spoken through WebDriver.
 
 export { demoLoginDefaults as demo } from '../../server/src/settings';
+
+/** What each test works with: its own server on a fresh demo database and its own WebKit. */
+export interface Session {
+  server: RunningServer;
+  phone: Phone;
+}
+
+/** Starts a server and a WebKit before each test of the calling file and ends both after it. */
+export function eachTestGetsAPhone(): Session {
+  const session = {} as Session;
+  let stops: Array<() => Promise<void>> = [];
+  beforeEach(async () => {
+    const [server, browser] = await Promise.all([startServer(), startPhone()]);
+    stops = [server.stop, browser.close];
+    Object.assign(session, { server, phone: browser.phone });
+  });
+  afterEach(async () => {
+    await Promise.all(stops.map((stop) => stop()));
+    stops = [];
+  });
+  return session;
+}
 
 export const LOGIN = 'pages/login/login';
 export const HOME = 'pages/index/index';
@@ -67,7 +90,9 @@ export async function stored<T = unknown>(phone: Phone, key: string): Promise<T 
 
 export async function shot(phone: Phone, name: string): Promise<void> {
   await phone.pause(300);
-  await phone.saveScreenshot(join(import.meta.dirname, '..', 'screenshots', `webkit-${name}.png`));
+  const folder = join(import.meta.dirname, '..', 'screenshots');
+  mkdirSync(folder, { recursive: true });
+  await phone.saveScreenshot(join(folder, `webkit-${name}.png`));
 }
 
 /** Opens the app as a link would, from a blank page, so that a back from a root page has somewhere to go. */

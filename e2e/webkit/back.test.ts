@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server';
-import { startPhone, webkitMissing, type Phone } from './browser';
+import { describe, expect, it } from 'vitest';
+import { webkitMissing, type Phone } from './browser';
 import {
   browserBack,
   CUSTOMERS,
   demo,
+  eachTestGetsAPhone,
   DETAILS,
   expectTop,
   HOME,
@@ -28,20 +28,10 @@ async function expectLeft(phone: Phone): Promise<void> {
 }
 
 describe.skipIf(webkitMissing !== undefined)("WebKit: the browser's own back", () => {
-  let server: RunningServer & { stop(): Promise<void> };
-  let phone: Phone;
-  let close: (() => Promise<void>) | undefined;
-
-  beforeEach(async () => {
-    const [started, browser] = await Promise.all([startServer(), startPhone()]);
-    server = started;
-    ({ phone, close } = browser);
-  });
-  afterEach(async () => {
-    await Promise.all([close?.(), server?.stop()]);
-  });
+  const session = eachTestGetsAPhone();
 
   it('goes back from a first-level page to the tab, and leaves the app from the tab reached by the tab bar', async () => {
+    const { phone, server } = session;
     await signInByApi(phone, server, demo.oneArea.account, demo.password);
     await tap(phone, `.van-tabbar [data-tab="${CUSTOMERS}"]`);
     await expectTop(phone, CUSTOMERS);
@@ -54,6 +44,7 @@ describe.skipIf(webkitMissing !== undefined)("WebKit: the browser's own back", (
   });
 
   it('goes back one page at a time from a second-level page', async () => {
+    const { phone, server } = session;
     await signInByApi(phone, server, demo.oneArea.account, demo.password);
     await tap(phone, `.van-tabbar [data-tab="${CUSTOMERS}"]`);
     await tap(phone, `${pageRoot(CUSTOMERS)} [data-test="count-tile"][data-type="cus_all"]`);
@@ -69,6 +60,7 @@ describe.skipIf(webkitMissing !== undefined)("WebKit: the browser's own back", (
   });
 
   it('closes an open dialog first and keeps the page, then leaves from the root page', async () => {
+    const { phone, server } = session;
     await signInByApi(phone, server, demo.oneArea.account, demo.password);
     await tap(phone, `.van-tabbar [data-tab="${MINE}"]`);
     await expectTop(phone, MINE);
@@ -86,12 +78,14 @@ describe.skipIf(webkitMissing !== undefined)("WebKit: the browser's own back", (
   });
 
   it('leaves the app from a root page at once, even before anything was touched', async () => {
+    const { phone, server } = session;
     await signInByApi(phone, server, demo.oneArea.account, demo.password);
     await browserBack(phone);
     await expectLeft(phone);
   });
 
   it('keeps the area choice open on back after a sign-in, and leaves only from the chosen home tab', async () => {
+    const { phone, server } = session;
     await openApp(phone, server);
     await signInThroughLoginPage(phone, server, demo.twoAreas.account, demo.password);
     // The sign-in relaunches on the home tab: no login page is left beneath it.
@@ -109,6 +103,7 @@ describe.skipIf(webkitMissing !== undefined)("WebKit: the browser's own back", (
   });
 
   it('on a first start, goes back from the login page to the logo once the page was touched, then leaves', async () => {
+    const { phone, server } = session;
     await openApp(phone, server);
     await expectTop(phone, LOGIN);
     await tap(phone, `${pageRoot(LOGIN)} [data-test="account"] input`);

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tabs } from '../../app/src/platform/registry';
-import { startServer, type RunningServer } from '../server';
-import { startPhone, webkitMissing, type Phone } from './browser';
+import { webkitMissing } from './browser';
 import {
   CUSTOMERS,
   demo,
+  eachTestGetsAPhone,
   DETAILS,
   expectToast,
   expectTop,
@@ -38,20 +38,10 @@ const tabContent: Record<string, string> = {
 };
 
 describe.skipIf(webkitMissing !== undefined)('WebKit: the main paths', () => {
-  let server: RunningServer & { stop(): Promise<void> };
-  let phone: Phone;
-  let close: (() => Promise<void>) | undefined;
-
-  beforeEach(async () => {
-    const [started, browser] = await Promise.all([startServer(), startPhone()]);
-    server = started;
-    ({ phone, close } = browser);
-  });
-  afterEach(async () => {
-    await Promise.all([close?.(), server?.stop()]);
-  });
+  const session = eachTestGetsAPhone();
 
   it('signs in with the captcha, chooses an area and shows every tab with its data', async () => {
+    const { phone, server } = session;
     await openApp(phone, server);
     expect(await phone.execute(() => [window.innerWidth, window.innerHeight])).toEqual([390, 844]);
     await shot(phone, 'login');
@@ -78,6 +68,7 @@ describe.skipIf(webkitMissing !== undefined)('WebKit: the main paths', () => {
   });
 
   it('opens a customer list and a file, and saves a follow-up written from it', async () => {
+    const { phone, server } = session;
     await signInByApi(phone, server, demo.oneArea.account, demo.password);
     await tap(phone, `.van-tabbar [data-tab="${CUSTOMERS}"]`);
     await tap(phone, `${pageRoot(CUSTOMERS)} [data-test="count-tile"][data-type="cus_all"]`);
