@@ -14,6 +14,8 @@
  * entries of a page that was never touched). An entry pushed at start or after
  * a back is such an entry, so the guard is pushed again once, inside the first
  * touch or key press, and is then only ever returned to, never pushed anew.
+ * Depths count the app's entries from its first one, so that leaving steps
+ * past them all, those of an earlier load too.
  */
 
 /** What the app writes into the entries it owns. */
@@ -49,7 +51,6 @@ function ownEntry(state: unknown): OwnEntry | null {
   return {
     orvanta: entry.orvanta,
     depth: typeof entry.depth === 'number' ? entry.depth : entry.orvanta === 'base' ? 0 : 1,
-    touched: entry.touched === true,
   };
 }
 
@@ -73,15 +74,12 @@ export function bindBrowserBack(onBack: () => Promise<void>, win: BrowserWindow 
     history.pushState({ orvanta: 'guard', depth, touched: touch } satisfies OwnEntry, '');
   }
 
-  const here = current();
-  if (here?.orvanta === 'guard') {
-    // A reload keeps the entries beneath; the app goes on from the guard it stands on.
-    top = here.depth;
-    touched = here.touched === true;
-  } else {
-    history.replaceState({ orvanta: 'base', depth: 0 } satisfies OwnEntry, '');
-    pushGuard(1, false);
-  }
+  // The entry the app starts on becomes its base. After a reload it is one of the app's own: the entries
+  // beneath it belong to the page as it was before, so a back into them would load the app anew; they keep
+  // their places, and leaving steps past them.
+  const base = current()?.depth ?? 0;
+  history.replaceState({ orvanta: 'base', depth: base } satisfies OwnEntry, '');
+  pushGuard(base + 1, false);
 
   /** Walks forward to the guard from the entry a back landed on. */
   function returnToTop(from: number): void {
@@ -102,7 +100,7 @@ export function bindBrowserBack(onBack: () => Promise<void>, win: BrowserWindow 
     pushGuard(top + 1, true);
     for (const type of TOUCH_EVENTS) win.removeEventListener(type, touch, { capture: true });
   }
-  if (!touched) for (const type of TOUCH_EVENTS) win.addEventListener(type, touch, { capture: true, passive: true });
+  for (const type of TOUCH_EVENTS) win.addEventListener(type, touch, { capture: true, passive: true });
 
   win.addEventListener('popstate', (event) => {
     const entry = ownEntry((event as PopStateEvent).state);

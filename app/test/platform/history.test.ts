@@ -9,15 +9,19 @@ import { bindBrowserBack, type BrowserWindow } from '../../src/platform/history'
  * the entry the user thinks they are on.
  */
 class Browser implements BrowserWindow {
-  entries: Array<{ app: boolean; state: unknown; untouched: boolean }> = [];
+  entries: Array<{ app: boolean; state: unknown; untouched: boolean; doc: number }> = [];
   index = -1;
   touching = false;
   left = false;
+  /** The app's document now shown; a reload makes a new one. */
+  doc = 1;
+  /** Backs that landed on an entry of an earlier document of the app, which loads the app anew. */
+  loads = 0;
   private listeners = new Map<string, Set<(event: Event) => void>>();
 
   constructor(before: number) {
-    for (let i = 0; i < before; i += 1) this.entries.push({ app: false, state: null, untouched: false });
-    this.entries.push({ app: true, state: null, untouched: false });
+    for (let i = 0; i < before; i += 1) this.entries.push({ app: false, state: null, untouched: false, doc: 0 });
+    this.entries.push({ app: true, state: null, untouched: false, doc: 1 });
     this.index = this.entries.length - 1;
   }
 
@@ -27,7 +31,7 @@ class Browser implements BrowserWindow {
     },
     pushState: (state: unknown) => {
       this.entries.splice(this.index + 1);
-      this.entries.push({ app: true, state: structuredClone(state), untouched: !this.touching });
+      this.entries.push({ app: true, state: structuredClone(state), untouched: !this.touching, doc: this.doc });
       this.index += 1;
     },
     replaceState: (state: unknown) => {
@@ -44,6 +48,10 @@ class Browser implements BrowserWindow {
     if (!this.entries[target]!.app) {
       if (!this.left) this.dispatch('pagehide', new Event('pagehide'));
       this.left = true;
+      return;
+    }
+    if (this.entries[target]!.doc !== this.doc) {
+      this.loads += 1;
       return;
     }
     if (this.left) {
@@ -70,6 +78,8 @@ class Browser implements BrowserWindow {
   /** The page loads again on the entry it stands on: what it had listening is gone. */
   reload(): void {
     this.listeners.clear();
+    this.doc += 1;
+    this.entries[this.index]!.doc = this.doc;
   }
 
   touch(): void {
@@ -170,17 +180,22 @@ describe('the browser back', () => {
     expect(browser.entries.at(-1)!.untouched).toBe(false);
   });
 
-  it('keeps its entries over a reload instead of adding more, and goes on from the entry it stands on', async () => {
-    startApp(2);
-    browser.touch();
-    const entries = browser.entries.length;
-    browser.reload();
-    const { pages } = startApp(2, 1, true);
-    expect(browser.entries.length).toBe(entries);
-    browser.back('webkit');
-    await settle();
-    expect([pages(), browser.left]).toEqual([1, false]);
-  });
+  it.each(['plain', 'webkit'] as const)(
+    'after a reload, with the %s back rule, goes back within the reloaded app and leaves past its earlier entries',
+    async (rule) => {
+      startApp(2);
+      browser.touch();
+      browser.reload();
+      const { pages } = startApp(2, 1, true);
+      browser.touch();
+      browser.back(rule);
+      await settle();
+      expect([pages(), browser.loads, browser.left]).toEqual([1, 0, false]);
+      browser.back(rule);
+      await settle();
+      expect([browser.loads, browser.left, browser.index]).toEqual([0, true, 0]);
+    },
+  );
 
   it('stays usable where there is nothing to leave to (a tab opened on the app)', async () => {
     const { backs } = startApp(1, 0);
