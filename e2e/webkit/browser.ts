@@ -25,7 +25,8 @@ function miniBrowser(): string | undefined {
     if (!existsSync(lib)) continue;
     const dirs = [lib, ...readdirSync(lib).map((name) => join(lib, name))];
     for (const dir of dirs) {
-      for (const version of ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0']) {
+      // The GTK 3 builds: the narrow tool bar below is a GTK 3 style sheet.
+      for (const version of ['webkit2gtk-4.1', 'webkit2gtk-4.0']) {
         const path = join(dir, version, 'MiniBrowser');
         if (existsSync(path)) return path;
       }
@@ -35,14 +36,15 @@ function miniBrowser(): string | undefined {
 }
 
 const driver = process.env.WEBKIT_WEBDRIVER ?? onPath('WebKitWebDriver');
-const xvfbRun = onPath('xvfb-run');
+// xvfb-run cannot start a display without xauth.
+const xvfbRun = onPath('xauth') ? onPath('xvfb-run') : undefined;
 const browserBinary = miniBrowser();
 
 /** Why the WebKit suite cannot run here; undefined when it can. */
 export const webkitMissing: string | undefined = !driver
   ? 'WebKitWebDriver is not installed (apt-get install -y webkit2gtk-driver): the WebKit browser tests are skipped'
   : !xvfbRun
-    ? 'xvfb-run is not installed (apt-get install -y xvfb): the WebKit browser tests are skipped'
+    ? 'xvfb-run or xauth is not installed (apt-get install -y xvfb xauth): the WebKit browser tests are skipped'
     : !browserBinary
       ? "WebKitGTK's MiniBrowser was not found (set WEBKIT_BROWSER): the WebKit browser tests are skipped"
       : undefined;
