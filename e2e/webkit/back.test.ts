@@ -57,6 +57,15 @@ describe.skipIf(webkitMissing !== undefined)("WebKit: the browser's own back", (
     expect(await phone.$(`${pageRoot(LIST)} [data-test="customer-row"]`).isDisplayed()).toBe(true);
     await browserBack(phone);
     await expectTop(phone, CUSTOMERS);
+
+    // Two backs in quick succession from the file close two pages, and no more.
+    await tap(phone, `${pageRoot(CUSTOMERS)} [data-test="count-tile"][data-type="cus_all"]`);
+    await tap(phone, `${pageRoot(LIST)} [data-test="customer-row"]`);
+    await expectTop(phone, DETAILS);
+    await Promise.all([browserBack(phone), phone.pause(50).then(() => browserBack(phone))]);
+    await expectTop(phone, CUSTOMERS);
+    await phone.pause(500);
+    await expectTop(phone, CUSTOMERS);
   });
 
   it('closes an open dialog first and keeps the page, then leaves from the root page', async () => {
