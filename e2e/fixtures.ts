@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
+import type { Result as AxeResult } from 'axe-core';
 import { appInfo } from '../app/src/platform/app-info';
 import { captchaAnswer, startServer, type RunningServer } from './server';
 
@@ -192,7 +193,12 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   // Colours are measured once popups and dialogs have finished sliding and fading in.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   const results = await new AxeBuilder({ page }).analyze();
-  const problems = results.violations
+  expect(accessibilityProblems(results.violations), `accessibility of ${what}`).toEqual([]);
+}
+
+/** The serious and critical violations of an axe-core run, apart from the fixed colours, one text each. */
+export function accessibilityProblems(violations: AxeResult[]): string[] {
+  return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
       ...violation,
@@ -206,5 +212,4 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
       (violation) =>
         `${violation.id} (${violation.impact}): ${violation.help}\n${violation.nodes.map((node) => `  ${node.target.join(' ')} ${node.failureSummary ?? ''}`).join('\n')}`,
     );
-  expect(problems, `accessibility of ${what}`).toEqual([]);
 }

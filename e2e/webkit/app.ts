@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, expect } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AxeResults } from 'axe-core';
 import { join } from 'node:path';
 import { appInfo } from '../../app/src/platform/app-info';
+import { accessibilityProblems } from '../fixtures';
 import { captchaAnswer, startServer, type RunningServer } from '../server';
 import { startPhone, type Phone } from './browser';
 
@@ -159,4 +162,29 @@ export async function signInByApi(
 /** The browser's own back (WebDriver's Back command, as the back button or a swipe), not a script's. */
 export async function browserBack(phone: Phone): Promise<void> {
   await phone.back();
+}
+
+/** axe-core's browser script, handed to the page as it is. */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Runs axe-core in WebKit over what is on the screen and fails on any serious or critical violation, apart
+ * from the fixed colours the Chromium suite names.
+ */
+export async function expectAccessible(phone: Phone, what: string): Promise<void> {
+  // Once toasts are gone and popups have finished sliding and fading in, as the Chromium suite waits.
+  await phone.waitUntil(
+    () =>
+      phone.execute(
+        () =>
+          document.getAnimations().every((animation) => animation.playState !== 'running') &&
+          Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).every((toast) => toast.offsetParent === null),
+      ),
+    { timeout: 10_000, timeoutMsg: `the screen did not settle for the accessibility check of ${what}` },
+  );
+  if (!(await phone.execute(() => 'axe' in window))) await phone.execute(axeSource);
+  const results = (await phone.execute(() =>
+    (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe.run(document),
+  )) as AxeResults;
+  expect(accessibilityProblems(results.violations), `accessibility of ${what} in WebKit`).toEqual([]);
 }

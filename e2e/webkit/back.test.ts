@@ -5,6 +5,7 @@ import {
   CUSTOMERS,
   demo,
   eachTestGetsAPhone,
+  expectAccessible,
   DETAILS,
   expectTop,
   HOME,
@@ -77,6 +78,7 @@ describe.skipIf(webkitMissing !== undefined)("WebKit: the browser's own back", (
     const dialog = phone.$('.van-dialog');
     await dialog.waitForDisplayed({ timeout: 10_000 });
     await shot(phone, 'sign-out-dialog');
+    await expectAccessible(phone, 'the sign-out dialog');
     await browserBack(phone);
     await dialog.waitForDisplayed({ reverse: true, timeout: 10_000 });
     await expectTop(phone, MINE);

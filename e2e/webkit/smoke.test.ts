@@ -5,6 +5,7 @@ import {
   CUSTOMERS,
   demo,
   eachTestGetsAPhone,
+  expectAccessible,
   DETAILS,
   expectToast,
   expectTop,
@@ -45,12 +46,14 @@ describe.skipIf(webkitMissing !== undefined)('WebKit: the main paths', () => {
     await openApp(phone, server);
     expect(await phone.execute(() => [window.innerWidth, window.innerHeight])).toEqual([390, 844]);
     await shot(phone, 'login');
+    await expectAccessible(phone, 'the login page');
     await signInThroughLoginPage(phone, server, demo.twoAreas.account, demo.password);
     await expectToast(phone, '登录成功');
     await expectTop(phone, HOME);
     const beijing = withText(HOME, 'button[@data-test="area-row"]', '北京');
     await phone.$(beijing).waitForDisplayed({ timeout: 10_000 });
     await shot(phone, 'area-choice');
+    await expectAccessible(phone, 'the area choice');
     await tap(phone, beijing);
     await expect.poll(() => textOf(phone, `${pageRoot(HOME)} [data-test="location"]`)).toBe('北京');
     expect(await stored<{ areaname: string }>(phone, 'user_address')).toMatchObject({ areaname: '北京' });
@@ -62,6 +65,7 @@ describe.skipIf(webkitMissing !== undefined)('WebKit: the main paths', () => {
       await content.waitForDisplayed({ timeout: 10_000 });
       await expect.poll(() => textOf(phone, `${pageRoot(tab.path)} ${tabContent[tab.path]}`), { timeout: 10_000 }).not.toBe('');
       await shot(phone, `tab-${tab.path.split('/').pop()}`);
+      await expectAccessible(phone, `the tab ${tab.text}`);
     }
     // Tab pages are made once and shown again.
     expect(await phone.$$('section.page-host').length).toBe(tabs.length);
@@ -77,10 +81,12 @@ describe.skipIf(webkitMissing !== undefined)('WebKit: the main paths', () => {
     await row.waitForDisplayed({ timeout: 10_000 });
     const name = await textOf(phone, `${pageRoot(LIST)} [data-test="customer-row"] [data-test="row-name"]`);
     await shot(phone, 'customer-list');
+    await expectAccessible(phone, 'the customer list');
     await row.click();
     await expectTop(phone, DETAILS);
     await expect.poll(() => textOf(phone, `${pageRoot(DETAILS)} .title-bar__title`), { timeout: 10_000 }).toContain(name);
     await shot(phone, 'customer-file');
+    await expectAccessible(phone, 'the customer file');
 
     await tap(phone, `${pageRoot(DETAILS)} .title-bar__button`);
     await phone.$(`${pageRoot(DETAILS)} [data-test="action-menu"][data-settled="true"]`).waitForExist({ timeout: 10_000 });
@@ -90,6 +96,7 @@ describe.skipIf(webkitMissing !== undefined)('WebKit: the main paths', () => {
     await tap(phone, '//button[contains(@class,"van-action-sheet__item")][contains(., "电话沟通")]');
     await phone.$(`${pageRoot(CLOSER)} [data-test="track-content"] textarea`).setValue('电话确认周六到店');
     await shot(phone, 'follow-up');
+    await expectAccessible(phone, 'the follow-up form');
     await tap(phone, `${pageRoot(CLOSER)} [data-test="submit"]`);
     await expectToast(phone, '新建跟进成功');
     await expectTop(phone, DETAILS);
