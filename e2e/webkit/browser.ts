@@ -74,8 +74,21 @@ async function waitForDriver(port: number, child: ChildProcess, output: () => st
   throw new Error(`WebKitWebDriver did not start:\n${output()}`);
 }
 
+/** Process groups of drivers still running; a run stopped half-way ends them as it exits. */
+const running = new Set<number>();
+process.once('exit', () => {
+  for (const group of running) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 /** Ends the driver, its display and the browser it started: they share one process group. */
 async function endGroup(child: ChildProcess): Promise<void> {
+  if (child.pid !== undefined) running.delete(child.pid);
   if (child.exitCode !== null || child.pid === undefined) return;
   const exited = new Promise((done) => child.once('exit', done));
   try {
@@ -105,6 +118,7 @@ async function startOnce(): Promise<{ phone: Phone; close(): Promise<void> }> {
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  if (child.pid !== undefined) running.add(child.pid);
   child.stdout?.on('data', (chunk) => (log += String(chunk)));
   child.stderr?.on('data', (chunk) => (log += String(chunk)));
   const cleanUp = async () => {
