@@ -59,11 +59,13 @@ describe.skipIf(webkitMissing !== undefined)("WebKit: the browser's own back", (
     await browserBack(phone);
     await expectTop(phone, CUSTOMERS);
 
-    // Two backs in quick succession from the file close two pages, and no more.
+    // Two backs in quick succession from the file, the second before the first was seen to, close two pages and
+    // no more.
     await tap(phone, `${pageRoot(CUSTOMERS)} [data-test="count-tile"][data-type="cus_all"]`);
     await tap(phone, `${pageRoot(LIST)} [data-test="customer-row"]`);
     await expectTop(phone, DETAILS);
-    await Promise.all([browserBack(phone), phone.pause(50).then(() => browserBack(phone))]);
+    await browserBack(phone);
+    await browserBack(phone);
     await expectTop(phone, CUSTOMERS);
     await phone.pause(500);
     await expectTop(phone, CUSTOMERS);

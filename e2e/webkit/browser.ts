@@ -113,7 +113,9 @@ async function startOnce(): Promise<{ phone: Phone; close(): Promise<void> }> {
   writeFileSync(join(home, 'gtk-3.0', 'gtk.css'), NARROW_TOOLBAR);
   const port = await freePort();
   let log = '';
-  const child = spawn(xvfbRun!, ['-a', '-s', '-screen 0 1280x1024x24', driver!, `--port=${port}`], {
+  // Each worker looks for a free display from a number of its own, so that side-by-side starts rarely race.
+  const firstDisplay = String(99 + 20 * Number(process.env.VITEST_POOL_ID ?? 0));
+  const child = spawn(xvfbRun!, ['-a', '-n', firstDisplay, '-s', '-screen 0 1280x1024x24', driver!, `--port=${port}`], {
     env: { ...process.env, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: join(home, 'cache'), XDG_DATA_HOME: join(home, 'data') },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -132,6 +134,8 @@ async function startOnce(): Promise<{ phone: Phone; close(): Promise<void> }> {
       port,
       logLevel: 'error',
       connectionRetryCount: 1,
+      // A command that hangs fails the test in good time instead of holding it to its limit.
+      connectionRetryTimeout: 30_000,
       capabilities: {
         // WebKitWebDriver speaks classic WebDriver; asking for a BiDi socket would match no capability.
         'wdio:enforceWebDriverClassic': true,
@@ -156,8 +160,8 @@ async function startOnce(): Promise<{ phone: Phone; close(): Promise<void> }> {
 }
 
 /**
- * Starts WebKit at the phone's size on a display of its own. Two runs may pick the same free display at the
- * same moment; the loser tries again.
+ * Starts WebKit at the phone's size on a display of its own. Two runs may still pick the same free display at
+ * the same moment; the loser tries again.
  */
 export async function startPhone(): Promise<{ phone: Phone; close(): Promise<void> }> {
   let lastError: unknown;
