@@ -90,9 +90,12 @@ export const test = base.extend<{ server: RunningServer; browserFaults: BrowserF
         if (message.type() === 'error') seen.push(`console error: ${message.text()} (${message.location().url})`);
       });
       context.on('weberror', (error) => seen.push(`uncaught: ${error.error().message}`));
-      context.on('requestfailed', (request) =>
-        seen.push(`request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
-      );
+      context.on('requestfailed', (request) => {
+        const reason = request.failure()?.errorText ?? '';
+        // Cancelled, not failed: a navigation or the page itself ended it (leaving a page, a newer search).
+        if (reason === 'net::ERR_ABORTED') return;
+        seen.push(`request failed: ${request.method()} ${request.url()} ${reason}`);
+      });
       await use({
         allow: (...patterns) => allowed.push(...patterns),
         get seen() {
@@ -332,7 +335,12 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   // A toast fading in or out blends with the page beneath; it is checked once it stands.
   await expect(page.locator('.van-toast')).toBeHidden();
   // Colours are measured once popups and dialogs have finished sliding and fading in.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // A spinner turns for ever and is no slide or fade: it is not waited for.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   const checked = await Promise.all(
