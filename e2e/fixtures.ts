@@ -333,7 +333,7 @@ async function isFixedColour(page: Page, target: readonly unknown[], data: Contr
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   // A toast fading in or out blends with the page beneath; it is checked once it stands.
-  await expect(page.locator('.van-toast')).toBeHidden();
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   // Colours are measured once popups and dialogs have finished sliding and fading in.
   // A spinner turns for ever and is no slide or fade: it is not waited for.
   await page.waitForFunction(() =>

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { demo, expect, expectAccessible, expectTop, openPage, shot, signInByApi, test, visiblePage } from '../fixtures';
+import { demo, expect, expectAccessible, expectTop, openPage, shot, signInByApi, test } from '../fixtures';
 
 /*
  * What every list page does with a reply it did not expect: the update code (4040, whose `data` is the link
