@@ -99,8 +99,10 @@ test('the customer file: its tabs, sub-tabs, links, remark buttons, callback cho
   await look(page, 'file-callbacks');
   // No text of the file is drawn under 12 px.
   const tiny = await root.evaluate((element) =>
-    [...element.querySelectorAll<HTMLElement>('*')]
-      .filter((node) => node.childNodes.length > 0 && [...node.childNodes].some((c) => c.nodeType === 3 && c.textContent!.trim() !== ''))
+    Array.from(element.querySelectorAll<HTMLElement>('*'))
+      .filter(
+        (node) => node.childNodes.length > 0 && Array.from(node.childNodes).some((c) => c.nodeType === 3 && c.textContent!.trim() !== ''),
+      )
       .filter((node) => node.getClientRects().length > 0 && parseFloat(getComputedStyle(node).fontSize) < 12)
       .map((node) => node.textContent!.trim()),
   );
