@@ -62,3 +62,29 @@ test('the file’s action menu leaves the title-bar button in sight, and a secon
   await button.tap();
   await expect(menu).toBeVisible();
 });
+
+test('customer rows draw the status labels in their fixed colours', async ({ page, server }) => {
+  await signedIn(page, server);
+  // The first three customers of the list stand for the three states.
+  await page.route('**/customer/getCuslist', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: Array<{ status: number }> };
+    body.data.slice(0, 3).forEach((row, index) => (row.status = index + 1));
+    await route.fulfill({ response: reply, json: body });
+  });
+  const list = await openPage(page, 'pages/customer/customerLst?type=cus_mine_all&flag=false');
+  const labels = list.locator('[data-test="row-status"]');
+  await expect(labels.nth(2)).toBeVisible();
+  const drawn = await labels.evaluateAll((nodes) =>
+    nodes
+      .slice(0, 3)
+      .map((node) => ({ text: node.textContent?.trim(), color: getComputedStyle(node).color, weight: getComputedStyle(node).fontWeight })),
+  );
+  expect(drawn).toEqual([
+    { text: '正常', color: 'rgb(41, 121, 255)', weight: '700' },
+    { text: '会员过期', color: 'rgb(242, 145, 0)', weight: '700' },
+    { text: '注销', color: 'rgb(229, 229, 229)', weight: '700' },
+  ]);
+  await expectAccessible(page, 'the customer rows with every status');
+  await shot(page, 'row-status-colours');
+});
