@@ -80,21 +80,29 @@ export interface BrowserFaults {
   readonly seen: readonly string[];
 }
 
+/** Set while the test's server shuts down; one test at a time runs in a worker. */
+let serverStopping = false;
+
 /** Every test gets its own server on a fresh demo database, serving the built app. */
 export const test = base.extend<{ server: RunningServer; browserFaults: BrowserFaults }>({
   browserFaults: [
     async ({ context }, use, testInfo) => {
       const seen: string[] = [];
       const allowed: RegExp[] = [];
+      serverStopping = false;
+      const record = (fault: string) => {
+        // What the page still asks while the test's server shuts down is the test ending, not a fault.
+        if (!serverStopping) seen.push(fault);
+      };
       context.on('console', (message) => {
-        if (message.type() === 'error') seen.push(`console error: ${message.text()} (${message.location().url})`);
+        if (message.type() === 'error') record(`console error: ${message.text()} (${message.location().url})`);
       });
-      context.on('weberror', (error) => seen.push(`uncaught: ${error.error().message}`));
+      context.on('weberror', (error) => record(`uncaught: ${error.error().message}`));
       context.on('requestfailed', (request) => {
         const reason = request.failure()?.errorText ?? '';
         // Cancelled, not failed: a navigation or the page itself ended it (leaving a page, a newer search).
         if (reason === 'net::ERR_ABORTED') return;
-        seen.push(`request failed: ${request.method()} ${request.url()} ${reason}`);
+        record(`request failed: ${request.method()} ${request.url()} ${reason}`);
       });
       await use({
         allow: (...patterns) => allowed.push(...patterns),
@@ -129,6 +137,7 @@ export const test = base.extend<{ server: RunningServer; browserFaults: BrowserF
       });
     } finally {
       handle?.close();
+      serverStopping = true;
       // Requests a test left running would hold a graceful stop open; give it a moment, then end it.
       const exited = new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
       child.kill('SIGTERM');

@@ -268,7 +268,9 @@ test('content support: tabs, search, clearing, pull-down and an article', async 
   await shot(page, 'home-tools-content-detail');
 });
 
-test('an article body is shown without its scripts and handlers', async ({ page, server }) => {
+test('an article body is shown without its scripts and handlers', async ({ page, server, browserFaults }) => {
+  // Chromium reports the handlers of the body as it parses it for cleaning; none of them runs.
+  browserFaults.allow(/Executing inline event handler violates/);
   await signIn(page, server);
   const id = (server.db().prepare("select id from articles where title like '北京%' order by id limit 1").get() as { id: number }).id;
   // An editor's body with a script, handlers and a frame in it, as the server might hand it over.

@@ -1,6 +1,7 @@
 import { endpoints, SIGNED_OUT_MSG, type OperationKey, type ReplyFor, type WireRecordFor } from '@orvanta/contract';
 import {
   answered,
+  answeredAnywhere,
   askAgainLater,
   debugLog,
   getVersionName,
@@ -95,11 +96,16 @@ function operation<K extends OperationKey>(key: K): Operation<K> {
   const call: Operation<K> = (record, onReply, loading = shownByDefault, base = '0') => {
     const page = pageLoadOwner();
     const complete = onReply as Complete;
+    const id = `${method} ${path} ${JSON.stringify(record)}`;
     if (!page) {
-      return send(path, record as AppRecord, (reply) => (heard(), complete(reply)), loading, method, base);
+      const settle = (reply: Parameters<Complete>[0]) => {
+        answeredAnywhere(id);
+        heard();
+        return complete(reply);
+      };
+      return send(path, record as AppRecord, settle, loading, method, base);
     }
     // A page's load: if no answer comes, it is sent again when the connection is back and the page is shown.
-    const id = `${method} ${path} ${JSON.stringify(record)}`;
     return send(
       path,
       record as AppRecord,

@@ -54,6 +54,14 @@ export function answered(entry: PageEntry, key: string): void {
   tries.get(entry)?.delete(key);
 }
 
+/** The same request, sent another way (a pull-down, a tap), got its answer: no page needs to ask for it again. */
+export function answeredAnywhere(key: string): void {
+  for (const [entry, list] of waiting) {
+    list.delete(key);
+    if (list.size === 0) waiting.delete(entry);
+  }
+}
+
 /** Whether some load waits for the connection. */
 export function loadsWaiting(): boolean {
   return waiting.size > 0;

@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import type { PageEntry } from '../../src/platform/stack';
 import {
   answered,
+  answeredAnywhere,
   askAgainLater,
   asPageLoad,
   loadsWaiting,
@@ -46,6 +47,16 @@ describe('loads asked again once the connection is back', () => {
     askAgainLater(shown, 'POST /list', again);
     reconnected();
     expect(again).toHaveBeenCalledTimes(RETRIES_PER_LOAD + 1);
+  });
+
+  it('sends nothing again for a request that got its answer another way (a pull-down)', () => {
+    const shown = page(true);
+    const again = vi.fn();
+    askAgainLater(shown, 'POST /list {}', again);
+    answeredAnywhere('POST /list {}');
+    expect(loadsWaiting()).toBe(false);
+    reconnected();
+    expect(again).not.toHaveBeenCalled();
   });
 
   it('knows the owner only while a page hook runs, nested runs included', () => {
