@@ -25,6 +25,7 @@ export const Code = {
   noVersion: 1010,
   wrongOldPhone: 1011,
   badPicture: 1012,
+  smsFailed: 1013,
 } as const;
 
 export const Msg = {
