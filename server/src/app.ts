@@ -15,6 +15,7 @@ import { smsProviderFor } from './auth/sms-providers.js';
 import type { AppContext } from './context.js';
 import { openDatabase, poolOf } from './db/database.js';
 import { registerHealth } from './ops/health.js';
+import { shareOperations } from './share/routes.js';
 import { createMetrics, type Metrics, registerMetricsRoute } from './ops/metrics.js';
 import { closeConnectionsWhileDraining } from './ops/shutdown.js';
 import { seedDemo } from './demo/seed.js';
@@ -75,6 +76,7 @@ export function allOperations(ctx: AppContext): Operation[] {
     ...customerRecordOperations(ctx),
     ...bookingOperations(ctx),
     ...statisticsOperations(ctx),
+    ...shareOperations(ctx),
   ];
 }
 

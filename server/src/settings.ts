@@ -176,6 +176,8 @@ export interface WechatAccount {
   appSecret: string;
   /** WeChat's API origin; a local fake in tests. @default "https://api.weixin.qq.com" */
   api: string;
+  /** The JS-SDK's address, which the app loads (its script source is allowed). @default "https://res.wx.qq.com/open/js/jweixin-1.6.0.js" */
+  jsSdk: string;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -342,7 +344,10 @@ function wechatAccount(env: NodeJS.ProcessEnv): WechatAccount | null {
   const appSecret = text(env, 'ORVANTA_WECHAT_APP_SECRET', '').trim();
   if (appId === '' && appSecret === '') return null;
   if (appId === '' || appSecret === '') throw new SettingsError('ORVANTA_WECHAT_APP_ID and ORVANTA_WECHAT_APP_SECRET are set together');
-  return { appId, appSecret, api: apiOrigin('ORVANTA_WECHAT_API', text(env, 'ORVANTA_WECHAT_API', 'https://api.weixin.qq.com')) };
+  const jsSdk = text(env, 'ORVANTA_WECHAT_JSSDK', 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js');
+  if (!/^https:\/\/[^/]+\/\S+\.js$/.test(jsSdk))
+    throw new SettingsError(`ORVANTA_WECHAT_JSSDK must be the https address of a script, got "${jsSdk}"`);
+  return { appId, appSecret, api: apiOrigin('ORVANTA_WECHAT_API', text(env, 'ORVANTA_WECHAT_API', 'https://api.weixin.qq.com')), jsSdk };
 }
 
 const versionPattern = /^\d+(\.\d+)*$/;

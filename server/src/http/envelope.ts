@@ -26,6 +26,8 @@ export const Code = {
   wrongOldPhone: 1011,
   badPicture: 1012,
   smsFailed: 1013,
+  wechatOff: 1014,
+  wechatUnavailable: 1015,
 } as const;
 
 export const Msg = {
