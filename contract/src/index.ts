@@ -16,7 +16,7 @@ export {
   type MemberRow,
   type SearchRow,
 } from './operations/customers.js';
-export type { ArticleCategory, ArticleDetail, Offer } from './operations/home.js';
+export type { ArticleCategory, ArticleDetail, Offer, WechatJsConfig } from './operations/home.js';
 export {
   BookingStatus,
   type Booking,
