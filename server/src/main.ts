@@ -46,7 +46,7 @@ async function main(): Promise<void> {
       app.log.info({ signal }, 'stopping: finishing the requests under way');
       metricsServer?.close();
       metricsServer?.closeAllConnections();
-      void drainAndClose(app, { timeoutMs: settings.shutdownTimeoutMs }).then(
+      void drainAndClose(app, { timeoutMs: settings.shutdownTimeoutMs, delayMs: settings.shutdownDelayMs }).then(
         ({ forced }) => {
           if (forced) app.log.warn({ timeoutMs: settings.shutdownTimeoutMs }, 'stopped: requests still under way were ended');
           process.exit(0);

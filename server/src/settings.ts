@@ -95,6 +95,11 @@ export interface Settings {
   metrics: MetricsSettings;
   /** How long a stopping process waits for requests under way before it ends them. @default 10000 */
   shutdownTimeoutMs: number;
+  /**
+   * How long a stopping process goes on accepting while `/readyz` says it is stopping, so that proxies
+   * whose health checks poll it stop sending before it stops listening; twice their interval. @default 0
+   */
+  shutdownDelayMs: number;
   /** The official account whose JS-SDK signs the app's pages inside WeChat; null: not offered. */
   wechat: WechatAccount | null;
   /** Demo mode: seed a new database and print the demo logins. @default true */
@@ -432,6 +437,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     smsAccount: smsAccount(env, sms),
     metrics: metricsSettings(env),
     shutdownTimeoutMs: integer(env, 'ORVANTA_SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    shutdownDelayMs: integer(env, 'ORVANTA_SHUTDOWN_DELAY_MS', 0, 0, 600_000),
     wechat: wechatAccount(env),
     demo: flag(env, 'ORVANTA_DEMO', true),
     demoLogins,

@@ -160,7 +160,7 @@ describe('stopping', () => {
     const { port } = app.server.address() as AddressInfo;
     const login = halfSentLogin(port);
     await new Promise((done) => setTimeout(done, 50));
-    const stopped = drainAndClose(app, { timeoutMs: 5000 });
+    const stopped = drainAndClose(app, { timeoutMs: 5000, delayMs: 0 });
     await new Promise((done) => setTimeout(done, 50));
     const refused = await new Promise<string>((resolve) => {
       const probe = httpRequest({ host: '127.0.0.1', port, path: '/healthz' }, () => resolve('answered'));
@@ -181,7 +181,7 @@ describe('stopping', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const login = halfSentLogin((app.server.address() as AddressInfo).port);
     await new Promise((done) => setTimeout(done, 50));
-    expect(await drainAndClose(app, { timeoutMs: 200 })).toEqual({ forced: true });
+    expect(await drainAndClose(app, { timeoutMs: 200, delayMs: 0 })).toEqual({ forced: true });
     expect(await login.answered).toBe('');
   });
 });
@@ -198,7 +198,13 @@ describe('operations settings', () => {
   it('reads the defaults: metrics off, ten seconds to stop, the demo provider, no WeChat account', () => {
     const settings = loadSettings({});
     expect(settings.metrics).toEqual({ port: null, host: '127.0.0.1', token: null });
-    expect([settings.shutdownTimeoutMs, settings.sms, settings.smsAccount, settings.wechat]).toEqual([10_000, 'demo', null, null]);
+    expect([settings.shutdownTimeoutMs, settings.shutdownDelayMs, settings.sms, settings.smsAccount, settings.wechat]).toEqual([
+      10_000,
+      0,
+      'demo',
+      null,
+      null,
+    ]);
   });
 
   it('fills a provider account with its default endpoint', () => {
