@@ -1,4 +1,4 @@
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
+import dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
 import { Config as AliyunConfig } from '@alicloud/openapi-client';
 import { RuntimeOptions } from '@alicloud/tea-util';
 import type { FastifyBaseLogger } from 'fastify';
@@ -23,6 +23,9 @@ export interface CodeMessage {
   phone: string;
   code: string;
 }
+
+/** The SDK's client class: Node's own module loader hands over the CommonJS exports, bundlers their `default`. */
+const Dysmsapi = ((dysmsapi as unknown as { default?: typeof dysmsapi }).default ?? dysmsapi) as typeof dysmsapi;
 
 function aliyunSender(account: SmsAccount): (message: CodeMessage) => Promise<void> {
   const endpoint = new URL(account.endpoint);
