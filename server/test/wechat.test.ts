@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsapiSignature } from '../src/share/wechat.js';
+import { startFakeWechat, type FakeWechat } from './fake-wechat.js';
 import { useServer } from './helpers.js';
 
 const APP_ID = 'wx0123456789abcdef';
@@ -16,50 +15,6 @@ describe('jsapiSignature', () => {
   });
 });
 
-/** A local stand-in for WeChat's token and ticket API. */
-interface FakeWechat {
-  api: string;
-  tokenFetches: number;
-  ticketFetches: number;
-  /** Access tokens WeChat still takes. */
-  live: Set<string>;
-  /** Milliseconds each answer takes. */
-  delayMs: number;
-  server: Server;
-}
-
-async function startFakeWechat(): Promise<FakeWechat> {
-  const fake = { tokenFetches: 0, ticketFetches: 0, live: new Set<string>(), delayMs: 0 } as FakeWechat;
-  fake.server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://fake');
-    const answer = (body: unknown) =>
-      setTimeout(() => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body)), fake.delayMs);
-    if (url.pathname === '/cgi-bin/token') {
-      fake.tokenFetches++;
-      const q = url.searchParams;
-      if (q.get('grant_type') !== 'client_credential' || q.get('appid') !== APP_ID || q.get('secret') !== SECRET) {
-        answer({ errcode: 40125, errmsg: 'invalid appsecret' });
-        return;
-      }
-      const token = `token-${fake.tokenFetches}`;
-      fake.live.add(token);
-      answer({ access_token: token, expires_in: 7200 });
-    } else if (url.pathname === '/cgi-bin/ticket/getticket') {
-      fake.ticketFetches++;
-      if (url.searchParams.get('type') !== 'jsapi' || !fake.live.has(url.searchParams.get('access_token') ?? '')) {
-        answer({ errcode: 40001, errmsg: 'invalid credential' });
-        return;
-      }
-      answer({ errcode: 0, errmsg: 'ok', ticket: `ticket-${fake.ticketFetches}`, expires_in: 7200 });
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => fake.server.listen(0, '127.0.0.1', done));
-  fake.api = `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}`;
-  return fake;
-}
-
 const PAGE = 'http://localhost:80/pages/index/share/share?tag=card';
 
 describe('the WeChat share signature', () => {
@@ -70,7 +25,7 @@ describe('the WeChat share signature', () => {
     { ORVANTA_WECHAT_APP_ID: APP_ID, ORVANTA_WECHAT_APP_SECRET: SECRET, ORVANTA_PUBLIC_ORIGIN: 'http://localhost:80' },
   );
   beforeAll(async () => {
-    fake = await startFakeWechat();
+    fake = await startFakeWechat(APP_ID, SECRET);
     server.settings.wechat!.api = fake.api;
   });
   afterAll(() => new Promise((done) => fake.server.close(done)));

@@ -97,6 +97,6 @@ export async function shareLinkTo(request: ShareRequest, env: ShareEnvironment =
 export function shareToast(outcome: ShareOutcome): string {
   if (outcome === 'shared') return '分享成功';
   if (outcome === 'copied') return '链接已复制，可粘贴发送';
-  if (outcome === 'menu') return '请点击右上角「···」，分享给微信好友或朋友圈';
+  if (outcome === 'menu') return '请点击右上角「···」分享';
   return '';
 }

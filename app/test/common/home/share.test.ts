@@ -78,7 +78,7 @@ describe('shareLinkTo', () => {
   });
 
   it.each([
-    ['menu', '请点击右上角「···」，分享给微信好友或朋友圈'],
+    ['menu', '请点击右上角「···」分享'],
     ['shared', '分享成功'],
     ['copied', '链接已复制，可粘贴发送'],
     ['cancelled', ''],
