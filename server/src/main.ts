@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   // Alive (and saying it is not ready) while it migrates, possibly waiting for another process's migration.
   const starting = settings.port === 0 ? null : await listenWhileStarting(settings.host, settings.port);
   const app = await buildApp(settings);
+  starting?.handOver(app.routing);
   await starting?.close();
   await app.listen({ port: settings.port, host: settings.host });
   let metricsServer: Server | null = null;

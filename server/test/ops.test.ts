@@ -60,15 +60,21 @@ describe('health and readiness', () => {
     }
   });
 
-  it('answers while starting: alive, not ready, and the app gets an envelope it can show', async () => {
+  it('answers while starting that it is alive and not ready, and holds a request for the app', async () => {
     const starting = await listenWhileStarting('127.0.0.1', 0);
     const base = `http://127.0.0.1:${(starting.server.address() as AddressInfo).port}`;
     try {
       expect((await get(`${base}/healthz`)).status).toBe(200);
       const ready = await get(`${base}/readyz`);
       expect([ready.status, JSON.parse(ready.text)]).toEqual([503, { status: 'unavailable', reason: 'migrating' }]);
-      const call = await get(`${base}/user/notice/7?uid=7`);
-      expect([call.status, JSON.parse(call.text)]).toEqual([503, { code: 503, msg: '服务正在启动，请稍后再试', data: null }]);
+      let answered = false;
+      const held = get(`${base}/verify/getverify`, { 'app-version': '1.0.14' }).finally(() => (answered = true));
+      await new Promise((done) => setTimeout(done, 100));
+      expect(answered).toBe(false);
+      starting.handOver(server.app.routing);
+      const reply = await held;
+      expect([reply.status, JSON.parse(reply.text).code]).toEqual([200, 200]);
+      expect((await get(`${base}/readyz`)).status).toBe(200);
     } finally {
       await starting.close();
     }

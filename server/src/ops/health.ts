@@ -1,4 +1,5 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
@@ -78,16 +79,29 @@ function json(response: ServerResponse, status: number, body: unknown): void {
   response.end(JSON.stringify(body));
 }
 
+/** Requests held while starting; past this many, a phone is asked to try again. */
+const MAX_HELD = 1000;
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
 /**
- * Listens while the process migrates and seeds, before the app exists: the process is alive, not ready,
- * and a phone that reaches it anyway gets a clear envelope instead of a refused connection.
+ * Listens while the process migrates and seeds, before the app exists: `/healthz` says it is alive and
+ * `/readyz` that it is not ready; any other request is held (a proxy that does not check health may send
+ * one) and handed to the app once it is built, so a phone's write is answered late rather than refused.
  */
-export async function listenWhileStarting(host: string, port: number): Promise<{ server: Server; close(): Promise<void> }> {
+export async function listenWhileStarting(
+  host: string,
+  port: number,
+): Promise<{ server: Server; handOver(app: Handler): void; close(): Promise<void> }> {
+  let app: Handler | null = null;
+  const held: [IncomingMessage, ServerResponse][] = [];
   const server = createServer((request, response) => {
+    if (app) return app(request, response);
     const path = (request.url ?? '/').split('?')[0];
     if (path === '/healthz') json(response, 200, { status: 'ok' });
     else if (path === '/readyz') json(response, 503, { status: 'unavailable', reason: 'migrating' });
-    else json(response, 503, { code: 503, msg: '服务正在启动，请稍后再试', data: null });
+    else if (held.length >= MAX_HELD) json(response, 503, { code: 503, msg: '服务正在启动，请稍后再试', data: null });
+    else held.push([request, response]);
   });
   server.keepAliveTimeout = 1000;
   await new Promise<void>((done, fail) => {
@@ -99,10 +113,18 @@ export async function listenWhileStarting(host: string, port: number): Promise<{
   });
   return {
     server,
+    handOver(handler) {
+      app = handler;
+      for (const [request, response] of held.splice(0)) if (!response.destroyed) handler(request, response);
+    },
+    // Frees the port for the app at once; the connections already open finish what they carry.
     close: () =>
       new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
+        net.Server.prototype.close.call(server);
+        server.closeIdleConnections();
+        const sweep = setInterval(() => server.closeIdleConnections(), 250);
+        server.once('close', () => clearInterval(sweep));
+        done();
       }),
   };
 }
