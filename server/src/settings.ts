@@ -334,13 +334,14 @@ function smsAccount(env: NodeJS.ProcessEnv, provider: SmsProviderName): SmsAccou
   };
 }
 
-function metricsSettings(env: NodeJS.ProcessEnv): MetricsSettings {
+function metricsSettings(env: NodeJS.ProcessEnv, mainPort: number): MetricsSettings {
   const token = text(env, 'ORVANTA_METRICS_TOKEN', '');
   // A short token could be guessed from outside, where the main port is reachable.
   if (token !== '' && (token.length < 16 || /\s/.test(token))) {
     throw new SettingsError('ORVANTA_METRICS_TOKEN must have at least 16 characters and no spaces');
   }
   const port = integer(env, 'ORVANTA_METRICS_PORT', 0, 0, 65535);
+  if (port !== 0 && port === mainPort) throw new SettingsError('ORVANTA_METRICS_PORT must differ from ORVANTA_PORT');
   return { port: port === 0 ? null : port, host: text(env, 'ORVANTA_METRICS_HOST', '127.0.0.1'), token: token || null };
 }
 
@@ -422,8 +423,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
 
   const dbFile = path(env, 'ORVANTA_DB', 'data/orvanta.sqlite');
   const publicOrigin = env.ORVANTA_PUBLIC_ORIGIN ? origin('ORVANTA_PUBLIC_ORIGIN', env.ORVANTA_PUBLIC_ORIGIN) : null;
+  const port = integer(env, 'ORVANTA_PORT', 8080, 0, 65535);
   return {
-    port: integer(env, 'ORVANTA_PORT', 8080, 0, 65535),
+    port,
     host: text(env, 'ORVANTA_HOST', 'localhost'),
     dbFile,
     databaseUrl: databaseUrl(env),
@@ -435,7 +437,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     downloadLink,
     sms,
     smsAccount: smsAccount(env, sms),
-    metrics: metricsSettings(env),
+    metrics: metricsSettings(env, port),
     shutdownTimeoutMs: integer(env, 'ORVANTA_SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
     shutdownDelayMs: integer(env, 'ORVANTA_SHUTDOWN_DELAY_MS', 0, 0, 600_000),
     wechat: wechatAccount(env),

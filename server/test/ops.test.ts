@@ -109,6 +109,21 @@ describe('health and readiness', () => {
   });
 });
 
+describe('health checks in the log', () => {
+  const lines: string[] = [];
+  const server = useServer(
+    { logStream: { write: (line) => void lines.push(line) }, logLevel: 'info' },
+    { ORVANTA_REQUEST_LOG_LEVEL: 'info' },
+  );
+
+  it('leaves the probes out of the request log that every operation is in', async () => {
+    for (const url of ['/healthz', '/readyz', '/healthz']) await server.app.inject({ method: 'GET', url });
+    expect(lines.join('')).not.toMatch(/healthz|readyz/);
+    await server.client().call('imgCode');
+    expect(lines.join('')).toContain('GET /verify/getverify');
+  });
+});
+
 describe('metrics switched off', () => {
   const server = useServer();
 
@@ -230,6 +245,7 @@ describe('operations settings', () => {
     ['a plain-http endpoint elsewhere', { ...aliyun, ORVANTA_SMS_ENDPOINT: 'http://dysmsapi.aliyuncs.com' }, /https/],
     ['a short metrics token', { ORVANTA_METRICS_TOKEN: 'short' }, /16 characters/],
     ['a metrics port out of range', { ORVANTA_METRICS_PORT: '70000' }, /ORVANTA_METRICS_PORT/],
+    ['the metrics on the main port', { ORVANTA_METRICS_PORT: '8080' }, /differ from ORVANTA_PORT/],
     ['an app id without its secret', { ORVANTA_WECHAT_APP_ID: 'wx1' }, /together/],
     ['a stop time out of range', { ORVANTA_SHUTDOWN_TIMEOUT_MS: '-1' }, /ORVANTA_SHUTDOWN_TIMEOUT_MS/],
   ])('refuses %s at start, naming the setting', (_case, env, message) => {
