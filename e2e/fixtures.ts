@@ -84,7 +84,7 @@ export interface BrowserFaults {
 let serverStopping = false;
 
 /** Every test gets its own server on a fresh demo database, serving the built app. */
-export const test = base.extend<{ server: RunningServer; browserFaults: BrowserFaults }>({
+export const test = base.extend<{ server: RunningServer; serverEnv: Record<string, string>; browserFaults: BrowserFaults }>({
   browserFaults: [
     async ({ context }, use, testInfo) => {
       const seen: string[] = [];
@@ -116,14 +116,16 @@ export const test = base.extend<{ server: RunningServer; browserFaults: BrowserF
     },
     { auto: true },
   ],
-  server: async ({}, use) => {
+  /** Settings a test file adds to its servers' environment (a provider's address, say). */
+  serverEnv: async ({}, use) => use({}),
+  server: async ({ serverEnv }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
     const port = await freePort();
     const dbFile = join(dir, 'orvanta.sqlite');
     let log = '';
     const child = spawnServer(
       port,
-      { ORVANTA_DB: dbFile, ORVANTA_DATABASE_URL: '', ORVANTA_UPLOADS: join(dir, 'uploads') },
+      { ORVANTA_DB: dbFile, ORVANTA_DATABASE_URL: '', ORVANTA_UPLOADS: join(dir, 'uploads'), ...serverEnv },
       (chunk) => (log += chunk),
     );
     const url = `http://127.0.0.1:${port}`;

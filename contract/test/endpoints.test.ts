@@ -4,8 +4,9 @@ import { endpoints, fillPath, isBankCard, isMobile, isPasswordLength, operationK
 const defs = Object.entries(endpoints);
 
 describe('endpoint table', () => {
-  it('holds the 55 operations of the server', () => {
-    expect(operationKeys).toHaveLength(55);
+  it("holds the app's 55 operations and the WeChat share signature", () => {
+    expect(operationKeys).toHaveLength(56);
+    expect(operationKeys).toContain('wechatShareSign');
   });
 
   it('never puts two operations on one path and method', () => {
@@ -23,9 +24,8 @@ describe('endpoint table', () => {
     }
   });
 
-  it('types every path parameter of a settled operation in its record', () => {
+  it('types every path parameter of an operation in its record', () => {
     for (const [key, def] of defs) {
-      if ('pending' in def && def.pending) continue;
       const fields = Object.keys(def.request.properties);
       for (const name of pathParams(def.path)) expect(fields, `${key} lacks :${name}`).toContain(name);
     }

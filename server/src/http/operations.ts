@@ -103,7 +103,6 @@ export function mountOperations(fastify: FastifyInstance, ctx: AppContext, opera
   const uploadGate = createUploadGate(ctx.settings.uploadsPerAccount);
   for (const op of operations) {
     const endpoint = endpoints[op.key];
-    if ('pending' in endpoint && endpoint.pending) throw new Error(`operation ${op.key}: its request is not settled in the contract`);
     if (mounted.has(op.key)) throw new Error(`operation ${op.key} is mounted twice`);
     mounted.add(op.key);
     assertRuleCovers(op.key, endpoint.request.properties, op.access, kinds);
