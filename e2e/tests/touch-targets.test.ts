@@ -146,6 +146,13 @@ test('the lists, the entry form and the statistics: copy icons, filters, dates, 
   ]);
   await look(page, 'statistics');
 
+  const reward = await openPage(
+    page,
+    `pages/statistics/components/reward?typeid=1&title=${encodeURIComponent('开发提成')}&month=2025-03&sum=0&bili=--&money=0`,
+  );
+  await expectThumbSized([['the detail page’s back arrow', reward.getByRole('button', { name: '返回' })]]);
+  await look(page, 'reward');
+
   const support = await openPage(page, 'pages/index/contentSupport/contentSupport');
   await expectThumbSized([['the search icon', support.locator('[data-test="search-icon"]')]]);
   await look(page, 'content-support');
