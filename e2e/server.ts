@@ -65,15 +65,15 @@ export function spawnServer(port: number, settings: Record<string, string>, log:
   return child;
 }
 
-/** A server on a fresh demo database; `stop` ends it and removes its folder. */
-export async function startServer(): Promise<RunningServer & { stop(): Promise<void> }> {
+/** A server on a fresh demo database; `env` adds to its settings. `stop` ends it and removes its folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer & { stop(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
   const port = await freePort();
   const dbFile = join(dir, 'orvanta.sqlite');
   let log = '';
   const child = spawnServer(
     port,
-    { ORVANTA_DB: dbFile, ORVANTA_DATABASE_URL: '', ORVANTA_UPLOADS: join(dir, 'uploads') },
+    { ORVANTA_DB: dbFile, ORVANTA_DATABASE_URL: '', ORVANTA_UPLOADS: join(dir, 'uploads'), ...env },
     (chunk) => (log += chunk),
   );
   const url = `http://127.0.0.1:${port}`;

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { AxeResults } from 'axe-core';
 import { join } from 'node:path';
 import { appInfo } from '../../app/src/platform/app-info';
-import { accessibilityProblems } from '../fixtures';
+import { accessibilityProblems, elementWithin } from '../fixtures';
 import { captchaAnswer, startServer, type RunningServer } from '../server';
 import { startPhone, type Phone } from './browser';
 
@@ -177,7 +177,10 @@ export async function expectAccessible(phone: Phone, what: string): Promise<void
     () =>
       phone.execute(
         () =>
-          document.getAnimations().every((animation) => animation.playState !== 'running') &&
+          document
+            .getAnimations()
+            // A spinner turns for ever and is no slide or fade: it is not waited for.
+            .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity) &&
           Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).every((toast) => toast.offsetParent === null),
       ),
     { timeout: 10_000, timeoutMsg: `the screen did not settle for the accessibility check of ${what}` },
@@ -186,5 +189,8 @@ export async function expectAccessible(phone: Phone, what: string): Promise<void
   const results = (await phone.execute(() =>
     (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe.run(document),
   )) as AxeResults;
-  expect(accessibilityProblems(results.violations), `accessibility of ${what} in WebKit`).toEqual([]);
+  const problems = await accessibilityProblems(results.violations, (selector, places) =>
+    phone.execute(elementWithin, { selector, places }),
+  );
+  expect(problems, `accessibility of ${what} in WebKit`).toEqual([]);
 }

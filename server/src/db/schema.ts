@@ -84,6 +84,18 @@ export interface SmsThrottleTable {
   last_sent_at: number;
 }
 
+/** WeChat's access token and JS-SDK ticket of an official account, shared by every process until they expire. */
+export interface WechatTokenTable {
+  app_id: string;
+  /** "access_token" or "jsapi_ticket". */
+  kind: string;
+  /** Empty while the first one is being fetched. */
+  value: string;
+  expires_at: number;
+  /** Until when one process has claimed fetching a new one; 0 when none has. */
+  refreshing_until: number;
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>;
   phone: string;
@@ -524,6 +536,7 @@ export interface Database {
   sales_targets: SalesTargetTable;
   commission_rules: CommissionRuleTable;
   product_commission_rates: ProductCommissionRateTable;
+  wechat_tokens: WechatTokenTable;
 }
 
 export type Account = Selectable<AccountTable>;
