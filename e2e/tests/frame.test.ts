@@ -11,6 +11,7 @@ import {
   test,
   topPage,
   visiblePage,
+  type BrowserFaults,
   type RunningServer,
 } from '../fixtures';
 import { tabs } from '../../app/src/platform/registry';
@@ -131,7 +132,7 @@ test.describe('app frame', () => {
     expect(kept).toEqual(['accountList']);
   });
 
-  const rootStarts: Array<[string, (page: Page, server: RunningServer) => Promise<string>]> = [
+  const rootStarts: Array<[string, (page: Page, server: RunningServer, faults: BrowserFaults) => Promise<string>]> = [
     [
       'the home tab a sign-in relaunched',
       async (page, server) => {
@@ -150,7 +151,8 @@ test.describe('app frame', () => {
     ],
     [
       'the login page an expired sign-in sent the consultant to',
-      async (page, server) => {
+      async (page, server, faults) => {
+        faults.allow(/status of 401/);
         await signInByApi(page, server, demo.oneArea.account, demo.password);
         await page.context().clearCookies();
         // The home tab's first requests are refused, and the app relaunches on the login page.
@@ -160,9 +162,9 @@ test.describe('app frame', () => {
     ],
   ];
   for (const [what, start] of rootStarts) {
-    test(`back on ${what} leaves the app: nothing closed lies beneath it`, async ({ page, server }) => {
+    test(`back on ${what} leaves the app: nothing closed lies beneath it`, async ({ page, server, browserFaults }) => {
       await page.goto('about:blank');
-      const root = await start(page, server);
+      const root = await start(page, server, browserFaults);
       await expectTop(page, root);
       expect(await depth(page)).toBe(1);
       await page.goBack();
