@@ -1,8 +1,11 @@
 import { areaOperations } from './areas.js';
+import { consultantOperations } from './consultants.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { staffSignInOperations } from './sign-in.js';
 
 export * from './areas.js';
+export * from './consultants.js';
+export * from './id-card.js';
 export * from './define.js';
 export * from './pieces.js';
 export * from './sign-in.js';
@@ -11,6 +14,7 @@ export * from './sign-in.js';
 export const adminOperations = {
   ...staffSignInOperations,
   ...areaOperations,
+  ...consultantOperations,
 };
 
 export type AdminOperations = typeof adminOperations;

@@ -46,6 +46,8 @@ export interface ConsultantTable {
    * that the team list needs no join over every consumption.
    */
   month_sales: Generated<number>;
+  /** When the console disabled the record; null while it works. A disabled record cannot sign in or act. */
+  disabled_at: Generated<number | null>;
 }
 
 export interface SessionTable {
