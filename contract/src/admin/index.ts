@@ -1,10 +1,12 @@
 import { areaOperations } from './areas.js';
 import { consultantOperations } from './consultants.js';
+import { customerOperations } from './customers.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { staffSignInOperations } from './sign-in.js';
 
 export * from './areas.js';
 export * from './consultants.js';
+export * from './customers.js';
 export * from './id-card.js';
 export * from './define.js';
 export * from './pieces.js';
@@ -15,6 +17,7 @@ export const adminOperations = {
   ...staffSignInOperations,
   ...areaOperations,
   ...consultantOperations,
+  ...customerOperations,
 };
 
 export type AdminOperations = typeof adminOperations;

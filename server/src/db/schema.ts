@@ -203,7 +203,7 @@ export interface CallbackTable {
   id: Generated<number>;
   customer_id: number;
   /**
-   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * The customer's `consultant_id`, copied when the row is written and moved with the customer by the console's transfer, so a
    * team's notice counts read this row's index instead of every customer of the team.
    */
   in_charge_id: number;
@@ -225,7 +225,7 @@ export interface FollowUpTable {
   id: Generated<number>;
   customer_id: number;
   /**
-   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * The customer's `consultant_id`, copied when the row is written and moved with the customer by the console's transfer, so a
    * team's notice counts read this row's index instead of every customer of the team.
    */
   in_charge_id: number;
@@ -243,7 +243,7 @@ export interface MembershipTable {
   id: Generated<number>;
   customer_id: number;
   /**
-   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * The customer's `consultant_id`, copied when the row is written and moved with the customer by the console's transfer, so a
    * team's notice counts read this row's index instead of every customer of the team.
    */
   in_charge_id: number;
