@@ -85,8 +85,17 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** Confirms the console's confirmation box with its button. */
-export async function confirmBox(page: Page, button: string): Promise<void> {
-  const box = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: button, exact: true }) });
-  await box.getByRole('button', { name: button, exact: true }).click();
+/** Confirms the console's confirmation box of that title with its button. */
+export async function confirmBox(page: Page, title: string, button: string): Promise<void> {
+  await page.getByRole('dialog', { name: title }).getByRole('button', { name: button, exact: true }).click();
+}
+
+/** Opens a select by its name and picks an option, as a mouse would. */
+export async function choose(page: Page, label: string, option: string | RegExp): Promise<void> {
+  // The kit draws the shown value over its input, so the click goes to the select's frame.
+  await page
+    .locator('.el-select')
+    .filter({ has: page.getByRole('combobox', { name: label, exact: true }) })
+    .click();
+  await page.getByRole('option', { name: option }).click();
 }

@@ -40,7 +40,7 @@ test.describe('consultants in the console', () => {
     await page.getByRole('menuitem', { name: '停用' }).click();
     await expect(page.getByRole('dialog', { name: '停用顾问' })).toContainText('列为“待移交”');
     await expectAccessible(page, 'the disable confirmation');
-    await confirmBox(page, '停用');
+    await confirmBox(page, '停用顾问', '停用');
     await expect(row).toContainText('已停用');
 
     await phone.reload();
