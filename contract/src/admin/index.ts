@@ -1,12 +1,16 @@
 import { areaOperations } from './areas.js';
 import { consultantOperations } from './consultants.js';
 import { customerOperations } from './customers.js';
+import { auditOperations } from './audit.js';
+import { staffOperations } from './staff.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { staffSignInOperations } from './sign-in.js';
 
 export * from './areas.js';
 export * from './consultants.js';
 export * from './customers.js';
+export * from './audit.js';
+export * from './staff.js';
 export * from './id-card.js';
 export * from './define.js';
 export * from './pieces.js';
@@ -18,6 +22,8 @@ export const adminOperations = {
   ...areaOperations,
   ...consultantOperations,
   ...customerOperations,
+  ...staffOperations,
+  ...auditOperations,
 };
 
 export type AdminOperations = typeof adminOperations;
