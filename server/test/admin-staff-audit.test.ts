@@ -90,6 +90,12 @@ describe('the audit trail', () => {
     });
     const appRows = await head.call('auditList', { actorKind: 'consultant' });
     expect(appRows.body.data.rows[0]).toMatchObject({ actorKind: 'consultant', actorName: '张敏（13800000001）', recordKind: 'follow-up' });
+    const byName = await head.call('auditList', { actor: '张敏' });
+    expect(byName.body.data.total).toBeGreaterThan(0);
+    expect(byName.body.data.rows.every((r: { actorName: string }) => r.actorName.startsWith('张敏'))).toBe(true);
+    expect(
+      (await head.call('auditList', { actor: 'admin' })).body.data.rows.every((r: { actorKind: string }) => r.actorKind === 'staff'),
+    ).toBe(true);
     const today = await head.call('auditList', { from: '2025-03-10', to: '2025-03-10' });
     expect(today.body.data.total).toBeGreaterThan(0);
     expect((await head.call('auditList', { from: '2025-03-11' })).body.data.total).toBe(0);

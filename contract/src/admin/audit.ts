@@ -29,6 +29,8 @@ export const auditOperations = {
       actorKind: Optional(Pattern('^(staff|consultant)$')),
       /** A staff account's id for `staff`, a consultant account's for `consultant`. */
       actorId: Optional(Id()),
+      /** Part of the actor's name, staff account or mobile number. */
+      actor: Optional(Text(40)),
       recordKind: Optional(Text(40)),
       recordId: Optional(Id()),
       from: Optional(DateText()),

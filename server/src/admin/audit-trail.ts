@@ -1,4 +1,6 @@
 import type { AuditRow } from '@orvanta/contract/admin';
+import { sql } from 'kysely';
+import { contains } from '../db/portable.js';
 import { dayStart, addDays } from '../clock.js';
 import type { AppContext } from '../context.js';
 import { ok } from '../http/envelope.js';
@@ -39,6 +41,19 @@ export function auditAdminOperations(ctx: AppContext) {
             input.actorKind === 'consultant'
               ? base.where('audit_log.account_id', '=', input.actorId).where('audit_log.staff_id', 'is', null)
               : base.where('audit_log.staff_id', '=', input.actorId);
+        }
+        const actor = input.actor?.trim();
+        if (actor) {
+          base = base.where((eb) =>
+            eb.or([
+              contains(sql.ref<string>('staff.name'), actor),
+              contains(sql.ref<string>('staff.account'), actor),
+              eb.and([
+                eb('audit_log.staff_id', 'is', null),
+                eb.or([contains(sql.ref<string>('consultants.name'), actor), contains(sql.ref<string>('accounts.mobile'), actor)]),
+              ]),
+            ]),
+          );
         }
         if (input.recordKind?.trim()) base = base.where('audit_log.record_kind', '=', input.recordKind.trim());
         if (input.recordId !== undefined) base = base.where('audit_log.record_id', '=', input.recordId);
