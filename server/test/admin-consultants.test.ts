@@ -149,7 +149,10 @@ describe('consultants in the console', () => {
     const disabled = await head.call('consultantDisable', { consultantId: uid });
     expect(disabled.body.data).toMatchObject({ disabled: true, customers });
     expect((await app.client.call('getRash', { uid })).body.code).toBe(401);
-    expect((await appSignIn(account, server.settings.demoLogins[0]!.password)).reply.body.code).toBe(403);
+    expect((await appSignIn(account, server.settings.demoLogins[0]!.password)).reply.body).toMatchObject({
+      code: 403,
+      msg: '该账号已停用，请联系管理员',
+    });
     expect((await head.call('consultantList', { status: 'disabled' })).body.data.rows.map((r: { id: number }) => r.id)).toContain(uid);
 
     expect((await head.call('consultantEnable', { consultantId: uid })).body.data.disabled).toBe(false);
