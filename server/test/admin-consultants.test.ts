@@ -189,6 +189,12 @@ describe('consultants in the console', () => {
       (await manager.call('consultantMove', { consultantId: consultantId(server.sql, '何敏', '西安'), recruiterId: beijingOne })).body.code,
     ).toBe(403);
     expect((await viewer.call('consultantDisable', { consultantId: beijingOne })).body.code).toBe(403);
+    // 张敏 works in 北京 too: her one password is not the 西安 manager's to change.
+    const zhangXian = consultantId(server.sql, '张敏', '西安');
+    expect((await manager.call('consultantResetPassword', { consultantId: zhangXian })).body).toMatchObject({
+      code: 403,
+      msg: '该顾问还在其他区域任职，请联系总部重置密码',
+    });
     expect(auditCount()).toBe(before);
     expect(one<{ d: number | null }>('select disabled_at as d from consultants where id = ?', beijingOne).d).toBeNull();
   });
