@@ -4,7 +4,7 @@ import { PAGE_LOAD_FAILED_MSG, toast } from '../../platform';
 import { usePagedList } from '../../widgets/use-paged-list';
 import type { Reply } from '../../config/request';
 import { replyTo } from '../reply';
-import { loadPinyin } from '../pinyin';
+import { loadPinyin, type PinyinService } from '../pinyin';
 import { CHOOSE_ORDER_FIRST, ORDER_TAB_TEXT, needsRomaniser, sortRecords, type Direction, type Order } from './orders';
 import { nameMatches } from './working-list';
 
@@ -119,7 +119,7 @@ export function useListPage<T extends object>(options: ListPageOptions<T>) {
     }
     if (options.sortAnimation > 0) loading.value = true;
     idx.value = direction === 'asc' ? 1 : 2;
-    let pinyin;
+    let pinyin: PinyinService | undefined;
     // The replies carry each name's key; the dictionary is fetched only for records that came without one.
     if (needsRomaniser(list.working(), order)) {
       try {

@@ -86,9 +86,13 @@ describe('order keys sent with the records', () => {
 
   it('romanises only the records that came without a key', async () => {
     const pinyin = await loadPinyin();
-    const list = [{ name: '曾小贤', namePinyin: 'zengxiaoxian' }, { name: '艾米' }, { name: '区志明', namePinyin: '' }];
+    const list: Array<{ name: string; namePinyin?: string; py?: string }> = [
+      { name: '曾小贤', namePinyin: 'zengxiaoxian' },
+      { name: '艾米' },
+      { name: '区志明', namePinyin: '' },
+    ];
     sortRecords(list, byName, 'desc', pinyin);
-    expect(list.map((r) => (r as { py: string }).py)).toEqual(['zengxiaoxian', 'ouzhiming', 'aimi']);
+    expect(list.map((r) => r.py)).toEqual(['zengxiaoxian', 'ouzhiming', 'aimi']);
   });
 
   it.each<[string, object[], boolean]>([
