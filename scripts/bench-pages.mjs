@@ -128,7 +128,7 @@ async function visit(browser, server, scenario) {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    const area = await signIn(page, server, server.dbFile);
+    await signIn(page, server, server.dbFile);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
