@@ -5,7 +5,8 @@
 // the page under the same throttling. A figure to read, not a test.
 //
 //   npm run build:e2e -w app && npm run bench:pages [-- rounds]
-//   (E2E_APP_DIR names another browser-test build folder; the pages are opened through its test handle.)
+//   (E2E_APP_DIR names another browser-test build folder; the pages are opened through its test handle;
+//   ONLY=<word> measures only the pages whose name holds it.)
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
@@ -244,7 +245,8 @@ try {
   for (let i = 0; i < rounds; i++) floorLcps.push(await floorLcp(browser, `${floor.url}/`));
   const results = [];
   const homeLcps = [];
-  for (const scenario of scenarios(fixture)) {
+  // `ONLY=statistics` measures the pages whose name holds the word.
+  for (const scenario of scenarios(fixture).filter((one) => one.name.includes(process.env.ONLY ?? ''))) {
     const runs = [];
     for (let i = 0; i < rounds; i++) runs.push(await visit(browser, server, scenario));
     homeLcps.push(...runs.map((r) => r.lcp));

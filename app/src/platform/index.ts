@@ -13,7 +13,7 @@ export * from './hooks';
 export * from './ui';
 export * from './tabbar';
 export * from './metrics';
-export { afterShown } from './paint';
+export { afterPaint, afterShown } from './paint';
 export { openLayer, closeTopLayer, usePopupLayer, useSettledPopup } from './layers';
 export { closingOverlay } from './a11y';
 export { pageUrl, parsePageUrl, type PageQuery } from './query';
