@@ -6,7 +6,8 @@
 //
 //   npm run build:e2e -w app && npm run bench:pages [-- rounds]
 //   (E2E_APP_DIR names another browser-test build folder; the pages are opened through its test handle;
-//   ONLY=<word> measures only the pages whose name holds it.)
+//   ONLY=<word> measures only the pages whose name holds it; COLD=1 taps as soon as the home tab shows,
+//   before the pages it leads to were fetched ahead.)
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
@@ -16,6 +17,7 @@ import { pageCode } from './lib/page-code.mjs';
 import { phoneLine, throttle } from './lib/throttle.mjs';
 
 const rounds = Number(process.argv[2] ?? 3);
+const cold = process.env.COLD === '1';
 const appDir = resolve(root, process.env.E2E_APP_DIR ?? 'app/dist');
 const { demoLoginDefaults } = await import('../server/src/settings.ts');
 const { appInfo } = await import('../app/src/platform/app-info.ts');
@@ -143,7 +145,8 @@ async function visit(browser, server, scenario) {
         timeout: 60_000,
       },
     );
-    await page.waitForLoadState('networkidle', { timeout: 90_000 });
+    // COLD=1 taps as soon as the home tab shows its banner, before anything was fetched ahead.
+    if (!cold) await page.waitForLoadState('networkidle', { timeout: 90_000 });
     const settled = Date.now() - settledFrom;
     const lcp = await page.evaluate(lastLcp);
     if (!scenario) return { lcp, settled };
@@ -253,7 +256,9 @@ try {
     results.push({ scenario, runs });
   }
 
-  console.log(`Pages opened from the home tab, first visit (CPU 4×, ${phoneLine.label}, no service worker), median of ${rounds}:`);
+  console.log(
+    `Pages opened from the home tab ${cold ? 'as soon as it shows' : 'once it has settled'}, first visit (CPU 4×, ${phoneLine.label}, no service worker), median of ${rounds}:`,
+  );
   console.log('  page                          tap → shown   data floor   ratio   (goal ≤ 1.50×)   home settled');
   for (const { scenario, runs } of results) {
     const time = median(runs.map((r) => r.time));
