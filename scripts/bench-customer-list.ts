@@ -194,9 +194,10 @@ async function bigCategory(context: BrowserContext, url: string): Promise<void> 
   await take();
   const box = (await body.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 200; i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(30);
+  // A quick swipe's speed, some 120 px a frame, down some 60,000 px of rows.
+  for (let i = 0; i < 500; i++) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(16);
     mostElements = Math.max(mostElements, await page.evaluate(() => document.querySelectorAll('*').length));
   }
   const scrolling = await take();
