@@ -26,3 +26,8 @@ export async function areaRecordsOf(db: Db, accountId: number) {
     .orderBy('consultants.id')
     .execute();
 }
+
+/** The account's area records, by area: who a signed-in request may act as. */
+export async function consultantRecordsOf(db: Db, accountId: number) {
+  return db.selectFrom('consultants').selectAll().where('account_id', '=', accountId).orderBy('area_id').execute();
+}

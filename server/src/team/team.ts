@@ -1,20 +1,7 @@
 import type { Db } from '../db/database.js';
+import type { Team, TeamRoot } from '../http/scope.js';
 
-/** The record a team grows from: a consultant's record in one area. */
-export interface TeamRoot {
-  id: number;
-  area_id: number;
-}
-
-/**
- * The consultant records a consultant answers for: the record itself and every adviser recruited by it,
- * directly or further down, in the same area. Created once per request and handed to every query of that
- * request, which embeds `ids()` so that scope is part of the query, not a filter applied after it.
- */
-export interface Team {
-  readonly roots: readonly TeamRoot[];
-  ids(): ReturnType<typeof teamIds>;
-}
+export type { Team, TeamRoot } from '../http/scope.js';
 
 /**
  * One recursive query for the team's ids, usable as a subquery (`where('consultant_id', 'in', team.ids())`).
@@ -54,6 +41,7 @@ export function withTeamOf(db: Db, rootIds: readonly number[]) {
   );
 }
 
+/** The team of some records: the scope every query of a signed-in request is built on. */
 export function teamOf(db: Db, ...roots: TeamRoot[]): Team {
   return { roots, ids: () => teamIds(db, roots) };
 }
