@@ -31,3 +31,8 @@ export async function areaRecordsOf(db: Db, accountId: number) {
 export async function consultantRecordsOf(db: Db, accountId: number) {
   return db.selectFrom('consultants').selectAll().where('account_id', '=', accountId).orderBy('area_id').execute();
 }
+
+/** A new password, as its hash; the caller ends the account's sessions in the same transaction. */
+export async function setPasswordHash(db: Db, accountId: number, hash: string): Promise<void> {
+  await db.updateTable('accounts').set({ password_hash: hash }).where('id', '=', accountId).execute();
+}
