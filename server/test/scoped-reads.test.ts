@@ -1,10 +1,11 @@
 import { BookingStatus } from '@orvanta/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookingWithSlot, cancelBooking, listClinics, openSlots, slotById } from '../src/booking/repository.js';
+import { bookingWithSlot, cancelBooking, formParams, listClinics, openSlots, slotById } from '../src/booking/repository.js';
+import { listArticles, listCategories, listOffers } from '../src/content/repository.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { findSystemNotice, listSystemNotices } from '../src/notice/repository.js';
 import { listingRecord } from '../src/team/repository.js';
-import { teamOf } from '../src/team/team.js';
+import { teamOf, type Team } from '../src/team/team.js';
 import { areaId, consultantId, useServer } from './helpers.js';
 
 // The repositories scope what they read by the team or the acting record themselves, so that a rule that
@@ -55,10 +56,8 @@ describe('booking', () => {
     expect((await slotById(db, team, id))?.id).toBe(found ? id : undefined);
   });
 
-  it('lists the clinics and open slots of the team’s areas only', async () => {
+  it('lists the open slots of the team’s areas only', async () => {
     const team = teamOf(db, record('张敏', '北京'));
-    expect(await listClinics(db, team, areaId(server.sql, '上海'))).toEqual([]);
-    expect((await listClinics(db, team, areaId(server.sql, '北京'))).length).toBeGreaterThan(0);
     const day = (server.sql.prepare('select day from time_slots where id = ?').get(slotIn('上海')) as { day: string }).day;
     expect(await openSlots(db, team, clinicIn('上海'), day, 0)).toEqual([]);
   });
@@ -75,6 +74,33 @@ describe('booking', () => {
     expect(await cancelBooking(db, team, id, '', server.settings.now())).toBe(false);
     const row = server.sql.prepare('select status from bookings where id = ?').get(id) as { status: number };
     expect(Number(row.status)).toBe(BookingStatus.pending);
+  });
+});
+
+describe('what is kept per area', () => {
+  const lists: [string, (team: Team, areaId: number) => Promise<number>][] = [
+    ['clinics', async (team, area) => (await listClinics(db, team, area)).length],
+    ['consultant teams', async (team, area) => (await formParams(db, team, area)).teams.length],
+    ['treatment projects', async (team, area) => (await formParams(db, team, area)).projects.length],
+    ['articles', async (team, area) => (await listArticles(db, team, { ...everyArticle, areaId: area })).total],
+    ['article categories', async (team, area) => (await listCategories(db, team, area)).length],
+    ['offers', async (team, area) => (await listOffers(db, team, area, 'reg')).length],
+  ];
+  const everyArticle = { areaId: 0, pushedOnly: false, cateId: null, keyword: null, page: 1, pageSize: 100 };
+
+  it.each(lists)('%s are listed in the team’s areas and in no other', async (_what, count) => {
+    const team = teamOf(db, record('张敏', '北京'));
+    expect(await count(team, areaId(server.sql, '北京'))).toBeGreaterThan(0);
+    expect(await count(team, areaId(server.sql, '上海'))).toBe(0);
+  });
+
+  it('lists the articles of every area of the team for area 0', async () => {
+    const team = teamOf(db, record('张敏', '北京'), record('张敏', '西安'));
+    const all = (await listArticles(db, team, everyArticle)).total;
+    const each = await Promise.all(
+      ['北京', '西安'].map(async (area) => (await listArticles(db, team, { ...everyArticle, areaId: areaId(server.sql, area) })).total),
+    );
+    expect(all).toBe(each[0]! + each[1]!);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { RecordKinds, RecordReach } from '../http/record-kinds.js';
-import { areasOf, bookersOf } from './repository.js';
+import { areasOf } from '../team/team.js';
+import { bookersOf } from './repository.js';
 
 type AreaTable = 'clinics' | 'consultant_teams' | 'treatment_projects';
 

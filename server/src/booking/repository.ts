@@ -1,33 +1,23 @@
 import { BookingStatus } from '@orvanta/contract';
 import type { Db } from '../db/database.js';
-import type { Team } from '../team/team.js';
+import { areaOfTeam, areasOf, type Team } from '../team/team.js';
 
 /** How far ahead the form books: today and the nine days after it. */
 export const BOOKING_DAYS = 10;
-
-/** The areas the team's roots work in: clinics, teams and projects of other areas are out of reach. */
-export function areasOf(team: Team): number[] {
-  return [...new Set(team.roots.map((root) => root.area_id))];
-}
 
 /** The records whose bookings the team sees and cancels: its roots only, never the advisers below them. */
 export function bookersOf(team: Team): number[] {
   return team.roots.map((root) => root.id);
 }
 
-/** An area of the team's, or none: what the area's lists are read for. */
-function teamArea(team: Team, areaId: number): number[] {
-  return areasOf(team).includes(areaId) ? [areaId] : [];
-}
-
 export async function listClinics(db: Db, team: Team, areaId: number) {
-  const areas = teamArea(team, areaId);
+  const areas = areaOfTeam(team, areaId);
   if (areas.length === 0) return [];
   return db.selectFrom('clinics').select(['id', 'name']).where('area_id', 'in', areas).orderBy('sort').orderBy('id').execute();
 }
 
 export async function formParams(db: Db, team: Team, areaId: number) {
-  const areas = teamArea(team, areaId);
+  const areas = areaOfTeam(team, areaId);
   if (areas.length === 0) return { teams: [], projects: [] };
   const [teams, projects] = await Promise.all([
     db.selectFrom('consultant_teams').select(['id', 'name']).where('area_id', 'in', areas).orderBy('sort').orderBy('id').execute(),

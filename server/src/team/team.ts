@@ -46,6 +46,16 @@ export function teamOf(db: Db, ...roots: TeamRoot[]): Team {
   return { roots, ids: () => teamIds(db, roots) };
 }
 
+/** The areas the team's roots work in: what is kept per area (clinics, articles, offers) is read within these. */
+export function areasOf(team: Team): number[] {
+  return [...new Set(team.roots.map((root) => root.area_id))];
+}
+
+/** `[areaId]` when it is an area of the team's, else `[]`: the areas a list of one area is read in. */
+export function areaOfTeam(team: Team, areaId: number): number[] {
+  return areasOf(team).includes(areaId) ? [areaId] : [];
+}
+
 /** The team's record ids, for the few places that need them as values (tests, counts by member). */
 export async function teamMembers(team: Team): Promise<number[]> {
   return (await team.ids().execute()).map((row) => row.id);
