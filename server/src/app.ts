@@ -29,6 +29,9 @@ import { discardUploadsAfterReply, prepareTemporaryFolder } from './http/multipa
 import { installSecurity } from './http/security.js';
 import { mountOperations, type Operation } from './http/operations.js';
 import type { RecordKinds } from './http/record-kinds.js';
+import type { AccessServices } from './http/scope.js';
+import { signedInViewer } from './auth/sessions.js';
+import { teamOf } from './team/team.js';
 import { createLimiter } from './http/rate-limit.js';
 import { registerAppFiles, registerCompression } from './http/static.js';
 import { noticeRecordKinds } from './notice/reach.js';
@@ -92,6 +95,15 @@ export const recordKinds: RecordKinds = {
   ...noticeRecordKinds,
   ...bookingRecordKinds,
 };
+
+/** What the shared access check is given of the subsystems: the session lookup, the team rule, the record kinds. */
+export function accessServices(ctx: AppContext): AccessServices {
+  return {
+    viewerOf: (request, reply) => signedInViewer(ctx.db, request, reply, ctx.settings.now()),
+    teamOf: (...roots) => teamOf(ctx.db, ...roots),
+    kinds: recordKinds,
+  };
+}
 
 /**
  * A hop count trusts that many proxies nearest the server, the immediate peer included, so it suits only
@@ -164,7 +176,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerCaptchaPicture(fastify, ctx);
   registerSignOut(fastify, ctx);
   registerOfferPages(fastify, ctx);
-  mountOperations(fastify, ctx, allOperations(ctx), recordKinds);
+  mountOperations(fastify, ctx, allOperations(ctx), accessServices(ctx));
   mountAdminOperations(fastify, ctx, allAdminOperations(ctx), areaKinds);
 
   await registerAdminFiles(fastify, settings.adminDir);

@@ -5,7 +5,7 @@ import { Code, Msg, ok, Refusal, refuse } from '../http/envelope.js';
 import { operation, versionGate } from '../http/operations.js';
 import { waitText, type RateRule } from '../http/rate-limit.js';
 import { toAreaRecord } from './shapes.js';
-import { areaRecordsOf, findAccountByLoginName, findAccountByMobile } from './accounts.js';
+import { areaRecordsOf, findAccountByLoginName, findAccountByMobile, setPasswordHash } from './accounts.js';
 import { captchaPicture, createCaptcha, spendCaptcha } from './captchas.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { checkCode, clearVerifyCookie, consumeVerification, issueCode, markVerified } from './phone-proof.js';
@@ -145,7 +145,7 @@ export function authOperations(ctx: AppContext) {
           await consumeVerification(trx, request, input.phone, viewer?.accountId ?? null, now());
           // Without an account no code was ever delivered, so no verification can exist; this only guards.
           if (!account) refuse(Code.notVerified, '请先验证手机号码');
-          await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', account.id).execute();
+          await setPasswordHash(trx, account.id, hash);
           await endAllSessions(trx, account.id);
         });
         clearVerifyCookie(request, reply);

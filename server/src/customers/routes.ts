@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { Code, Msg, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
 import { countMembers, listingRecord, listMembers } from '../team/repository.js';
-import { teamOf, type TeamRoot } from '../team/team.js';
+import type { Team, TeamRoot } from '../team/team.js';
 import { customerCategoryRules, memberCategoryRules } from './categories.js';
 import { countCustomers, listCustomers, searchCustomers } from './repository.js';
 import { toCustomerRow, toMemberRow, toSearchRow } from './shapes.js';
@@ -23,8 +23,8 @@ export function customerOperations(ctx: AppContext) {
    * The record a list is read for: the consultant's own or an adviser of their team (the access rule has
    * checked that), in the area the request names.
    */
-  async function listingRoot(uid: number, areaid: number): Promise<TeamRoot & { xian: boolean }> {
-    const record = await listingRecord(db, uid);
+  async function listingRoot(team: Team, uid: number, areaid: number): Promise<TeamRoot & { xian: boolean }> {
+    const record = await listingRecord(db, team, uid);
     if (!record || record.area_id !== areaid) refuse(Code.forbidden, Msg.forbidden);
     return { id: record.id, area_id: record.area_id, xian: isXianLayout(record.area_name) };
   }
@@ -48,8 +48,8 @@ export function customerOperations(ctx: AppContext) {
 
     operation('customerList', {
       access: { auth: 'consultant', owns: ['areaid'], records: { uid: 'member' } },
-      async handler(input) {
-        const root = await listingRoot(input.uid, input.areaid);
+      async handler(input, { team }) {
+        const root = await listingRoot(team, input.uid, input.areaid);
         const rows = await listCustomers(db, root, customerCategoryRules[input.type as keyof typeof customerCategoryRules]);
         return listOrNothing(rows.map(toCustomerRow));
       },
@@ -57,18 +57,18 @@ export function customerOperations(ctx: AppContext) {
 
     operation('customerSarch', {
       access: { auth: 'consultant', owns: ['uid', 'areaid'] },
-      async handler(input, { acting }) {
+      async handler(input, { team }) {
         // A text of spaces names nobody; matched as it stands it would list the whole team.
         if (input.keyword.trim() === '') refuse(Code.nothingFound, NOTHING_FOUND);
-        const rows = await searchCustomers(db, teamOf(db, acting), input.keyword);
+        const rows = await searchCustomers(db, team, input.keyword);
         return listOrNothing(rows.map(toSearchRow));
       },
     }),
 
     operation('memberList', {
       access: { auth: 'consultant', owns: ['areaid'], records: { uid: 'member' } },
-      async handler(input) {
-        const root = await listingRoot(input.uid, input.areaid);
+      async handler(input, { team }) {
+        const root = await listingRoot(team, input.uid, input.areaid);
         const rows = await listMembers(db, root, memberCategoryRules[input.type as keyof typeof memberCategoryRules].group);
         return listOrNothing(rows.map((row) => toMemberRow(row, root.id, root.xian)));
       },

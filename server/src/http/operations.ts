@@ -2,11 +2,10 @@ import { endpoints, pathParams, type Envelope, type OperationKey, type ReplyFor,
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Consultant } from '../db/schema.js';
-import type { Team } from '../team/team.js';
-import { type AccessRule, assertRuleCovers, authenticate, authorize, inputOf, type Viewer } from './access.js';
+import { type AccessRule, assertRuleCovers, authenticate, authorize, inputOf } from './access.js';
 import { Code, refuse } from './envelope.js';
 import { createUploadGate, readMultipart, type MultipartRule, type Upload } from './multipart.js';
-import type { RecordKinds } from './record-kinds.js';
+import type { AccessServices, Team, Viewer } from './scope.js';
 
 interface BaseContext {
   app: AppContext;
@@ -98,14 +97,19 @@ function mergePathParams(names: string[]) {
  * Mounts operations at their paths and methods from the contract. Refuses to start when an operation is
  * not settled in the contract, is mounted twice, or takes an id its access rule does not cover.
  */
-export function mountOperations(fastify: FastifyInstance, ctx: AppContext, operations: readonly Operation[], kinds: RecordKinds): void {
+export function mountOperations(
+  fastify: FastifyInstance,
+  ctx: AppContext,
+  operations: readonly Operation[],
+  services: AccessServices,
+): void {
   const mounted = new Set<OperationKey>();
   const uploadGate = createUploadGate(ctx.settings.uploadsPerAccount);
   for (const op of operations) {
     const endpoint = endpoints[op.key];
     if (mounted.has(op.key)) throw new Error(`operation ${op.key} is mounted twice`);
     mounted.add(op.key);
-    assertRuleCovers(op.key, endpoint.request.properties, op.access, kinds);
+    assertRuleCovers(op.key, endpoint.request.properties, op.access, services.kinds);
     const names = pathParams(endpoint.path);
     const multipart = op.multipart;
     const handler = op.handler as (input: unknown, ctx: unknown) => Promise<Envelope>;
@@ -117,14 +121,14 @@ export function mountOperations(fastify: FastifyInstance, ctx: AppContext, opera
       onRequest: versionGate(ctx),
       preValidation: [
         mergePathParams(names),
-        authenticate(ctx, op.access),
+        authenticate(services, op.access),
         async (request: FastifyRequest) => {
           if (!multipart || !request.isMultipart()) return;
           const who = request.checked?.viewer ? `account:${request.checked.viewer.accountId}` : `address:${request.clientAddress}`;
           await uploadGate.run(who, () => readMultipart(request, multipart, ctx.uploadsDir));
         },
       ],
-      preHandler: authorize(ctx, op.access, kinds),
+      preHandler: authorize(ctx.db, services, op.access),
       handler: async (request, reply) => {
         const checked = request.checked ?? { viewer: null, acting: null, team: null };
         return handler(inputOf(request), { app: ctx, request, reply, uploads: request.uploads ?? [], ...checked });
