@@ -45,6 +45,10 @@ export interface RateLimits {
   smsPerAddressHour: number;
   /** SMS codes per number and day. @default 10 */
   smsPerNumberDay: number;
+  /** SMS code requests of one signed-in account per hour, from whatever addresses. @default 5 */
+  smsPerAccountHour: number;
+  /** SMS code requests of one signed-in account per day. @default 20 */
+  smsPerAccountDay: number;
 }
 
 /** Time limits of the HTTP server, in milliseconds. */
@@ -333,6 +337,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
       loginFailures: integer(env, 'ORVANTA_LOGIN_FAILURES', 10, 1, 1000),
       smsPerAddressHour: integer(env, 'ORVANTA_SMS_PER_ADDRESS_HOUR', 20, 1, 100_000),
       smsPerNumberDay: integer(env, 'ORVANTA_SMS_PER_NUMBER_DAY', 10, 1, 1000),
+      smsPerAccountHour: integer(env, 'ORVANTA_SMS_PER_ACCOUNT_HOUR', 5, 1, 100_000),
+      smsPerAccountDay: integer(env, 'ORVANTA_SMS_PER_ACCOUNT_DAY', 20, 1, 100_000),
     },
     publicOrigin,
     allowedOrigins: origins(env, 'ORVANTA_ALLOWED_ORIGINS'),

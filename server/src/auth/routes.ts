@@ -20,6 +20,8 @@ function rules(ctx: AppContext) {
     loginAccount: { bucket: 'login-account', limit: limits.loginFailures, windowMs: loginWindowMs },
     loginAddress: { bucket: 'login-address', limit: limits.loginFailures, windowMs: loginWindowMs },
     smsAddress: { bucket: 'sms-address', limit: limits.smsPerAddressHour, windowMs: 3600_000 },
+    smsAccountHour: { bucket: 'sms-account-hour', limit: limits.smsPerAccountHour, windowMs: 3600_000 },
+    smsAccountDay: { bucket: 'sms-account-day', limit: limits.smsPerAccountDay, windowMs: 86_400_000 },
   } satisfies Record<string, RateRule>;
 }
 
@@ -107,9 +109,32 @@ export function authOperations(ctx: AppContext) {
         if (viewer !== null && holder !== undefined && holder.id !== viewer.accountId) {
           refuse(Code.phoneTaken, '该手机号已被其他账号使用，请换一个手机号');
         }
+        // One session may be used from any number of addresses, so a signed-in account has caps of its own,
+        // counted in the database like the others so that every server process sees them.
+        const accountKey = viewer ? `account:${viewer.accountId}` : null;
+        const taken: RateRule[] = [];
+        if (accountKey) {
+          for (const [rule, text] of [
+            [limit.smsAccountHour, (ms: number) => `本账号获取验证码过于频繁，请${waitText(ms)}后再试`],
+            [limit.smsAccountDay, (ms: number) => `本账号获取验证码次数已达今日上限，请${Math.ceil(ms / 3600_000)}小时后再试`],
+          ] as const) {
+            const byAccount = await ctx.limiter.take(rule, accountKey);
+            if (!byAccount.ok) {
+              for (const done of taken) await ctx.limiter.release(done, accountKey);
+              refuse(Code.tooMany, text(byAccount.retryAfterMs));
+            }
+            taken.push(rule);
+          }
+        }
         // Signed out, only an account's number receives a code, and the reply is the same either way.
         const deliver = viewer !== null || holder !== undefined;
-        await issueCode(ctx, input.phone, deliver);
+        try {
+          await issueCode(ctx, input.phone, deliver);
+        } catch (error) {
+          // A code that was not sent (the number's own caps) costs the account nothing.
+          for (const done of taken) await ctx.limiter.release(done, accountKey!);
+          throw error;
+        }
         return ok(null, '验证码已发送，请注意查收');
       },
     }),
