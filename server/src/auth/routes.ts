@@ -6,6 +6,7 @@ import { operation, versionGate } from '../http/operations.js';
 import { waitText, type RateRule } from '../http/rate-limit.js';
 import { toAreaRecord } from './shapes.js';
 import { areaRecordsOf, findAccountByLoginName, findAccountByMobile } from './accounts.js';
+import { captchaFormat } from './captcha-picture.js';
 import { captchaPicture, createCaptcha, spendCaptcha } from './captchas.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { checkCode, clearVerifyCookie, consumeVerification, issueCode, markVerified } from './phone-proof.js';
@@ -176,9 +177,10 @@ export function registerCaptchaPicture(fastify: FastifyInstance, ctx: AppContext
     schema: { querystring: Fields({ sid: Id(), r: Optional(Int(0, Number.MAX_SAFE_INTEGER)) }) },
     handler: async (request, reply) => {
       const { sid } = request.query as { sid: number };
-      const svg = await captchaPicture(ctx.db, sid, ctx.settings.now());
-      if (!svg) refuse(Code.notFound, '验证码已失效，请点击刷新');
-      return reply.type('image/svg+xml').header('cache-control', 'no-store').send(svg);
+      const format = captchaFormat(request.headers.accept);
+      const picture = await captchaPicture(ctx.db, sid, ctx.settings.now(), format);
+      if (!picture) refuse(Code.notFound, '验证码已失效，请点击刷新');
+      return reply.type(`image/${format}`).header('cache-control', 'no-store').header('vary', 'accept').send(picture);
     },
   });
 }
