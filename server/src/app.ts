@@ -94,7 +94,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const fastify = Fastify({
     logger: loggerOptions(settings.logLevel, settings.logStream ?? (settings.logFormat === 'pretty' ? prettyStream() : undefined)),
     routerOptions: { maxParamLength: 500 },
-    bodyLimit: 1024 * 1024,
+    // Routes say what their bodies may be (`http/body-policy.ts`); this bounds any route that does not.
+    bodyLimit: 64 * 1024,
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
     trustProxy: proxyTrust(settings.trustProxy),

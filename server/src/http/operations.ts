@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import type { Consultant } from '../db/schema.js';
 import type { Team } from '../team/team.js';
 import { type AccessRule, assertRuleCovers, authenticate, authorize, inputOf, type Viewer } from './access.js';
+import { bodyRules, formLimitOf, type BodyPolicy } from './body-policy.js';
 import { Code, refuse } from './envelope.js';
 import { createUploadGate, readMultipart, type MultipartRule, type Upload } from './multipart.js';
 import type { RecordKinds } from './record-kinds.js';
@@ -95,6 +96,16 @@ function mergePathParams(names: string[]) {
 }
 
 /**
+ * What an operation's body may be: the app sends forms, and multipart forms where pictures go along. A form
+ * may be as large as its fields at their longest; a multipart form as large as its files besides.
+ */
+export function operationBodyPolicy(key: OperationKey, multipart: MultipartRule | undefined): BodyPolicy {
+  const maxBytes = formLimitOf(endpoints[key].request);
+  if (!multipart) return { kinds: ['form'], maxBytes };
+  return { kinds: ['form', 'multipart'], maxBytes, maxMultipartBytes: maxBytes + multipart.files.length * (multipart.maxFileBytes + 1024) };
+}
+
+/**
  * Mounts operations at their paths and methods from the contract. Refuses to start when an operation is
  * not settled in the contract, is mounted twice, or takes an id its access rule does not cover.
  */
@@ -110,12 +121,15 @@ export function mountOperations(fastify: FastifyInstance, ctx: AppContext, opera
     const names = pathParams(endpoint.path);
     const multipart = op.multipart;
     const handler = op.handler as (input: unknown, ctx: unknown) => Promise<Envelope>;
+    const body = endpoint.method === 'GET' ? null : bodyRules(operationBodyPolicy(op.key, multipart));
     fastify.route({
       method: endpoint.method,
       url: endpoint.path,
       schema: endpoint.method === 'GET' ? { querystring: endpoint.request } : { body: endpoint.request },
       config: { operation: op.key },
-      onRequest: versionGate(ctx),
+      ...(body ? { bodyLimit: body.bodyLimit, preParsing: body.preParsing } : {}),
+      // The version comes first: an outdated app is told to update, whatever it sent.
+      onRequest: [versionGate(ctx), ...(body?.onRequest ?? [])],
       preValidation: [
         mergePathParams(names),
         authenticate(ctx, op.access),
