@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { listenHosts } from './http/origin.js';
 
 /**
  * The repository root: the nearest folder above this file whose package.json declares the workspaces.
@@ -102,6 +103,11 @@ export interface Settings {
    * are built from it instead of the request's Host header. @default null: built from the request
    */
   publicOrigin: string | null;
+  /**
+   * Hosts a request's Host header may name for the server to build an absolute address from (`host` at any
+   * port, or `host:port`). @default the names of the addresses the server listens on
+   */
+  allowedHosts: string[];
   /** Origins besides the server's own whose pages may call the API (a native shell's). @default [] */
   allowedOrigins: string[];
   /** Hosts the app may show pictures from besides this server (content pictures). @default [] */
@@ -316,11 +322,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     throw new SettingsError('ORVANTA_HEADERS_TIMEOUT_MS cannot be longer than ORVANTA_REQUEST_TIMEOUT_MS');
   }
 
+  const listenHost = text(env, 'ORVANTA_HOST', 'localhost');
+  const allowedHosts = list(env, 'ORVANTA_ALLOWED_HOSTS').map((raw) => {
+    if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(raw)) {
+      throw new SettingsError(`ORVANTA_ALLOWED_HOSTS: "${raw}" is not a host name or host:port`);
+    }
+    return raw.toLowerCase();
+  });
   const dbFile = path(env, 'ORVANTA_DB', 'data/orvanta.sqlite');
   const publicOrigin = env.ORVANTA_PUBLIC_ORIGIN ? origin('ORVANTA_PUBLIC_ORIGIN', env.ORVANTA_PUBLIC_ORIGIN) : null;
   return {
     port: integer(env, 'ORVANTA_PORT', 8080, 0, 65535),
-    host: text(env, 'ORVANTA_HOST', 'localhost'),
+    host: listenHost,
     dbFile,
     databaseUrl: databaseUrl(env),
     poolSize: integer(env, 'ORVANTA_DB_POOL', 10, 1, 1000),
@@ -341,6 +354,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
       smsPerAccountDay: integer(env, 'ORVANTA_SMS_PER_ACCOUNT_DAY', 20, 1, 100_000),
     },
     publicOrigin,
+    allowedHosts: allowedHosts.length > 0 ? allowedHosts : listenHosts(listenHost),
     allowedOrigins: origins(env, 'ORVANTA_ALLOWED_ORIGINS'),
     contentHosts: sources(env, 'ORVANTA_CONTENT_HOSTS'),
     // The share page frames this server's own offer pages, reached at the public origin when there is one.

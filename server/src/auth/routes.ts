@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { Code, Msg, ok, refuse } from '../http/envelope.js';
 import { operation, versionGate } from '../http/operations.js';
+import { requestOrigin } from '../http/origin.js';
 import { waitText, type RateRule } from '../http/rate-limit.js';
 import { toAreaRecord } from './shapes.js';
 import { areaRecordsOf, findAccountByLoginName, findAccountByMobile } from './accounts.js';
@@ -26,17 +27,12 @@ function rules(ctx: AppContext) {
   } satisfies Record<string, RateRule>;
 }
 
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /**
- * The picture address is absolute and on this server: the configured public origin when there is one;
- * otherwise as the client reached it, by the protocol it really used and a Host that looks like a host.
+ * The picture address: absolute at the configured public origin or an allowed Host, so a native shell on
+ * another origin finds it; relative otherwise, which the app's own page reads as this server.
  */
 function pictureUrl(ctx: AppContext, request: FastifyRequest, sid: number): string {
-  const path = `/verify/image?sid=${sid}`;
-  if (ctx.settings.publicOrigin) return `${ctx.settings.publicOrigin}${path}`;
-  const host = hostPattern.test(request.host) ? request.host : `${ctx.settings.host}:${ctx.settings.port}`;
-  return `${request.viaHttps ? 'https' : 'http'}://${host}${path}`;
+  return `${requestOrigin(ctx.settings, request) ?? ''}/verify/image?sid=${sid}`;
 }
 
 function loginLockedText(retryAfterMs: number): string {
