@@ -83,7 +83,13 @@ async function serve(): Promise<void> {
   const { loadSettings } = await import('../src/settings.js');
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-probe-'));
   const dbFile = join(dir, 'probe.sqlite');
-  const settings = loadSettings({ ORVANTA_DB: dbFile, ORVANTA_APP_DIR: join(dir, 'no-app'), ORVANTA_LOG_LEVEL: 'error', ...env });
+  const settings = loadSettings({
+    ORVANTA_DB: dbFile,
+    ORVANTA_APP_DIR: join(dir, 'no-app'),
+    ORVANTA_LOG_LEVEL: 'error',
+    ORVANTA_CONNECTIONS_PER_ADDRESS: '100000',
+    ...env,
+  });
   let app = await buildApp(settings);
   let sessions: { token: string; uid: number }[] = [];
   if (crowd > 0) {

@@ -19,6 +19,7 @@ import { clientErrorReply, frameworkErrors, installErrorPolicy } from './http/er
 import { loggerOptions, maskedUrl } from './http/log-redaction.js';
 import { discardUploadsAfterReply, prepareTemporaryFolder } from './http/multipart.js';
 import { installSecurity } from './http/security.js';
+import { boundClients } from './http/connections.js';
 import { mountOperations, type Operation } from './http/operations.js';
 import type { RecordKinds } from './http/record-kinds.js';
 import { createLimiter } from './http/rate-limit.js';
@@ -128,6 +129,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   if (settings.demo) await seedDemo(ctx);
 
   await installSecurity(fastify, settings);
+  boundClients(fastify, settings);
   await registerCompression(fastify);
   await fastify.register(fastifyCookie);
   await fastify.register(fastifyFormbody);

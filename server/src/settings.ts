@@ -60,6 +60,10 @@ export interface Timeouts {
   headersMs: number;
   /** An idle kept-alive connection. @default 5000 */
   keepAliveMs: number;
+  /** A form body, from the request's arrival to its last byte. @default 30000 */
+  bodyMs: number;
+  /** An upload that brings less than a kilobyte in this time is ended; one that keeps moving may take the whole request time. @default 15000 */
+  uploadStallMs: number;
 }
 
 /**
@@ -119,6 +123,8 @@ export interface Settings {
   timeouts: Timeouts;
   /** Uploads one account may have in progress at once. @default 2 */
   uploadsPerAccount: number;
+  /** Connections one client address may hold (behind a trusted proxy: requests it may have in progress). @default 50 */
+  connectionsPerAddress: number;
   /** Log level of the server log. @default "info" */
   logLevel: LogLevel;
   /** The level each handled request is logged at; below `logLevel` it is not logged. @default "debug" */
@@ -317,7 +323,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     requestMs: integer(env, 'ORVANTA_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     headersMs: integer(env, 'ORVANTA_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
     keepAliveMs: integer(env, 'ORVANTA_KEEP_ALIVE_TIMEOUT_MS', 5000, 1000, 600_000),
+    bodyMs: integer(env, 'ORVANTA_BODY_TIMEOUT_MS', 30_000, 500, 3_600_000),
+    uploadStallMs: integer(env, 'ORVANTA_UPLOAD_STALL_MS', 15_000, 500, 600_000),
   };
+  // The whole request's limit holds for its body too.
+  timeouts.bodyMs = Math.min(timeouts.bodyMs, timeouts.requestMs);
   if (timeouts.headersMs > timeouts.requestMs) {
     throw new SettingsError('ORVANTA_HEADERS_TIMEOUT_MS cannot be longer than ORVANTA_REQUEST_TIMEOUT_MS');
   }
@@ -363,6 +373,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     framedPaths: ['/offer', ...paths(env, 'ORVANTA_FRAMED_PATHS')],
     timeouts,
     uploadsPerAccount: integer(env, 'ORVANTA_UPLOADS_PER_ACCOUNT', 2, 1, 100),
+    connectionsPerAddress: integer(env, 'ORVANTA_CONNECTIONS_PER_ADDRESS', 50, 1, 100_000),
     logLevel: choice(env, 'ORVANTA_LOG_LEVEL', logLevels, 'info'),
     requestLogLevel: choice(
       env,
