@@ -47,6 +47,7 @@ export function customerOperations(ctx: AppContext) {
     }),
 
     operation('customerList', {
+      heavy: true,
       access: { auth: 'consultant', owns: ['areaid'], records: { uid: 'member' } },
       async handler(input) {
         const root = await listingRoot(input.uid, input.areaid);
@@ -56,6 +57,7 @@ export function customerOperations(ctx: AppContext) {
     }),
 
     operation('customerSarch', {
+      heavy: true,
       access: { auth: 'consultant', owns: ['uid', 'areaid'] },
       async handler(input, { acting }) {
         // A text of spaces names nobody; matched as it stands it would list the whole team.
@@ -66,6 +68,7 @@ export function customerOperations(ctx: AppContext) {
     }),
 
     operation('memberList', {
+      heavy: true,
       access: { auth: 'consultant', owns: ['areaid'], records: { uid: 'member' } },
       async handler(input) {
         const root = await listingRoot(input.uid, input.areaid);

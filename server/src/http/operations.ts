@@ -5,6 +5,7 @@ import type { Consultant } from '../db/schema.js';
 import type { Team } from '../team/team.js';
 import { type AccessRule, assertRuleCovers, authenticate, authorize, inputOf, type Viewer } from './access.js';
 import { bodyRules, formLimitOf, type BodyPolicy } from './body-policy.js';
+import { createHeavyGate, type HeavyLimits } from './heavy-gate.js';
 import { Code, refuse } from './envelope.js';
 import { createUploadGate, readMultipart, type MultipartRule, type Upload } from './multipart.js';
 import type { RecordKinds } from './record-kinds.js';
@@ -33,6 +34,8 @@ export interface Operation {
   key: OperationKey;
   access: AccessRule;
   multipart?: MultipartRule;
+  /** A reply that costs much (a whole list): answered in turns, a few at once (`heavy-gate.ts`). */
+  heavy?: true;
   handler: (input: never, ctx: never) => Promise<Envelope>;
 }
 
@@ -42,6 +45,7 @@ export function operation<K extends OperationKey, const A extends AccessRule<K>>
   def: {
     access: A;
     multipart?: MultipartRule;
+    heavy?: true;
     handler: (input: RequestFor<K>, ctx: OperationContext<A>) => Promise<Envelope<ReplyFor<K>>>;
   },
 ): Operation {
@@ -52,7 +56,14 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     operation?: OperationKey;
   }
+  interface FastifyRequest {
+    /** Ends the request's turn at the heavy gate, once its reply has left. */
+    leaveHeavy: (() => void) | null;
+  }
 }
+
+/** How many heavy replies are worked on at once: per account, in all, and how many one account may queue. */
+export const heavyLimits: HeavyLimits = { perAccount: 2, total: 4, waiting: 200 };
 
 const versionPattern = /^\d{1,6}(\.\d{1,6}){0,5}$/;
 
@@ -112,6 +123,21 @@ export function operationBodyPolicy(key: OperationKey, multipart: MultipartRule 
 export function mountOperations(fastify: FastifyInstance, ctx: AppContext, operations: readonly Operation[], kinds: RecordKinds): void {
   const mounted = new Set<OperationKey>();
   const uploadGate = createUploadGate(ctx.settings.uploadsPerAccount);
+  const heavyGate = createHeavyGate(heavyLimits);
+  fastify.decorateRequest('leaveHeavy', null);
+  const leaveHeavy = async (request: FastifyRequest) => {
+    request.leaveHeavy?.();
+    request.leaveHeavy = null;
+  };
+  const takeTurn = async (request: FastifyRequest) => {
+    const who = request.checked?.viewer ? `account:${request.checked.viewer.accountId}` : `address:${request.clientAddress}`;
+    request.leaveHeavy = await heavyGate.enter(who);
+    // A phone that gave up while waiting gets no work done for it.
+    if (request.raw.socket?.destroyed === true) {
+      await leaveHeavy(request);
+      refuse(Code.timeout, '请求超时，请重试');
+    }
+  };
   for (const op of operations) {
     const endpoint = endpoints[op.key];
     if ('pending' in endpoint && endpoint.pending) throw new Error(`operation ${op.key}: its request is not settled in the contract`);
@@ -139,7 +165,8 @@ export function mountOperations(fastify: FastifyInstance, ctx: AppContext, opera
           await uploadGate.run(who, () => readMultipart(request, multipart, ctx.uploadsDir));
         },
       ],
-      preHandler: authorize(ctx, op.access, kinds),
+      preHandler: op.heavy ? [authorize(ctx, op.access, kinds), takeTurn] : authorize(ctx, op.access, kinds),
+      ...(op.heavy ? { onResponse: leaveHeavy, onRequestAbort: leaveHeavy } : {}),
       handler: async (request, reply) => {
         const checked = request.checked ?? { viewer: null, acting: null, team: null };
         return handler(inputOf(request), { app: ctx, request, reply, uploads: request.uploads ?? [], ...checked });
