@@ -17,6 +17,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -547,7 +548,8 @@ async function probeJsonFlood(): Promise<void> {
 
 async function probeSms(): Promise<void> {
   // The probe's requests all come from loopback; a trusted proxy there lets each name its own address.
-  const server = await start({ ORVANTA_TRUST_PROXY: '127.0.0.1', ORVANTA_CAPTCHA_PER_MINUTE: '1000' });
+  // Silent: a demo server prints each code it sends.
+  const server = await start({ ORVANTA_TRUST_PROXY: '127.0.0.1', ORVANTA_CAPTCHA_PER_MINUTE: '1000', ORVANTA_LOG_LEVEL: 'silent' });
   try {
     const cookie = (await login(server, '13800000002', 'orvanta123')).cookie.split(';')[0]!;
     const before = server.sql.prepare('select count(*) from sms_outbox').pluck().get() as number;
@@ -572,6 +574,8 @@ async function probeSlow(): Promise<void> {
     const sockets = Array.from({ length: 2000 }, () => {
       const socket = connect(Number(port), '127.0.0.1');
       socket.on('error', () => {});
+      // Read what the server says, so a connection it closes is seen closed.
+      socket.resume();
       socket.write(
         `POST /user/login HTTP/1.1\r\nHost: x\r\napp-version: ${APP_VERSION}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 1000\r\n\r\n`,
       );
@@ -583,9 +587,23 @@ async function probeSlow(): Promise<void> {
     }, 5000);
     await pause(3000);
     const held = sockets.filter((s) => !s.destroyed).length;
-    const other = await fetch(`http://localhost:${port}/verify/getverify`, { headers: { 'app-version': APP_VERSION } }).catch(
-      () => undefined,
-    );
+    // Another client: another loopback address.
+    const other = await new Promise<{ status: number } | undefined>((resolve) => {
+      const request = httpGet(
+        {
+          host: '127.0.0.1',
+          port: Number(port),
+          path: '/verify/getverify',
+          localAddress: '127.0.0.2',
+          headers: { 'app-version': APP_VERSION },
+        },
+        (response) => {
+          response.resume();
+          resolve({ status: response.statusCode ?? 0 });
+        },
+      );
+      request.on('error', () => resolve(undefined));
+    });
     while (sockets.some((s) => !s.destroyed) && Date.now() - started < 60_000) await pause(500);
     clearInterval(trickle);
     const left = sockets.filter((s) => !s.destroyed).length;
