@@ -1,7 +1,6 @@
 import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import { migrations } from './migrations/index.js';
 import { PortableIdsPlugin, type DialectName } from './portable.js';
-import { openPool } from './postgres.js';
 import type { Database } from './schema.js';
 import { cachingStatements, openSqliteFile } from './sqlite.js';
 
@@ -26,7 +25,9 @@ export function connect(options: DatabaseOptions): Db {
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(openSqliteFile(options.dbFile)) }) });
   }
   return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: openPool({ url: options.databaseUrl, size: options.poolSize }) }),
+    dialect: new PostgresDialect({
+      pool: async () => (await import('./postgres.js')).openPool({ url: options.databaseUrl, size: options.poolSize }),
+    }),
     plugins: [new PortableIdsPlugin()],
   });
 }
