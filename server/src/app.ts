@@ -16,7 +16,7 @@ import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { seedDemo } from './demo/seed.js';
 import { clientErrorReply, frameworkErrors, installErrorPolicy } from './http/errors.js';
-import { loggerOptions, maskedUrl } from './http/log-redaction.js';
+import { type LevelledLogger, loggerOptions, maskedUrl, requestLogger } from './http/log-redaction.js';
 import { discardUploadsAfterReply, prepareTemporaryFolder } from './http/multipart.js';
 import { installSecurity } from './http/security.js';
 import { boundClients } from './http/connections.js';
@@ -51,6 +51,8 @@ class OneLineRequestLog extends LogController {
       super.requestCompleted(error, request, reply);
       return;
     }
+    // The masked address is built only for a line that is written.
+    if (!(reply.log as LevelledLogger).isLevelEnabled(this.level)) return;
     reply.log[this.level](
       { status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       `${request.method} ${maskedUrl(request.url, request.routeOptions?.url)}`,
@@ -101,6 +103,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReply,
     trustProxy: proxyTrust(settings.trustProxy),
     logController: new OneLineRequestLog(settings.requestLogLevel),
+    childLoggerFactory: requestLogger,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     // Node checks the two limits on a timer; by default only every 30 s, which would stretch a short limit.
