@@ -1,8 +1,10 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import type { DirectoryCounts } from '@orvanta/contract';
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
+import { reusedStatement } from '../db/reused.js';
 import type { Database } from '../db/schema.js';
-import { memberIds, teamIds, type Team, type TeamRoot } from '../team/team.js';
-import { roletypeOf, type CustomerCategoryRule } from './categories.js';
+import { memberIds, teamIds, withTeamOf, type MemberGroup, type Team, type TeamRoot } from '../team/team.js';
+import { customerCategoryRules, memberCategoryRules, roletypeOf, type CustomerCategoryRule, type Owners } from './categories.js';
 
 type CustomerQuery = SelectQueryBuilder<Database, 'customers', object>;
 
@@ -53,6 +55,90 @@ export async function countCustomers(db: Db, root: TeamRoot, rule: CustomerCateg
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** What the rows of the counts statement are read as: a customer `c` of the team, its consultant `m`. */
+type CountRow = ExpressionBuilder<Database & { c: Database['customers']; m: Database['consultants'] }, 'c' | 'm'>;
+type MemberRow = ExpressionBuilder<Database & { m: Database['consultants'] }, 'm'>;
+
+/** The member groups as conditions on a team member `m` other than the root, as `memberIds` selects them. */
+function inGroup(eb: CountRow | MemberRow, group: MemberGroup, root: number): Expression<SqlBool> {
+  const e = eb as MemberRow;
+  switch (group) {
+    case 'all':
+      return e.lit(true);
+    case 'direct':
+      return e('m.parent_id', '=', root);
+    case 'indirect':
+      return e('m.parent_id', '<>', root);
+    case 'gradeB':
+      return e('m.grade', '=', 1);
+    case 'gradeC':
+      return e('m.grade', '=', 2);
+    case 'ungraded':
+      return e.or([e('m.grade', 'is', null), e('m.grade', 'not in', [1, 2])]);
+  }
+}
+
+/** A category as a condition on a team customer `c` and its consultant `m`: the same rule as `inCategory`. */
+function inCountedCategory(eb: CountRow, rule: Pick<CustomerCategoryRule, 'owners' | 'kind'>, root: number): Expression<SqlBool> {
+  const owners: Owners = rule.owners;
+  const conditions: Expression<SqlBool>[] = [];
+  if (owners === 'own') conditions.push(eb('c.consultant_id', '=', root));
+  else if (owners !== 'team') conditions.push(eb('c.consultant_id', '<>', root), inGroup(eb, owners, root));
+  const roletype = roletypeOf[rule.kind];
+  if (roletype !== undefined) conditions.push(eb('c.roletype', '=', roletype));
+  if (rule.kind === 'awaitingActivation') conditions.push(eb('c.inactive', '=', 1));
+  return conditions.length === 0 ? eb.lit(true) : eb.and(conditions);
+}
+
+/**
+ * Every count of the customers tab in one statement, the team's recursion run once: one pass over the team's
+ * customers adds up each category, and the advisers' counts are read from the team beside it. Built once:
+ * the tab asks on every show, and building its statements cost more than running them.
+ */
+const directoryCountsStatement = reusedStatement((db: Db, v: { root: number }) =>
+  withTeamOf(db, [v.root])
+    .selectFrom('customers as c')
+    .innerJoin('team', 'team.id', 'c.consultant_id')
+    .innerJoin('consultants as m', 'm.id', 'c.consultant_id')
+    .select((eb) => [
+      ...Object.values(customerCategoryRules).map((rule) =>
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number>(
+              eb
+                .case()
+                .when(inCountedCategory(eb as unknown as CountRow, rule, v.root))
+                .then(1)
+                .else(0)
+                .end(),
+            ),
+            eb.lit(0),
+          )
+          .as(rule.count),
+      ),
+      ...Object.values(memberCategoryRules).map((rule) =>
+        eb
+          .selectFrom('consultants as m')
+          .innerJoin('team', 'team.id', 'm.id')
+          .select((s) => s.fn.countAll<number>().as('n'))
+          .where('m.id', '<>', v.root)
+          .where((w) => inGroup(w as unknown as MemberRow, rule.group, v.root))
+          .as(rule.count),
+      ),
+    ]),
+);
+
+/** The counts of the customers tab for the record `root`: each the length of the list its tile opens. */
+export async function directoryCounts(db: Db, root: TeamRoot): Promise<DirectoryCounts> {
+  const [row] = (await directoryCountsStatement(db, { root: root.id })) as Record<string, unknown>[];
+  return Object.fromEntries(
+    [...Object.values(customerCategoryRules), ...Object.values(memberCategoryRules)].map((rule) => [
+      rule.count,
+      Number(row?.[rule.count] ?? 0),
+    ]),
+  ) as unknown as DirectoryCounts;
 }
 
 /** `%`, `_` and the escape character itself stand for themselves in a LIKE pattern written with ESCAPE '\'. */
