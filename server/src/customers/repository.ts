@@ -57,77 +57,63 @@ export async function countCustomers(db: Db, root: TeamRoot, rule: CustomerCateg
   return Number(row.n);
 }
 
-/** What the rows of the counts statement are read as: a customer `c` of the team, its consultant `m`. */
-type CountRow = ExpressionBuilder<Database & { c: Database['customers']; m: Database['consultants'] }, 'c' | 'm'>;
 type MemberRow = ExpressionBuilder<Database & { m: Database['consultants'] }, 'm'>;
 
 /** The member groups as conditions on a team member `m` other than the root, as `memberIds` selects them. */
-function inGroup(eb: CountRow | MemberRow, group: MemberGroup, root: number): Expression<SqlBool> {
-  const e = eb as MemberRow;
+function inGroup(eb: MemberRow, group: MemberGroup, root: number): Expression<SqlBool> {
   switch (group) {
     case 'all':
-      return e.lit(true);
+      return eb.lit(true);
     case 'direct':
-      return e('m.parent_id', '=', root);
+      return eb('m.parent_id', '=', root);
     case 'indirect':
-      return e('m.parent_id', '<>', root);
+      return eb('m.parent_id', '<>', root);
     case 'gradeB':
-      return e('m.grade', '=', 1);
+      return eb('m.grade', '=', 1);
     case 'gradeC':
-      return e('m.grade', '=', 2);
+      return eb('m.grade', '=', 2);
     case 'ungraded':
-      return e.or([e('m.grade', 'is', null), e('m.grade', 'not in', [1, 2])]);
+      return eb.or([eb('m.grade', 'is', null), eb('m.grade', 'not in', [1, 2])]);
   }
 }
 
-/** A category as a condition on a team customer `c` and its consultant `m`: the same rule as `inCategory`. */
-function inCountedCategory(eb: CountRow, rule: Pick<CustomerCategoryRule, 'owners' | 'kind'>, root: number): Expression<SqlBool> {
-  const owners: Owners = rule.owners;
-  const conditions: Expression<SqlBool>[] = [];
-  if (owners === 'own') conditions.push(eb('c.consultant_id', '=', root));
-  else if (owners !== 'team') conditions.push(eb('c.consultant_id', '<>', root), inGroup(eb, owners, root));
-  const roletype = roletypeOf[rule.kind];
-  if (roletype !== undefined) conditions.push(eb('c.roletype', '=', roletype));
-  if (rule.kind === 'awaitingActivation') conditions.push(eb('c.inactive', '=', 1));
-  return conditions.length === 0 ? eb.lit(true) : eb.and(conditions);
-}
-
 /**
- * Every count of the customers tab in one statement, the team's recursion run once: one pass over the team's
- * customers adds up each category, and the advisers' counts are read from the team beside it. Built once:
- * the tab asks on every show, and building its statements cost more than running them.
+ * Every count of the customers tab in one statement, the team's recursion run once and read by each count
+ * (each the count of its tile's list, by the same rules as `inCategory` and `memberIds`, so each is served by
+ * the customers' index as a statement of its own would be). Built once: the tab asks on every show, and
+ * building its 22 statements cost more than running them.
  */
 const directoryCountsStatement = reusedStatement((db: Db, v: { root: number }) =>
-  withTeamOf(db, [v.root])
-    .selectFrom('customers as c')
-    .innerJoin('team', 'team.id', 'c.consultant_id')
-    .innerJoin('consultants as m', 'm.id', 'c.consultant_id')
-    .select((eb) => [
-      ...Object.values(customerCategoryRules).map((rule) =>
-        eb.fn
-          .coalesce(
-            eb.fn.sum<number>(
-              eb
-                .case()
-                .when(inCountedCategory(eb as unknown as CountRow, rule, v.root))
-                .then(1)
-                .else(0)
-                .end(),
-            ),
-            eb.lit(0),
-          )
-          .as(rule.count),
-      ),
+  withTeamOf(db, [v.root]).selectNoFrom((eb) => {
+    const members = (group: MemberGroup) =>
+      eb
+        .selectFrom('consultants as m')
+        .innerJoin('team', 'team.id', 'm.id')
+        .select('m.id')
+        .where('m.id', '<>', v.root)
+        .where((w) => inGroup(w as unknown as MemberRow, group, v.root));
+    const customers = (rule: CustomerCategoryRule) => {
+      const owners: Owners = rule.owners;
+      let query = eb.selectFrom('customers as c').select((s) => s.fn.countAll<number>().as('n'));
+      if (owners === 'own') query = query.where('c.consultant_id', '=', v.root);
+      else if (owners === 'team') query = query.where('c.consultant_id', 'in', eb.selectFrom('team').select('team.id'));
+      else query = query.where('c.consultant_id', 'in', members(owners));
+      const roletype = roletypeOf[rule.kind];
+      if (roletype !== undefined) query = query.where('c.roletype', '=', roletype);
+      if (rule.kind === 'awaitingActivation') query = query.where('c.inactive', '=', 1);
+      return query;
+    };
+    return [
+      ...Object.values(customerCategoryRules).map((rule) => customers(rule).as(rule.count)),
       ...Object.values(memberCategoryRules).map((rule) =>
         eb
           .selectFrom('consultants as m')
-          .innerJoin('team', 'team.id', 'm.id')
           .select((s) => s.fn.countAll<number>().as('n'))
-          .where('m.id', '<>', v.root)
-          .where((w) => inGroup(w as unknown as MemberRow, rule.group, v.root))
+          .where('m.id', 'in', members(rule.group))
           .as(rule.count),
       ),
-    ]),
+    ];
+  }),
 );
 
 /** The counts of the customers tab for the record `root`: each the length of the list its tile opens. */
