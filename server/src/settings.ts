@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listenHosts } from './http/origin.js';
 
 /**
  * The repository root: the nearest folder above this file whose package.json declares the workspaces.
@@ -24,6 +24,31 @@ function findRepositoryRoot(from: string): string {
 
 /** The repository root; relative paths in the environment are taken from here, not from the shell's folder. */
 export const repositoryRoot = findRepositoryRoot(dirname(fileURLToPath(import.meta.url)));
+
+/** The host name of a `host[:port]` text, in lower case, an IPv6 address without its brackets. */
+export function hostNameOf(host: string): string {
+  const lower = host.toLowerCase();
+  if (lower.startsWith('[')) return lower.slice(1, lower.indexOf(']'));
+  const colon = lower.lastIndexOf(':');
+  return colon > 0 && lower.indexOf(':') === colon ? lower.slice(0, colon) : lower;
+}
+
+/**
+ * The hosts the server answers as, when none are configured: the names of the addresses it listens on
+ * (every interface's, when it listens on all of them), at any port.
+ */
+export function listenHosts(listenHost: string): string[] {
+  const host = hostNameOf(listenHost);
+  if (host === 'localhost') return ['localhost', '127.0.0.1', '::1'];
+  if (host === '0.0.0.0' || host === '::' || host === '') {
+    const addresses = Object.values(networkInterfaces())
+      .flat()
+      .map((i) => i?.address.toLowerCase())
+      .filter((a): a is string => a !== undefined);
+    return [...new Set(['localhost', ...addresses])];
+  }
+  return [host];
+}
 
 /** One sign-in of the demo data set. */
 export interface DemoLogin {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hostAllowed, listenHosts } from '../src/http/origin.js';
+import { hostAllowed } from '../src/http/origin.js';
+import { listenHosts } from '../src/settings.js';
 import { areaId, useServer } from './helpers.js';
 
 const byDefault = useServer();

@@ -1,33 +1,7 @@
-import { networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
-import type { Settings } from '../settings.js';
+import { hostNameOf, type Settings } from '../settings.js';
 
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The host name of a `host[:port]` text, in lower case, an IPv6 address without its brackets. */
-export function hostNameOf(host: string): string {
-  const lower = host.toLowerCase();
-  if (lower.startsWith('[')) return lower.slice(1, lower.indexOf(']'));
-  const colon = lower.lastIndexOf(':');
-  return colon > 0 && lower.indexOf(':') === colon ? lower.slice(0, colon) : lower;
-}
-
-/**
- * The hosts the server answers as, when none are configured: the names of the addresses it listens on
- * (every interface's, when it listens on all of them), at any port.
- */
-export function listenHosts(listenHost: string): string[] {
-  const host = hostNameOf(listenHost);
-  if (host === 'localhost') return ['localhost', '127.0.0.1', '::1'];
-  if (host === '0.0.0.0' || host === '::' || host === '') {
-    const addresses = Object.values(networkInterfaces())
-      .flat()
-      .map((i) => i?.address.toLowerCase())
-      .filter((a): a is string => a !== undefined);
-    return [...new Set(['localhost', ...addresses])];
-  }
-  return [host];
-}
 
 /** Whether a request's Host is one the server may name in an address: `host` entries match any port, `host:port` only that. */
 export function hostAllowed(allowed: readonly string[], host: string): boolean {
