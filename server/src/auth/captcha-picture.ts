@@ -91,13 +91,13 @@ export async function drawCaptcha(answer: string, format: CaptchaFormat): Promis
   const colours: string[] = [];
   const glyphs = [...answer].map((ch, i) => {
     // One character alone, centred in a picture of our size: its outline is then moved where it belongs.
-    const svg = draw(ch, { width: w, height: h, noise: 0, fontSize: 90 });
+    const svg = draw(ch, { width: w, height: h, noise: 0, fontSize: 100 });
     const d = /<path[^>]*\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
     const centre: Point = [(w - 2) / 2, h / 2];
     const angle = random(-0.35, 0.35);
     const scale = random(0.85, 1.05);
     const skew = random(-0.15, 0.15);
-    const target: Point = [18 + slot * (i + 0.5) + random(-4, 4), h / 2 - 2 + random(-4, 4)];
+    const target: Point = [18 + slot * (i + 0.5) + random(-4, 4), h / 2 - 1 + random(-3, 3)];
     const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
     const move = ([x, y]: Point): Point => {
       const dx = (x - centre[0]) * scale;
@@ -107,13 +107,13 @@ export async function drawCaptcha(answer: string, format: CaptchaFormat): Promis
     };
     const colour = pick(inkColours);
     colours.push(colour);
-    return `<path fill="${colour}" d="${writeOutline(parseOutline(d), move)}"/>`;
+    return `<path fill="${colour}" stroke="${colour}" stroke-width="2.4" stroke-linejoin="round" d="${writeOutline(parseOutline(d), move)}"/>`;
   });
 
   const strokes = Array.from({ length: randomInt(3, 6) }, () => {
     const y = () => random(8, h - 8).toFixed(1);
     const x = (from: number, to: number) => random(from, to).toFixed(1);
-    return `<path d="M${x(0, 20)} ${y()} C${x(50, 110)} ${y()} ${x(130, 190)} ${y()} ${x(220, w)} ${y()}" fill="none" stroke="${pick(colours)}" stroke-width="${random(1.2, 2.6).toFixed(1)}" stroke-opacity="${random(0.5, 0.9).toFixed(2)}"/>`;
+    return `<path d="M${x(0, 20)} ${y()} C${x(50, 110)} ${y()} ${x(130, 190)} ${y()} ${x(220, w)} ${y()}" fill="none" stroke="${pick(colours)}" stroke-width="${random(1, 2).toFixed(1)}" stroke-opacity="${random(0.5, 0.9).toFixed(2)}"/>`;
   });
   const dots = Array.from(
     { length: randomInt(140, 200) },
