@@ -1,8 +1,8 @@
 // One command from a fresh clone to a running app: installs what is missing,
-// builds the app and the server when their sources changed since the last build,
-// and starts the compiled server on the embedded database (filled with demo data
-// the first time), serving the app and the API from one origin.
-// ORVANTA_DATABASE_URL switches it to PostgreSQL.
+// builds the app, the operator console and the server when their sources changed
+// since the last build, and starts the compiled server on the embedded database
+// (filled with demo data the first time), serving the app, the console and the API
+// from one origin. ORVANTA_DATABASE_URL switches it to PostgreSQL.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -41,6 +41,12 @@ const built = [
   }),
   buildIfChanged({
     root,
+    output: 'admin/dist',
+    inputs: ['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'admin/package.json', 'admin/tsconfig.json', ...shared],
+    build: () => step('npm', ['run', 'build', '-w', 'admin']),
+  }),
+  buildIfChanged({
+    root,
     output: 'server/dist',
     inputs: [
       'server/src',
@@ -53,7 +59,7 @@ const built = [
     build: () => step('npm', ['run', 'build', '-w', 'server']),
   }),
 ];
-if (!built.some(Boolean)) console.log('app and server unchanged since their last build: starting at once');
+if (!built.some(Boolean)) console.log('app, console and server unchanged since their last build: starting at once');
 
 const server = spawn(process.execPath, ['server/dist/server/src/main.js'], { cwd: root, stdio: 'inherit', env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -19,9 +19,10 @@ const shim = join(dist, 'node_modules/@orvanta/contract');
 mkdirSync(shim, { recursive: true });
 writeFileSync(
   join(shim, 'package.json'),
-  `${JSON.stringify({ name: '@orvanta/contract', private: true, type: 'module', exports: { '.': './index.js' } }, null, 2)}\n`,
+  `${JSON.stringify({ name: '@orvanta/contract', private: true, type: 'module', exports: { '.': './index.js', './admin': './admin.js' } }, null, 2)}\n`,
 );
 writeFileSync(join(shim, 'index.js'), "export * from '../../../contract/src/index.js';\n");
+writeFileSync(join(shim, 'admin.js'), "export * from '../../../contract/src/admin/index.js';\n");
 // The entry is then bundled into one file: loading the server's few hundred modules one by one took most of
 // its start. Native modules, those that read files beside themselves, and those loaded only on demand (the
 // PostgreSQL driver, the pinyin dictionary) stay outside and load from node_modules as before.

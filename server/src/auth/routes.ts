@@ -1,7 +1,7 @@
 import { Fields, Id, Int, Optional, isPasswordLength } from '@orvanta/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { Code, Msg, ok, refuse } from '../http/envelope.js';
+import { Code, Msg, ok, Refusal, refuse } from '../http/envelope.js';
 import { operation, versionGate } from '../http/operations.js';
 import { requestOrigin } from '../http/origin.js';
 import { waitText, type RateRule } from '../http/rate-limit.js';
@@ -15,7 +15,8 @@ import { clearSessionCookie, createSession, endAllSessions, endSession, readSess
 
 const loginWindowMs = 15 * 60_000;
 
-function rules(ctx: AppContext) {
+/** The sign-in limits; the console's unlock clears the same account bucket. */
+export function signInRules(ctx: AppContext) {
   const { limits } = ctx.settings;
   return {
     captcha: { bucket: 'captcha-address', limit: limits.captchaPerMinute, windowMs: 60_000 },
@@ -45,7 +46,7 @@ function checkNewPassword(newPassword: string, renewPassword: string): void {
 }
 
 export function authOperations(ctx: AppContext) {
-  const limit = rules(ctx);
+  const limit = signInRules(ctx);
   const now = () => ctx.settings.now();
 
   return [
@@ -84,7 +85,11 @@ export function authOperations(ctx: AppContext) {
         await ctx.limiter.clear(limit.loginAccount, accountKey);
         await ctx.limiter.release(limit.loginAddress, address);
         const records = await areaRecordsOf(ctx.db, account.id);
-        if (records.length === 0) refuse(Code.forbidden, '该账号尚未开通任何地区，请联系管理员');
+        if (records.length === 0) {
+          // Records that all exist but were disabled in the console mean the consultant has left.
+          const any = await ctx.db.selectFrom('consultants').select('id').where('account_id', '=', account.id).executeTakeFirst();
+          refuse(Code.forbidden, any ? '该账号已停用，请联系管理员' : '该账号尚未开通任何地区，请联系管理员');
+        }
 
         // Every login starts a new session: an id that someone planted or saw before the login is worthless after it.
         const previous = readSessionCookie(request);
@@ -128,8 +133,10 @@ export function authOperations(ctx: AppContext) {
         try {
           await issueCode(ctx, input.phone, deliver);
         } catch (error) {
-          // A code that was not sent (the number's own caps) costs the account nothing.
+          // A code that was not sent (the number's own caps, the provider failing) costs the account nothing.
           for (const done of taken) await ctx.limiter.release(done, accountKey!);
+          // Nothing was sent: the request does not count against the address either.
+          if (error instanceof Refusal && error.code === Code.smsFailed) await ctx.limiter.release(limit.smsAddress, request.clientAddress);
           throw error;
         }
         return ok(null, '验证码已发送，请注意查收');

@@ -46,6 +46,8 @@ export interface ConsultantTable {
    * that the team list needs no join over every consumption.
    */
   month_sales: Generated<number>;
+  /** When the console disabled the record; null while it works. A disabled record cannot sign in or act. */
+  disabled_at: Generated<number | null>;
 }
 
 export interface SessionTable {
@@ -82,6 +84,18 @@ export interface SmsCodeTable {
 export interface SmsThrottleTable {
   phone: string;
   last_sent_at: number;
+}
+
+/** WeChat's access token and JS-SDK ticket of an official account, shared by every process until they expire. */
+export interface WechatTokenTable {
+  app_id: string;
+  /** "access_token" or "jsapi_ticket". */
+  kind: string;
+  /** Empty while the first one is being fetched. */
+  value: string;
+  expires_at: number;
+  /** Until when one process has claimed fetching a new one; 0 when none has. */
+  refreshing_until: number;
 }
 
 export interface SmsOutboxTable {
@@ -201,7 +215,7 @@ export interface CallbackTable {
   id: Generated<number>;
   customer_id: number;
   /**
-   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * The customer's `consultant_id`, copied when the row is written and moved with the customer by the console's transfer, so a
    * team's notice counts read this row's index instead of every customer of the team.
    */
   in_charge_id: number;
@@ -223,7 +237,7 @@ export interface FollowUpTable {
   id: Generated<number>;
   customer_id: number;
   /**
-   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * The customer's `consultant_id`, copied when the row is written and moved with the customer by the console's transfer, so a
    * team's notice counts read this row's index instead of every customer of the team.
    */
   in_charge_id: number;
@@ -241,7 +255,7 @@ export interface MembershipTable {
   id: Generated<number>;
   customer_id: number;
   /**
-   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * The customer's `consultant_id`, copied when the row is written and moved with the customer by the console's transfer, so a
    * team's notice counts read this row's index instead of every customer of the team.
    */
   in_charge_id: number;
@@ -365,7 +379,10 @@ export interface ConsultationTable {
 /** One change made through the app: who, when, which operation and record, the values before and after (JSON). */
 export interface AuditLogTable {
   id: Generated<number>;
+  /** The consultant's account for a change made in the app; 0 for a change made in the console. */
   account_id: number;
+  /** The staff account for a change made in the console; null for the app's. */
+  staff_id: Generated<number | null>;
   consultant_id: number | null;
   operation: string;
   record_kind: string;
@@ -484,6 +501,32 @@ export interface ProductCommissionRateTable {
   rate_bp: number;
 }
 
+/** An operator console account; `role` is one of `head`, `area`, `viewer`. */
+export interface StaffTable {
+  id: Generated<number>;
+  account: string;
+  name: string;
+  password_hash: string;
+  role: string;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+/** The areas an `area` staff account works on. */
+export interface StaffAreaTable {
+  staff_id: number;
+  area_id: number;
+}
+
+export interface StaffSessionTable {
+  /** SHA-256 of the cookie value, as for consultants' sessions. */
+  id: string;
+  staff_id: number;
+  created_at: number;
+  expires_at: number;
+  touched_at: number;
+}
+
 export interface Database {
   areas: AreaTable;
   accounts: AccountTable;
@@ -524,6 +567,10 @@ export interface Database {
   sales_targets: SalesTargetTable;
   commission_rules: CommissionRuleTable;
   product_commission_rates: ProductCommissionRateTable;
+  staff: StaffTable;
+  staff_areas: StaffAreaTable;
+  staff_sessions: StaffSessionTable;
+  wechat_tokens: WechatTokenTable;
 }
 
 export type Account = Selectable<AccountTable>;
@@ -535,3 +582,4 @@ export type Session = Selectable<SessionTable>;
 export type Customer = Selectable<CustomerTable>;
 export type NewCustomer = Insertable<CustomerTable>;
 export type CustomerUpdate = Updateable<CustomerTable>;
+export type Staff = Selectable<StaffTable>;

@@ -8,6 +8,10 @@ import * as statistics from './2026-12-24T13-00-00_statistics.js';
 import * as noticeCountIndexes from './2026-12-24T14-00-00_notice-count-indexes.js';
 import * as callbacksByTeam from './2026-12-24T15-00-00_callbacks-by-team.js';
 import * as noticesByConsultant from './2026-12-24T16-00-00_notices-by-consultant.js';
+import * as staff from './2027-01-01T10-00-00_staff.js';
+import * as consultantStatus from './2027-01-01T10-10-00_consultant-status.js';
+import * as customerConsoleIndexes from './2027-01-01T10-20-00_customer-console-indexes.js';
+import * as wechatTokens from './2027-01-01T14-00-00_wechat-tokens.js';
 
 /**
  * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
@@ -25,4 +29,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T14-00-00_notice-count-indexes': noticeCountIndexes,
   '2026-12-24T15-00-00_callbacks-by-team': callbacksByTeam,
   '2026-12-24T16-00-00_notices-by-consultant': noticesByConsultant,
+  '2027-01-01T10-00-00_staff': staff,
+  '2027-01-01T10-10-00_consultant-status': consultantStatus,
+  '2027-01-01T10-20-00_customer-console-indexes': customerConsoleIndexes,
+  '2027-01-01T14-00-00_wechat-tokens': wechatTokens,
 };
