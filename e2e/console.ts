@@ -15,6 +15,11 @@ export const consoleTest = test.extend({
   isMobile: false,
   hasTouch: false,
   deviceScaleFactor: 1,
+  // The console asks who is signed in when it opens; before a sign-in that question is answered 401.
+  browserFaults: async ({ browserFaults }, use) => {
+    browserFaults.allow(/status of 401 .*\/admin\/api\/me\)$/);
+    await use(browserFaults);
+  },
 });
 
 /** The answer of the captcha a console page shows, read from the server's database as a person reads the picture. */
