@@ -4,7 +4,7 @@ import { createPageStack, PageLoadError, type PageStack, type Target } from './s
 import { bindBrowserBack } from './history';
 import { debugLog } from './log';
 import { registry } from './registry';
-import { closeTopLayer } from './layers';
+import { closeTopLayer, holdsBack } from './layers';
 import { toast } from './ui';
 import { watchLayerNames } from './a11y';
 import { usePageEntry } from './hooks';
@@ -37,6 +37,7 @@ export function startPlatform(resolve: (path: string) => Promise<Component>): Pa
     resolve,
     loadFailed: () => toast(PAGE_LOAD_FAILED_MSG),
     dismiss: closeTopLayer,
+    held: holdsBack,
     exit: () => leave(),
     rendered: () => nextTick(),
   });

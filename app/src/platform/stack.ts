@@ -52,6 +52,8 @@ export interface StackHost {
   loadFailed?(path: string, error: unknown): void;
   /** Closes the topmost dialog, popup or sheet; false when none is open. The system back tries it first. */
   dismiss?(): boolean;
+  /** A layer that closes only by a choice is open; the system back then changes nothing. */
+  held?(): boolean;
   /** Milliseconds of a clock, for telling a double tap from two taps. @default Date.now */
   now?(): number;
   /** Leaves the app (the system back action on a root page). */
@@ -234,6 +236,7 @@ export function createPageStack(host: StackHost) {
   function systemBack(): Promise<void> {
     return enqueue(async () => {
       if (host.dismiss?.()) return;
+      if (host.held?.()) return;
       const current = top();
       if (!current) return host.exit();
       if (fire(current, 'backPress', { from: 'backbutton' }).some((kept) => kept === true)) return;
