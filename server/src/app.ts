@@ -24,9 +24,10 @@ import { createMetrics, type Metrics, registerMetricsRoute } from './ops/metrics
 import { closeConnectionsWhileDraining } from './ops/shutdown.js';
 import { seedDemo } from './demo/seed.js';
 import { clientErrorReply, frameworkErrors, installErrorPolicy } from './http/errors.js';
-import { loggerOptions, maskedUrl } from './http/log-redaction.js';
+import { type LevelledLogger, loggerOptions, maskedUrl, requestLogger } from './http/log-redaction.js';
 import { discardUploadsAfterReply, prepareTemporaryFolder } from './http/multipart.js';
 import { installSecurity } from './http/security.js';
+import { boundClients } from './http/connections.js';
 import { mountOperations, type Operation } from './http/operations.js';
 import type { RecordKinds } from './http/record-kinds.js';
 import type { AccessServices } from './http/scope.js';
@@ -65,6 +66,8 @@ class OneLineRequestLog extends LogController {
       super.requestCompleted(error, request, reply);
       return;
     }
+    // The masked address is built only for a line that is written.
+    if (!(reply.log as LevelledLogger).isLevelEnabled(this.level)) return;
     reply.log[this.level](
       { status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       `${request.method} ${maskedUrl(request.url, request.routeOptions?.url)}`,
@@ -120,11 +123,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const fastify = Fastify({
     logger: loggerOptions(settings.logLevel, settings.logStream ?? (settings.logFormat === 'pretty' ? prettyStream() : undefined)),
     routerOptions: { maxParamLength: 500 },
-    bodyLimit: 1024 * 1024,
+    // Routes say what their bodies may be (`http/body-policy.ts`); this bounds any route that does not.
+    bodyLimit: 64 * 1024,
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
     trustProxy: proxyTrust(settings.trustProxy),
     logController: new OneLineRequestLog(settings.requestLogLevel, metrics),
+    childLoggerFactory: requestLogger,
     // A request that reached this process while it stops is still served (see ops/shutdown.ts).
     return503OnClosing: false,
     requestTimeout: timeouts.requestMs,
@@ -162,6 +167,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   }
 
   await installSecurity(fastify, settings);
+  boundClients(fastify, settings);
   await registerCompression(fastify);
   await fastify.register(fastifyCookie);
   await fastify.register(fastifyFormbody);

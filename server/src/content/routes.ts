@@ -4,24 +4,20 @@ import type { Team } from '../team/team.js';
 import type { OfferKind } from '../db/schema.js';
 import { Code, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
+import { linkOrigin } from '../http/origin.js';
 import { addTrainingApplication, articleInAreas, listArticles, listCategories, listOffers } from './repository.js';
 import { toArticleDetail, toArticleItem, toCategory, toOffer } from './shapes.js';
 
 const pageSize = 10;
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 /** Page 0 asks for the whole list; this bounds it. */
 const wholeListSize = 200;
 
 export function contentOperations(ctx: AppContext) {
   /**
-   * Where the offer pages are reached: the configured public origin, so that links sent out never name a
-   * local address; without one, this server as the consultant's phone reached it.
+   * Where the offer pages are reached, for links sent out of the app: the configured public origin; without
+   * one, this server as the phone reached it when its Host is an allowed one, else where the server listens.
    */
-  const offerOrigin = (request: FastifyRequest) => {
-    if (ctx.settings.publicOrigin) return ctx.settings.publicOrigin;
-    const host = hostPattern.test(request.host) ? request.host : `${ctx.settings.host}:${ctx.settings.port}`;
-    return `${request.viaHttps ? 'https' : 'http'}://${host}`;
-  };
+  const offerOrigin = (request: FastifyRequest) => linkOrigin(ctx.settings, request);
   const offers = async (request: FastifyRequest, team: Team, areaId: number, kind: OfferKind) =>
     ok((await listOffers(ctx.db, team, areaId, kind)).map((row) => toOffer(row, offerOrigin(request))));
 

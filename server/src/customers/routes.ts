@@ -1,11 +1,11 @@
-import { customerCategories, isXianLayout, memberCategories, type DirectoryCounts } from '@orvanta/contract';
+import { isXianLayout } from '@orvanta/contract';
 import type { AppContext } from '../context.js';
 import { Code, Msg, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
-import { countMembers, listingRecord, listMembers } from '../team/repository.js';
+import { listingRecord, listMembers } from '../team/repository.js';
 import type { Team, TeamRoot } from '../team/team.js';
 import { customerCategoryRules, memberCategoryRules } from './categories.js';
-import { countCustomers, listCustomers, searchCustomers } from './repository.js';
+import { directoryCounts, listCustomers, searchCustomers } from './repository.js';
 import { toCustomerRow, toMemberRow, toSearchRow } from './shapes.js';
 
 const NOTHING_FOUND = '暂无数据';
@@ -33,20 +33,12 @@ export function customerOperations(ctx: AppContext) {
     operation('uCenter_index', {
       access: { auth: 'consultant', owns: ['uid', 'areaid'] },
       async handler(_input, { acting }) {
-        const counts: Partial<DirectoryCounts> = {};
-        for (const type of customerCategories) {
-          const rule = customerCategoryRules[type];
-          counts[rule.count] = await countCustomers(db, acting, rule);
-        }
-        for (const type of memberCategories) {
-          const rule = memberCategoryRules[type];
-          counts[rule.count] = await countMembers(db, acting, rule.group);
-        }
-        return ok(counts as DirectoryCounts);
+        return ok(await directoryCounts(db, acting));
       },
     }),
 
     operation('customerList', {
+      heavy: true,
       access: { auth: 'consultant', owns: ['areaid'], records: { uid: 'member' } },
       async handler(input, { team }) {
         const root = await listingRoot(team, input.uid, input.areaid);
@@ -56,6 +48,7 @@ export function customerOperations(ctx: AppContext) {
     }),
 
     operation('customerSarch', {
+      heavy: true,
       access: { auth: 'consultant', owns: ['uid', 'areaid'] },
       async handler(input, { team }) {
         // A text of spaces names nobody; matched as it stands it would list the whole team.
@@ -66,6 +59,7 @@ export function customerOperations(ctx: AppContext) {
     }),
 
     operation('memberList', {
+      heavy: true,
       access: { auth: 'consultant', owns: ['areaid'], records: { uid: 'member' } },
       async handler(input, { team }) {
         const root = await listingRoot(team, input.uid, input.areaid);
