@@ -7,6 +7,7 @@ import { type AccessRule, assertRuleCovers, authenticate, authorize, inputOf, ty
 import { Code, refuse } from './envelope.js';
 import { createUploadGate, readMultipart, type MultipartRule, type Upload } from './multipart.js';
 import type { RecordKinds } from './record-kinds.js';
+import { appVersions } from '../versions/app-versions.js';
 
 interface BaseContext {
   app: AppContext;
@@ -77,8 +78,10 @@ export function versionGate(ctx: AppContext) {
       refuse(Code.noVersion, '缺少版本信息，请使用Orvanta顾问App访问');
     }
     if (!versionPattern.test(version.trim())) refuse(Code.noVersion, '版本信息格式不正确，请使用Orvanta顾问App访问');
-    if (compareVersions(version.trim(), ctx.settings.minVersion) < 0) {
-      refuse(Code.openLink, '发现新版本，请下载更新', { link: ctx.settings.downloadLink });
+    // Staff change these in the console; the environment's values are where they start.
+    const { minVersion, downloadLink } = await appVersions(ctx.db, ctx.settings);
+    if (compareVersions(version.trim(), minVersion) < 0) {
+      refuse(Code.openLink, '发现新版本，请下载更新', { link: downloadLink });
     }
   };
 }

@@ -12,7 +12,13 @@ export interface NoticeScope {
   /** The consultant records whose customers the counts cover (the acting record and its team). */
   team: Team;
   today: string;
+  /** The moment of the request: a notice published for later in the day is not counted before its time. */
+  now?: number;
 }
+
+/** The end (exclusive) of today's system notices: tomorrow, or the next millisecond when the moment is known. */
+const systemNoticesUntil = (scope: NoticeScope): number =>
+  Math.min(dayStart(addDays(scope.today, 1)), scope.now === undefined ? Infinity : scope.now + 1);
 
 /** System notices sent today to the consultant's area, or to every area. */
 export async function countSystemNoticesToday(db: Db, scope: NoticeScope): Promise<number> {
@@ -21,7 +27,7 @@ export async function countSystemNoticesToday(db: Db, scope: NoticeScope): Promi
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where((eb) => eb.or([eb('area_id', '=', scope.areaId), eb('area_id', 'is', null)]))
     .where('created_at', '>=', dayStart(scope.today))
-    .where('created_at', '<', dayStart(addDays(scope.today, 1)))
+    .where('created_at', '<', systemNoticesUntil(scope))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -106,7 +112,7 @@ export async function noticeCounts(db: Db, scope: NoticeScope): Promise<NoticeCo
     rootIds: teamRootIds(scope.team.roots),
     areaId: scope.areaId,
     from: dayStart(scope.today),
-    until: dayStart(addDays(scope.today, 1)),
+    until: systemNoticesUntil(scope),
     today: scope.today,
     lastExpiry: addDays(scope.today, EXPIRY_NOTICE_DAYS - 1),
   });
@@ -134,12 +140,13 @@ export interface SystemNoticeRow {
   created_at: number;
 }
 
-/** The newest system notices of the consultant's area and of every area, newest first. */
-export function listSystemNotices(db: Db, areaId: number): Promise<SystemNoticeRow[]> {
+/** The newest system notices of the consultant's area and of every area, newest first; none due after `now`. */
+export function listSystemNotices(db: Db, areaId: number, now = Infinity): Promise<SystemNoticeRow[]> {
   return db
     .selectFrom('system_notices')
     .select(['id', 'title', 'body', 'created_at'])
     .where((eb) => eb.or([eb('area_id', '=', areaId), eb('area_id', 'is', null)]))
+    .$if(Number.isFinite(now), (q) => q.where('created_at', '<=', now))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(SYSTEM_NOTICE_LIST_LIMIT)
@@ -147,8 +154,13 @@ export function listSystemNotices(db: Db, areaId: number): Promise<SystemNoticeR
 }
 
 /** One system notice; the access check has already established that it was sent to the consultant's area. */
-export function findSystemNotice(db: Db, id: number): Promise<SystemNoticeRow | undefined> {
-  return db.selectFrom('system_notices').select(['id', 'title', 'body', 'created_at']).where('id', '=', id).executeTakeFirst();
+export function findSystemNotice(db: Db, id: number, now = Infinity): Promise<SystemNoticeRow | undefined> {
+  return db
+    .selectFrom('system_notices')
+    .select(['id', 'title', 'body', 'created_at'])
+    .where('id', '=', id)
+    .$if(Number.isFinite(now), (q) => q.where('created_at', '<=', now))
+    .executeTakeFirst();
 }
 
 export interface CustomerNoticeRow {

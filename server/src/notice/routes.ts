@@ -17,7 +17,10 @@ import {
 import { toExpiryNotice, toFollowNotice, toSystemNoticeDetail, toSystemNoticeItem } from './shapes.js';
 
 export function noticeOperations(ctx: AppContext) {
-  const scopeOf = (acting: Consultant, team: Team): NoticeScope => ({ areaId: acting.area_id, team, today: clinicDay(ctx.settings.now()) });
+  const scopeOf = (acting: Consultant, team: Team): NoticeScope => {
+    const now = ctx.settings.now();
+    return { areaId: acting.area_id, team, today: clinicDay(now), now };
+  };
 
   return [
     operation('massage', {
@@ -33,7 +36,7 @@ export function noticeOperations(ctx: AppContext) {
       async handler({ type }, { acting, team }) {
         const scope = scopeOf(acting, team);
         let items: NoticeItem[];
-        if (type === 'system') items = (await listSystemNotices(ctx.db, scope.areaId)).map(toSystemNoticeItem);
+        if (type === 'system') items = (await listSystemNotices(ctx.db, scope.areaId, scope.now)).map(toSystemNoticeItem);
         else if (type === 'follow') items = (await listFollowUpsDueToday(ctx.db, scope)).map(toFollowNotice);
         else items = (await listMembershipsExpiringSoon(ctx.db, scope)).map((row) => toExpiryNotice(row, scope.today));
         return ok(items);
@@ -43,7 +46,7 @@ export function noticeOperations(ctx: AppContext) {
     operation('sysmassageDet', {
       access: { auth: 'consultant', owns: ['uid'], records: { id: 'systemNotice' } },
       async handler({ id }) {
-        const row = await findSystemNotice(ctx.db, id);
+        const row = await findSystemNotice(ctx.db, id, ctx.settings.now());
         if (!row) refuse(Code.notFound, '该消息不存在');
         return ok(toSystemNoticeDetail(row));
       },
