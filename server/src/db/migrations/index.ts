@@ -8,6 +8,7 @@ import * as statistics from './2026-12-24T13-00-00_statistics.js';
 import * as noticeCountIndexes from './2026-12-24T14-00-00_notice-count-indexes.js';
 import * as callbacksByTeam from './2026-12-24T15-00-00_callbacks-by-team.js';
 import * as noticesByConsultant from './2026-12-24T16-00-00_notices-by-consultant.js';
+import * as staff from './2027-01-01T10-00-00_staff.js';
 import * as consoleContent from './2027-01-01T12-00-00_console-content.js';
 
 /**
@@ -26,5 +27,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T14-00-00_notice-count-indexes': noticeCountIndexes,
   '2026-12-24T15-00-00_callbacks-by-team': callbacksByTeam,
   '2026-12-24T16-00-00_notices-by-consultant': noticesByConsultant,
+  '2027-01-01T10-00-00_staff': staff,
   '2027-01-01T12-00-00_console-content': consoleContent,
 };
