@@ -11,6 +11,7 @@ import {
   type NoticeDraft,
 } from '../src/notice/admin-repository.js';
 import { areaId, consultantId, useServer } from './helpers.js';
+import { staffClient } from './staff-client.js';
 
 const server = useServer();
 const logins = server.settings.demoLogins;
@@ -202,5 +203,93 @@ describe('publishing notices to the phones', () => {
     expect(await ids(null, 'scheduled')).toEqual([b.id]);
     const paged = await listNotices(db, { areaIds: null, page: 2, size: 1, keyword: '名单' }, now);
     expect(paged).toMatchObject({ total: 2, rows: [{ id: a.id }] });
+  });
+});
+
+describe('the console’s notice operations', () => {
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+    'hex',
+  );
+  const audits = (id: number) =>
+    server.sql.prepare("select operation, staff_id from audit_log where record_kind = 'notice' and record_id = ? order by id").all(id) as {
+      operation: string;
+    }[];
+
+  it('stores a hostile notice clean, delivers it to its area and audits each change', async () => {
+    const head = await staffClient(server, 'head');
+    const beijing = areaId(server.sql, '北京');
+    const created = await head.call<{ id: number; body: string; state: string }>('noticeCreate', {
+      title: '安全演练',
+      body: '<h2>演练</h2><p onmouseover="x()">请看<a href="javascript:alert(1)">这里</a></p><iframe src="https://evil.example"></iframe><script>alert(1)</script>',
+      allAreas: false,
+      areaIds: [beijing],
+    });
+    expect(created.code).toBe(200);
+    expect(created.data).toMatchObject({ state: 'published', body: '<h2>演练</h2><p>请看<a>这里</a></p>' });
+    const delivered = server.sql.prepare('select body, area_id from system_notices where notice_id = ?').all(created.data!.id);
+    expect(delivered).toEqual([{ body: '<h2>演练</h2><p>请看<a>这里</a></p>', area_id: beijing }]);
+
+    expect((await head.call('noticeWithdraw', { noticeId: created.data!.id })).code).toBe(200);
+    expect((await head.call('noticeWithdraw', { noticeId: created.data!.id })).msg).toBe('该消息已撤回');
+    expect(audits(created.data!.id).map((a) => a.operation)).toEqual(['noticeCreate', 'noticeWithdraw']);
+  });
+
+  it('keeps an area manager to their areas and a viewer to reading', async () => {
+    const [beijing, shanghai] = [areaId(server.sql, '北京'), areaId(server.sql, '上海')];
+    const head = await staffClient(server, 'head');
+    const manager = await staffClient(server, 'area', [shanghai]);
+    const viewer = await staffClient(server, 'viewer');
+    const draft = { title: '区域通知', body: '<p>内容</p>', allAreas: false };
+
+    const forBeijing = (await head.call<{ id: number }>('noticeCreate', { ...draft, areaIds: [beijing] })).data!.id;
+    const forAll = (await head.call<{ id: number }>('noticeCreate', { ...draft, allAreas: true, areaIds: [] })).data!.id;
+    const own = await manager.call<{ id: number }>('noticeCreate', { ...draft, areaIds: [shanghai] });
+    expect(own.code).toBe(200);
+
+    expect((await manager.call('noticeCreate', { ...draft, areaIds: [beijing] })).code).toBe(403);
+    expect((await manager.call('noticeCreate', { ...draft, areaIds: [shanghai, beijing] })).code).toBe(403);
+    expect(await manager.call('noticeCreate', { ...draft, allAreas: true, areaIds: [] })).toMatchObject({
+      code: 403,
+      msg: '只有总部可以发布到全部区域',
+    });
+    expect((await manager.call('noticeWithdraw', { noticeId: forBeijing })).code).toBe(403);
+    expect((await manager.call('noticeWithdraw', { noticeId: forAll })).code).toBe(403);
+    expect((await manager.call('noticeUpdate', { noticeId: forAll, ...draft, areaIds: [shanghai] })).code).toBe(403);
+    expect((await viewer.call('noticeCreate', { ...draft, areaIds: [beijing] })).code).toBe(403);
+
+    const listed = (await manager.call<{ rows: { id: number }[] }>('noticeList', { keyword: '区域通知', pageSize: 100 })).data!.rows.map(
+      (r) => r.id,
+    );
+    expect(listed).toContain(forAll);
+    expect(listed).toContain(own.data!.id);
+    expect(listed).not.toContain(forBeijing);
+    expect((await viewer.call<{ total: number }>('noticeList', { keyword: '区域通知' })).data!.total).toBe(3);
+  });
+
+  it.each([
+    [{ title: '', body: '<p>x</p>', allAreas: true, areaIds: [] }, 400],
+    [{ title: '空正文', body: '<script>x</script>', allAreas: true, areaIds: [] }, 400],
+    [{ title: '无区域', body: '<p>x</p>', allAreas: false, areaIds: [] }, 400],
+    [{ title: '不存在的区域', body: '<p>x</p>', allAreas: false, areaIds: [999_999] }, 400],
+    [{ title: '缺字段', body: '<p>x</p>' }, 400],
+  ])('refuses a bad draft with a message: %j', async (input, code) => {
+    const head = await staffClient(server, 'head');
+    const reply = await head.call('noticeCreate', input);
+    expect(reply.code).toBe(code);
+    expect(reply.msg).not.toBe('');
+  });
+
+  it('stores an uploaded picture in the public uploads and refuses what is no picture', async () => {
+    const head = await staffClient(server, 'head');
+    const stored = await head.call<{ url: string }>('noticePicture', { data: png.toString('base64') });
+    expect(stored.data!.url).toMatch(/^\/uploads\/notices\/[0-9a-f]{32}\.png$/);
+    const served = await server.app.inject({ method: 'GET', url: stored.data!.url });
+    expect(served.statusCode).toBe(200);
+    expect(sanitizeNoticeHtml(`<img src="${stored.data!.url}">`)).toBe(`<img src="${stored.data!.url}" />`);
+
+    const refused = await head.call('noticePicture', { data: Buffer.from('<svg onload="x()"></svg>').toString('base64') });
+    expect(refused).toMatchObject({ code: 1012, msg: '图片只支持JPEG、PNG或WebP格式' });
+    expect((await (await staffClient(server, 'viewer')).call('noticePicture', { data: png.toString('base64') })).code).toBe(403);
   });
 });

@@ -8,6 +8,7 @@ import {
   storedAppVersions,
 } from '../src/versions/app-versions.js';
 import { useServer } from './helpers.js';
+import { staffClient } from './staff-client.js';
 
 const server = useServer({}, { ORVANTA_MIN_VERSION: '1.0.10', ORVANTA_DOWNLOAD_LINK: 'https://start.example.com/app' });
 let db: Db;
@@ -56,5 +57,29 @@ describe('the lowest accepted version', () => {
     expect(await gate('1.0.12')).toEqual({ code: 4040, link: 'https://new.example.com/app' });
     expect((await gate('1.0.13', twin)).code).toBe(200);
     expect(await storedAppVersions(db, server.settings)).toMatchObject({ minVersion: '1.0.13', updatedAt: server.settings.now() });
+  });
+});
+
+describe('the console’s app version settings', () => {
+  it('lets head office change them at once, refuses bad values and other roles, and audits the change', async () => {
+    const head = await staffClient(server, 'head');
+    expect((await head.call('appVersionSave', { minVersion: '1.2', downloadLink: 'ftp://example.com' })).msg).toBe(
+      '下载地址必须是以 http:// 或 https:// 开头的网址',
+    );
+    for (const role of ['area', 'viewer'] as const) {
+      const other = await staffClient(server, role, []);
+      expect((await other.call('appVersionSave', { minVersion: '9.9.9', downloadLink: 'https://evil.example' })).code).toBe(403);
+      expect((await other.call('appVersionGet')).code).toBe(200);
+    }
+    const saved = await head.call('appVersionSave', { minVersion: '2.0.0', downloadLink: 'https://dl.example.com/v2' });
+    expect(saved).toMatchObject({ code: 200, data: { minVersion: '2.0.0', downloadLink: 'https://dl.example.com/v2' } });
+    // The server that took the change applies it to its very next request.
+    expect(await gate('1.9.9')).toEqual({ code: 4040, link: 'https://dl.example.com/v2' });
+    expect((await gate('2.0.0')).code).toBe(200);
+    const audit = server.sql.prepare("select before_json, after_json from audit_log where operation = 'appVersionSave'").all() as {
+      before_json: string;
+      after_json: string;
+    }[];
+    expect(audit.map((a) => JSON.parse(a.after_json).minVersion)).toEqual(['2.0.0']);
   });
 });

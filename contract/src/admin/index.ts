@@ -1,16 +1,22 @@
 import { areaOperations } from './areas.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
+import { noticeOperations } from './notices.js';
+import { settingsOperations } from './settings.js';
 import { staffSignInOperations } from './sign-in.js';
 
 export * from './areas.js';
 export * from './define.js';
 export * from './pieces.js';
 export * from './sign-in.js';
+export * from './notices.js';
+export * from './settings.js';
 
 /** Every operation of the operator console, each defined once in its domain's file. */
 export const adminOperations = {
   ...staffSignInOperations,
   ...areaOperations,
+  ...noticeOperations,
+  ...settingsOperations,
 };
 
 export type AdminOperations = typeof adminOperations;

@@ -3,11 +3,13 @@ import { staffSignInOperations } from '../staff/routes.js';
 import { areaAdminOperations } from './areas.js';
 import type { AdminOperation } from './mount.js';
 import { adminKinds, type AreaKinds } from './reach.js';
+import { noticeAdminKinds, noticeAdminOperations } from '../notice/admin-operations.js';
+import { appVersionAdminOperations } from '../versions/admin-operations.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
-  return [...staffSignInOperations(ctx), ...areaAdminOperations(ctx)];
+  return [...staffSignInOperations(ctx), ...areaAdminOperations(ctx), ...noticeAdminOperations(ctx), ...appVersionAdminOperations(ctx)];
 }
 
 /** The kinds of record a console request may name, each checked against the account's areas. */
-export const areaKinds: AreaKinds = { ...adminKinds };
+export const areaKinds: AreaKinds = { ...adminKinds, ...noticeAdminKinds };
