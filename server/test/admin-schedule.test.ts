@@ -13,6 +13,7 @@ import {
   type WeekHour,
 } from '../src/booking/admin-schedule.js';
 import { areaId, consultantId, START, useServer } from './helpers.js';
+import { staffClient } from './staff-client.js';
 
 const server = useServer();
 const logins = server.settings.demoLogins;
@@ -230,5 +231,70 @@ describe('staff settling a booking', () => {
       ['乙', 3, false, ''],
       ['丙', 2, false, '医生停诊'],
     ]);
+  });
+});
+
+describe('the console’s schedule and booking operations', () => {
+  it('sets a clinic’s week and holidays within the manager’s areas, and settles bookings the app then shows', async () => {
+    const [beijing, shanghai] = [areaId(server.sql, '北京'), areaId(server.sql, '上海')];
+    const manager = await staffClient(server, 'area', [beijing]);
+    const outsider = await staffClient(server, 'area', [shanghai]);
+    const viewer = await staffClient(server, 'viewer');
+
+    const created = await manager.call<{ id: number; hasWeek: boolean }>('clinicCreate', { areaId: beijing, name: '望京院区' });
+    expect(created).toMatchObject({ code: 200, data: { hasWeek: false } });
+    const clinic = created.data!.id;
+    expect((await manager.call('clinicCreate', { areaId: beijing, name: '望京院区' })).msg).toBe('该区域已有院区“望京院区”');
+    expect((await outsider.call('clinicCreate', { areaId: beijing, name: '越界院区' })).code).toBe(403);
+
+    const hours = [{ weekday: 4, startHour: 10, capacity: 1 }];
+    expect((await outsider.call('clinicWeekSave', { clinicId: clinic, hours })).code).toBe(403);
+    expect((await viewer.call('clinicWeekSave', { clinicId: clinic, hours })).code).toBe(403);
+    expect(
+      (
+        await manager.call('clinicWeekSave', {
+          clinicId: clinic,
+          hours: [
+            { weekday: 4, startHour: 10, capacity: 1 },
+            { weekday: 4, startHour: 10, capacity: 2 },
+          ],
+        })
+      ).msg,
+    ).toBe('周四 10:00 重复');
+    expect((await manager.call('clinicWeekSave', { clinicId: clinic, hours })).code).toBe(200);
+    const thursday = addDays(today, 3);
+    expect(await hoursOn(clinic, thursday)).toEqual([[10, 1]]);
+
+    expect((await manager.call('clinicClose', { clinicId: clinic, day: addDays(today, -1), reason: '' })).msg).toBe('不能修改已过去的日期');
+    expect((await manager.call('clinicClose', { clinicId: clinic, day: thursday, reason: '店庆' })).data).toMatchObject({
+      closures: [{ day: thursday, reason: '店庆' }],
+    });
+    expect(await hoursOn(clinic, thursday)).toEqual([]);
+    expect((await manager.call('clinicReopen', { clinicId: clinic, day: thursday })).code).toBe(200);
+
+    const booking = (await bookSlot(slotAt(clinic, thursday, 10)!.id, '吴静')).body.data!.id;
+    expect(await hoursOn(clinic, thursday)).toEqual([]);
+    expect((await outsider.call('bookingAction', { bookingId: booking, action: 'cancel', reason: '停诊' })).code).toBe(403);
+    expect((await manager.call('bookingAction', { bookingId: booking, action: 'cancel' })).msg).toBe('请填写取消原因');
+    expect(await manager.call('bookingAction', { bookingId: booking, action: 'cancel', reason: '医生停诊' })).toMatchObject({
+      code: 200,
+      msg: '预约已取消',
+    });
+    expect((await manager.call('bookingAction', { bookingId: booking, action: 'done' })).msg).toBe('该预约已取消');
+
+    const list = (
+      await (await zhang()).call<{ id: number; status: number }[]>('order_qymList', { uid: consultantId(server.sql, '张敏', '北京') })
+    ).body.data!;
+    expect(list.find((row) => row.id === booking)?.status).toBe(2);
+    expect(await hoursOn(clinic, thursday)).toEqual([[10, 1]]);
+    const day = await viewer.call<{ bookings: { customerName: string; cancelReason: string }[] }[]>('clinicDay', {
+      clinicId: clinic,
+      day: thursday,
+    });
+    expect(day.data![0]!.bookings).toMatchObject([{ customerName: '吴静', cancelReason: '医生停诊' }]);
+    const kinds = server.sql
+      .prepare("select operation from audit_log where record_kind in ('clinic', 'booking') and staff_id is not null order by id")
+      .all() as { operation: string }[];
+    expect(kinds.map((k) => k.operation)).toEqual(['clinicCreate', 'clinicWeekSave', 'clinicClose', 'clinicReopen', 'bookingAction']);
   });
 });

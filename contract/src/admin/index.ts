@@ -1,6 +1,7 @@
 import { areaOperations } from './areas.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { noticeOperations } from './notices.js';
+import { scheduleOperations } from './schedule.js';
 import { settingsOperations } from './settings.js';
 import { staffSignInOperations } from './sign-in.js';
 
@@ -10,6 +11,7 @@ export * from './pieces.js';
 export * from './sign-in.js';
 export * from './notices.js';
 export * from './settings.js';
+export * from './schedule.js';
 
 /** Every operation of the operator console, each defined once in its domain's file. */
 export const adminOperations = {
@@ -17,6 +19,7 @@ export const adminOperations = {
   ...areaOperations,
   ...noticeOperations,
   ...settingsOperations,
+  ...scheduleOperations,
 };
 
 export type AdminOperations = typeof adminOperations;

@@ -5,11 +5,18 @@ import type { AdminOperation } from './mount.js';
 import { adminKinds, type AreaKinds } from './reach.js';
 import { noticeAdminKinds, noticeAdminOperations } from '../notice/admin-operations.js';
 import { appVersionAdminOperations } from '../versions/admin-operations.js';
+import { bookingAdminKinds, scheduleAdminOperations } from '../booking/admin-operations.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
-  return [...staffSignInOperations(ctx), ...areaAdminOperations(ctx), ...noticeAdminOperations(ctx), ...appVersionAdminOperations(ctx)];
+  return [
+    ...staffSignInOperations(ctx),
+    ...areaAdminOperations(ctx),
+    ...noticeAdminOperations(ctx),
+    ...appVersionAdminOperations(ctx),
+    ...scheduleAdminOperations(ctx),
+  ];
 }
 
 /** The kinds of record a console request may name, each checked against the account's areas. */
-export const areaKinds: AreaKinds = { ...adminKinds, ...noticeAdminKinds };
+export const areaKinds: AreaKinds = { ...adminKinds, ...noticeAdminKinds, ...bookingAdminKinds };
