@@ -1,6 +1,7 @@
 import { areaOperations } from './areas.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { noticeOperations } from './notices.js';
+import { feedbackOperations } from './feedback.js';
 import { scheduleOperations } from './schedule.js';
 import { settingsOperations } from './settings.js';
 import { staffSignInOperations } from './sign-in.js';
@@ -12,6 +13,7 @@ export * from './sign-in.js';
 export * from './notices.js';
 export * from './settings.js';
 export * from './schedule.js';
+export * from './feedback.js';
 
 /** Every operation of the operator console, each defined once in its domain's file. */
 export const adminOperations = {
@@ -20,6 +22,7 @@ export const adminOperations = {
   ...noticeOperations,
   ...settingsOperations,
   ...scheduleOperations,
+  ...feedbackOperations,
 };
 
 export type AdminOperations = typeof adminOperations;

@@ -6,6 +6,7 @@ import { adminKinds, type AreaKinds } from './reach.js';
 import { noticeAdminKinds, noticeAdminOperations } from '../notice/admin-operations.js';
 import { appVersionAdminOperations } from '../versions/admin-operations.js';
 import { bookingAdminKinds, scheduleAdminOperations } from '../booking/admin-operations.js';
+import { profileAdminKinds, profileAdminOperations } from '../profile/admin-operations.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
@@ -15,8 +16,9 @@ export function allAdminOperations(ctx: AppContext): AdminOperation[] {
     ...noticeAdminOperations(ctx),
     ...appVersionAdminOperations(ctx),
     ...scheduleAdminOperations(ctx),
+    ...profileAdminOperations(ctx),
   ];
 }
 
 /** The kinds of record a console request may name, each checked against the account's areas. */
-export const areaKinds: AreaKinds = { ...adminKinds, ...noticeAdminKinds, ...bookingAdminKinds };
+export const areaKinds: AreaKinds = { ...adminKinds, ...noticeAdminKinds, ...bookingAdminKinds, ...profileAdminKinds };
