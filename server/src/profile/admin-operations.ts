@@ -171,7 +171,8 @@ function toTrainingRow(row: {
 export function profileAdminOperations(ctx: AppContext) {
   const { db } = ctx;
   const now = () => ctx.settings.now();
-  const feedbackFolder = join(ctx.uploadsDir, 'feedback');
+  // Read when a picture is asked for: the table is also built without a running server, to check its rules.
+  const feedbackFolder = () => join(ctx.uploadsDir, 'feedback');
 
   async function oneFeedback(id: number): Promise<FeedbackRow | undefined> {
     const row = await feedbackQuery(db).select(feedbackColumns).where('feedback.id', '=', id).executeTakeFirst();
@@ -209,7 +210,7 @@ export function profileAdminOperations(ctx: AppContext) {
       async handler(input) {
         const row = await db.selectFrom('feedback_pictures').select(['file', 'mime']).where('id', '=', input.pictureId).executeTakeFirst();
         if (!row || !/^[0-9a-f]+\.(jpg|png)$/.test(row.file)) refuse(Code.notFound, '图片不存在');
-        const bytes = await readFile(join(feedbackFolder, row.file)).catch(() => undefined);
+        const bytes = await readFile(join(feedbackFolder(), row.file)).catch(() => undefined);
         if (!bytes) refuse(Code.notFound, '图片不存在');
         return ok({ dataUrl: `data:${row.mime};base64,${bytes.toString('base64')}` });
       },
