@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, test, type RunningServer } from './fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { demoLoginDefaults as demo } from '../server/src/settings';
+import { expect, signInByApi, test, type RunningServer } from './fixtures';
 
 export { expect, expectAccessible, shot, type RunningServer } from './fixtures';
 export { demoLoginDefaults as demo } from '../server/src/settings';
@@ -69,4 +70,23 @@ export async function consoleApi<T = unknown>(page: Page, path: string, body?: u
 /** The body rows of the page's list; the kit draws the header and the body as two tables. */
 export function tableRows(page: Page) {
   return page.locator('.el-table__body-wrapper tbody tr');
+}
+
+/**
+ * A consultant's phone beside the console, on the same server: its own browser context with the app's
+ * phone settings (390×844, touch), signed in as the consultant.
+ */
+export async function consultantPhone(browser: Browser, server: RunningServer, account: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  const phone = await context.newPage();
+  await signInByApi(phone, server, account, demo.password);
+  return phone;
 }

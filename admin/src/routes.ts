@@ -1,5 +1,5 @@
 import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
-import { Location } from '@element-plus/icons-vue';
+import { Bell, Location } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
@@ -47,6 +47,15 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Location,
     roles: rolesOf('areaList'),
     component: () => import('./views/areas/AreaList.vue'),
+  },
+  {
+    path: 'notices',
+    name: 'notices',
+    title: '系统消息',
+    group: 'content',
+    icon: Bell,
+    roles: rolesOf('noticeList'),
+    component: () => import('./views/notices/NoticeList.vue'),
   },
 ];
 
