@@ -1,5 +1,5 @@
 import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
-import { Bell, Location } from '@element-plus/icons-vue';
+import { Bell, Location, Iphone } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
@@ -56,6 +56,15 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Bell,
     roles: rolesOf('noticeList'),
     component: () => import('./views/notices/NoticeList.vue'),
+  },
+  {
+    path: 'settings/app-version',
+    name: 'app-version',
+    title: 'App版本',
+    group: 'system',
+    icon: Iphone,
+    roles: rolesOf('appVersionGet'),
+    component: () => import('./views/settings/AppVersion.vue'),
   },
 ];
 

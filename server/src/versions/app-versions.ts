@@ -21,22 +21,8 @@ const KEY_DOWNLOAD_LINK = 'download_link';
  */
 export const APP_VERSIONS_FRESH_MS = 1000;
 
-const versionPattern = /^\d{1,6}(\.\d{1,6}){0,5}$/;
-
-/** Why the values cannot be saved, in the console's words; null when they can. */
-export function appVersionsProblem(values: AppVersions): string | null {
-  if (!versionPattern.test(values.minVersion.trim())) return '最低版本号格式不正确，例如 1.0.14';
-  const link = values.downloadLink.trim();
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return '下载地址必须是以 http:// 或 https:// 开头的网址';
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return '下载地址必须是以 http:// 或 https:// 开头的网址';
-  if (link.length > 500) return '下载地址太长';
-  return null;
-}
+/** Shared with the console's form, so both say the same about the same values. */
+export { appVersionsProblem } from '@orvanta/contract/admin';
 
 interface Cached {
   value: AppVersionsRecord;
