@@ -1,5 +1,5 @@
 import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
-import { Bell, Location, Iphone } from '@element-plus/icons-vue';
+import { Bell, Calendar, Location, Iphone, Tickets } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
@@ -56,6 +56,24 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Bell,
     roles: rolesOf('noticeList'),
     component: () => import('./views/notices/NoticeList.vue'),
+  },
+  {
+    path: 'schedule',
+    name: 'schedule',
+    title: '院区与时段',
+    group: 'content',
+    icon: Calendar,
+    roles: rolesOf('clinicList'),
+    component: () => import('./views/schedule/ClinicSchedule.vue'),
+  },
+  {
+    path: 'bookings',
+    name: 'bookings',
+    title: '预约管理',
+    group: 'content',
+    icon: Tickets,
+    roles: rolesOf('clinicDay'),
+    component: () => import('./views/bookings/ClinicBookings.vue'),
   },
   {
     path: 'settings/app-version',
