@@ -1,5 +1,5 @@
 import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
-import { Bell, Calendar, Location, Iphone, Tickets } from '@element-plus/icons-vue';
+import { Bell, Calendar, ChatLineSquare, Iphone, Location, Reading, Tickets } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
@@ -74,6 +74,24 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Tickets,
     roles: rolesOf('clinicDay'),
     component: () => import('./views/bookings/ClinicBookings.vue'),
+  },
+  {
+    path: 'feedback',
+    name: 'feedback',
+    title: '意见反馈',
+    group: 'content',
+    icon: ChatLineSquare,
+    roles: rolesOf('feedbackList'),
+    component: () => import('./views/feedback/FeedbackInbox.vue'),
+  },
+  {
+    path: 'training',
+    name: 'training',
+    title: '培训申请',
+    group: 'organization',
+    icon: Reading,
+    roles: rolesOf('trainingList'),
+    component: () => import('./views/training/TrainingApplications.vue'),
   },
   {
     path: 'settings/app-version',
