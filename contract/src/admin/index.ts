@@ -1,6 +1,7 @@
 import { areaOperations } from './areas.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { noticeOperations } from './notices.js';
+import { catalogueOperations } from './catalogue.js';
 import { feedbackOperations } from './feedback.js';
 import { scheduleOperations } from './schedule.js';
 import { settingsOperations } from './settings.js';
@@ -14,6 +15,7 @@ export * from './notices.js';
 export * from './settings.js';
 export * from './schedule.js';
 export * from './feedback.js';
+export * from './catalogue.js';
 
 /** Every operation of the operator console, each defined once in its domain's file. */
 export const adminOperations = {
@@ -23,6 +25,7 @@ export const adminOperations = {
   ...settingsOperations,
   ...scheduleOperations,
   ...feedbackOperations,
+  ...catalogueOperations,
 };
 
 export type AdminOperations = typeof adminOperations;

@@ -7,6 +7,7 @@ import { noticeAdminKinds, noticeAdminOperations } from '../notice/admin-operati
 import { appVersionAdminOperations } from '../versions/admin-operations.js';
 import { bookingAdminKinds, scheduleAdminOperations } from '../booking/admin-operations.js';
 import { profileAdminKinds, profileAdminOperations } from '../profile/admin-operations.js';
+import { catalogueAdminOperations } from '../records/admin-catalogue.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
@@ -17,6 +18,7 @@ export function allAdminOperations(ctx: AppContext): AdminOperation[] {
     ...appVersionAdminOperations(ctx),
     ...scheduleAdminOperations(ctx),
     ...profileAdminOperations(ctx),
+    ...catalogueAdminOperations(ctx),
   ];
 }
 
