@@ -1,5 +1,5 @@
 import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
-import { Bell, Calendar, ChatLineSquare, Iphone, Location, Reading, Tickets } from '@element-plus/icons-vue';
+import { Bell, Calendar, ChatLineSquare, Collection, Iphone, Location, Reading, Tickets } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
@@ -101,6 +101,15 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Iphone,
     roles: rolesOf('appVersionGet'),
     component: () => import('./views/settings/AppVersion.vue'),
+  },
+  {
+    path: 'catalogue',
+    name: 'catalogue',
+    title: '基础资料',
+    group: 'system',
+    icon: Collection,
+    roles: rolesOf('optionList'),
+    component: () => import('./views/catalogue/CatalogueManager.vue'),
   },
 ];
 
