@@ -5,6 +5,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { registerAdminFiles } from './admin/files.js';
+import { registerOpenApi, registerOpenApiRoutes } from './docs/admin-openapi.js';
 import { mountAdminOperations } from './admin/mount.js';
 import { allAdminOperations, areaKinds } from './admin/table.js';
 import { seedDemoStaff } from './staff/demo.js';
@@ -138,6 +139,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await fastify.register(fastifyCookie);
   await fastify.register(fastifyFormbody);
   await fastify.register(fastifyMultipart);
+  // Before any route: it collects the console's operations into the interface description as they mount.
+  await registerOpenApi(fastify);
   fastify.decorateRequest('checked', null);
   installErrorPolicy(fastify);
   discardUploadsAfterReply(fastify);
@@ -147,6 +150,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerOfferPages(fastify, ctx);
   mountOperations(fastify, ctx, allOperations(ctx), recordKinds);
   mountAdminOperations(fastify, ctx, allAdminOperations(ctx), areaKinds);
+  registerOpenApiRoutes(fastify, ctx);
 
   await registerAdminFiles(fastify, settings.adminDir);
   await registerAppFiles(fastify, { appDir: settings.appDir, uploadsDir });

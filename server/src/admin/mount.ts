@@ -103,7 +103,7 @@ function consoleGate(method: 'GET' | 'POST') {
 }
 
 /** Loads the staff session; refuses with 401 when the operation needs one. */
-function authenticateStaff(ctx: AppContext, isPublic: boolean) {
+export function authenticateStaff(ctx: AppContext, isPublic: boolean) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     request.staff = null;
     const token = readStaffCookie(request);
