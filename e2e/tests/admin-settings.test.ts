@@ -48,4 +48,16 @@ test.describe('app versions in the console', () => {
     await expect(tab.locator('[data-notice="systemInfo"]')).toContainText(/今日有\d+条系统消息/);
     await expect(phone.getByRole('dialog').filter({ hasText: '发现新版本' })).toHaveCount(0);
   });
+
+  test('the interface reference is for signed-in staff and lists the console’s groups', async ({ page, server }) => {
+    await page.goto(`${server.url}/admin/api/docs`);
+    await expect(page).toHaveURL(/\/admin\/login/);
+    expect((await signInToConsole(page, server)).code).toBe(200);
+    await page.goto(`${server.url}/admin/api/docs`);
+    await expect(page.getByRole('heading', { name: '运营后台接口说明', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^notices/ })).toBeVisible();
+    await expect(page.locator('code', { hasText: '/admin/api/settings/app-version/save' })).toBeVisible();
+    await expectAccessible(page, 'the interface reference');
+    await shot(page, 'admin-api-docs');
+  });
 });
