@@ -1,5 +1,5 @@
 import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
-import { Bell, Calendar, ChatLineSquare, Collection, Iphone, Location, Reading, Tickets } from '@element-plus/icons-vue';
+import { Bell, Calendar, ChatLineSquare, Collection, Iphone, Location, Reading, Tickets, TrendCharts } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
@@ -101,6 +101,15 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Iphone,
     roles: rolesOf('appVersionGet'),
     component: () => import('./views/settings/AppVersion.vue'),
+  },
+  {
+    path: 'targets',
+    name: 'targets',
+    title: '目标与奖励',
+    group: 'data',
+    icon: TrendCharts,
+    roles: rolesOf('targetGrid'),
+    component: () => import('./views/targets/TargetsRewards.vue'),
   },
   {
     path: 'catalogue',

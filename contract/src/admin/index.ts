@@ -2,6 +2,7 @@ import { areaOperations } from './areas.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { noticeOperations } from './notices.js';
 import { catalogueOperations } from './catalogue.js';
+import { targetOperations } from './targets.js';
 import { feedbackOperations } from './feedback.js';
 import { scheduleOperations } from './schedule.js';
 import { settingsOperations } from './settings.js';
@@ -16,6 +17,7 @@ export * from './settings.js';
 export * from './schedule.js';
 export * from './feedback.js';
 export * from './catalogue.js';
+export * from './targets.js';
 
 /** Every operation of the operator console, each defined once in its domain's file. */
 export const adminOperations = {
@@ -26,6 +28,7 @@ export const adminOperations = {
   ...scheduleOperations,
   ...feedbackOperations,
   ...catalogueOperations,
+  ...targetOperations,
 };
 
 export type AdminOperations = typeof adminOperations;

@@ -8,6 +8,7 @@ import { appVersionAdminOperations } from '../versions/admin-operations.js';
 import { bookingAdminKinds, scheduleAdminOperations } from '../booking/admin-operations.js';
 import { profileAdminKinds, profileAdminOperations } from '../profile/admin-operations.js';
 import { catalogueAdminOperations } from '../records/admin-catalogue.js';
+import { targetAdminOperations } from '../statistics/admin-targets.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
@@ -19,6 +20,7 @@ export function allAdminOperations(ctx: AppContext): AdminOperation[] {
     ...scheduleAdminOperations(ctx),
     ...profileAdminOperations(ctx),
     ...catalogueAdminOperations(ctx),
+    ...targetAdminOperations(ctx),
   ];
 }
 
