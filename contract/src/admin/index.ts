@@ -2,6 +2,7 @@ import { areaOperations } from './areas.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { noticeOperations } from './notices.js';
 import { catalogueOperations } from './catalogue.js';
+import { contentOperations } from './content.js';
 import { targetOperations } from './targets.js';
 import { feedbackOperations } from './feedback.js';
 import { scheduleOperations } from './schedule.js';
@@ -18,6 +19,7 @@ export * from './schedule.js';
 export * from './feedback.js';
 export * from './catalogue.js';
 export * from './targets.js';
+export * from './content.js';
 
 /** Every operation of the operator console, each defined once in its domain's file. */
 export const adminOperations = {
@@ -29,6 +31,7 @@ export const adminOperations = {
   ...feedbackOperations,
   ...catalogueOperations,
   ...targetOperations,
+  ...contentOperations,
 };
 
 export type AdminOperations = typeof adminOperations;

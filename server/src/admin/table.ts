@@ -9,6 +9,7 @@ import { bookingAdminKinds, scheduleAdminOperations } from '../booking/admin-ope
 import { profileAdminKinds, profileAdminOperations } from '../profile/admin-operations.js';
 import { catalogueAdminOperations } from '../records/admin-catalogue.js';
 import { targetAdminOperations } from '../statistics/admin-targets.js';
+import { contentAdminKinds, contentAdminOperations } from '../content/admin-operations.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
@@ -21,8 +22,15 @@ export function allAdminOperations(ctx: AppContext): AdminOperation[] {
     ...profileAdminOperations(ctx),
     ...catalogueAdminOperations(ctx),
     ...targetAdminOperations(ctx),
+    ...contentAdminOperations(ctx),
   ];
 }
 
 /** The kinds of record a console request may name, each checked against the account's areas. */
-export const areaKinds: AreaKinds = { ...adminKinds, ...noticeAdminKinds, ...bookingAdminKinds, ...profileAdminKinds };
+export const areaKinds: AreaKinds = {
+  ...adminKinds,
+  ...noticeAdminKinds,
+  ...bookingAdminKinds,
+  ...profileAdminKinds,
+  ...contentAdminKinds,
+};

@@ -14,7 +14,7 @@ export interface ArticleQuery {
 
 export async function listArticles(db: Db, q: ArticleQuery) {
   if (q.areaIds.length === 0) return { rows: [], total: 0 };
-  let query = db.selectFrom('articles').where('area_id', 'in', q.areaIds);
+  let query = db.selectFrom('articles').where('area_id', 'in', q.areaIds).where('enabled', '=', 1);
   if (q.pushedOnly) query = query.where('is_push', '=', 1);
   if (q.cateId !== null) query = query.where('cate_id', '=', q.cateId);
   if (q.keyword !== null) {
@@ -24,6 +24,7 @@ export async function listArticles(db: Db, q: ArticleQuery) {
   const [rows, count] = await Promise.all([
     query
       .selectAll()
+      .orderBy('sort')
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(q.pageSize)
@@ -48,7 +49,13 @@ export async function listCategories(db: Db, areaId: number) {
 /** An article of one of the given areas. */
 export async function articleInAreas(db: Db, id: number, areas: readonly number[]) {
   if (areas.length === 0) return undefined;
-  return db.selectFrom('articles').selectAll().where('id', '=', id).where('area_id', 'in', areas).executeTakeFirst();
+  return db
+    .selectFrom('articles')
+    .selectAll()
+    .where('id', '=', id)
+    .where('area_id', 'in', areas)
+    .where('enabled', '=', 1)
+    .executeTakeFirst();
 }
 
 export async function listOffers(db: Db, areaId: number, kind: OfferKind) {

@@ -129,6 +129,10 @@ export interface ArticleTable {
   thumb: string;
   body: string;
   created_at: number;
+  /** Staff's order, smaller first; equal ones newest first. */
+  sort: Generated<number>;
+  /** 0 while taken off the phones. */
+  enabled: Generated<number>;
 }
 
 export interface SystemNoticeTable {

@@ -10,6 +10,7 @@ import * as callbacksByTeam from './2026-12-24T15-00-00_callbacks-by-team.js';
 import * as noticesByConsultant from './2026-12-24T16-00-00_notices-by-consultant.js';
 import * as staff from './2027-01-01T10-00-00_staff.js';
 import * as consoleContent from './2027-01-01T12-00-00_console-content.js';
+import * as articleOrder from './2027-01-01T12-10-00_article-order.js';
 
 /**
  * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T16-00-00_notices-by-consultant': noticesByConsultant,
   '2027-01-01T10-00-00_staff': staff,
   '2027-01-01T12-00-00_console-content': consoleContent,
+  '2027-01-01T12-10-00_article-order': articleOrder,
 };
