@@ -1,5 +1,16 @@
 import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
-import { Bell, Calendar, ChatLineSquare, Collection, Iphone, Location, Reading, Tickets, TrendCharts } from '@element-plus/icons-vue';
+import {
+  Bell,
+  Calendar,
+  ChatLineSquare,
+  Collection,
+  Document,
+  Iphone,
+  Location,
+  Reading,
+  Tickets,
+  TrendCharts,
+} from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
@@ -56,6 +67,15 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Bell,
     roles: rolesOf('noticeList'),
     component: () => import('./views/notices/NoticeList.vue'),
+  },
+  {
+    path: 'content',
+    name: 'content',
+    title: '文章与横幅',
+    group: 'content',
+    icon: Document,
+    roles: rolesOf('articleList'),
+    component: () => import('./views/content/ArticleList.vue'),
   },
   {
     path: 'schedule',
