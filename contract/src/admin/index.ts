@@ -3,6 +3,7 @@ import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { noticeOperations } from './notices.js';
 import { catalogueOperations } from './catalogue.js';
 import { contentOperations } from './content.js';
+import { offerOperations } from './offers.js';
 import { targetOperations } from './targets.js';
 import { feedbackOperations } from './feedback.js';
 import { scheduleOperations } from './schedule.js';
@@ -20,6 +21,7 @@ export * from './feedback.js';
 export * from './catalogue.js';
 export * from './targets.js';
 export * from './content.js';
+export * from './offers.js';
 
 /** Every operation of the operator console, each defined once in its domain's file. */
 export const adminOperations = {
@@ -32,6 +34,7 @@ export const adminOperations = {
   ...catalogueOperations,
   ...targetOperations,
   ...contentOperations,
+  ...offerOperations,
 };
 
 export type AdminOperations = typeof adminOperations;

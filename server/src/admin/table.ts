@@ -10,6 +10,7 @@ import { profileAdminKinds, profileAdminOperations } from '../profile/admin-oper
 import { catalogueAdminOperations } from '../records/admin-catalogue.js';
 import { targetAdminOperations } from '../statistics/admin-targets.js';
 import { contentAdminKinds, contentAdminOperations } from '../content/admin-operations.js';
+import { offerAdminKinds, offerAdminOperations } from '../content/admin-offers.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
@@ -23,6 +24,7 @@ export function allAdminOperations(ctx: AppContext): AdminOperation[] {
     ...catalogueAdminOperations(ctx),
     ...targetAdminOperations(ctx),
     ...contentAdminOperations(ctx),
+    ...offerAdminOperations(ctx),
   ];
 }
 
@@ -33,4 +35,5 @@ export const areaKinds: AreaKinds = {
   ...bookingAdminKinds,
   ...profileAdminKinds,
   ...contentAdminKinds,
+  ...offerAdminKinds,
 };

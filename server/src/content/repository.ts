@@ -64,6 +64,7 @@ export async function listOffers(db: Db, areaId: number, kind: OfferKind) {
     .select(['id', 'kind', 'title'])
     .where('area_id', '=', areaId)
     .where('kind', '=', kind)
+    .where('enabled', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -71,7 +72,7 @@ export async function listOffers(db: Db, areaId: number, kind: OfferKind) {
 
 /** An offer page is public: a customer opens it from a chat without signing in. */
 export async function findOffer(db: Db, kind: OfferKind, id: number) {
-  return db.selectFrom('offers').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst();
+  return db.selectFrom('offers').selectAll().where('id', '=', id).where('kind', '=', kind).where('enabled', '=', 1).executeTakeFirst();
 }
 
 export interface NewTrainingApplication {

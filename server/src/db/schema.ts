@@ -439,6 +439,29 @@ export interface OfferTable {
   body: string;
   sort: number;
   created_at: number;
+  /** An uploaded picture's address, or "". */
+  picture: Generated<string>;
+  /** 0 while taken off: the app lists it no more and its page says it has ended. */
+  enabled: Generated<number>;
+}
+
+/** What an offer's share links of one consultant brought: page visits and registrations. */
+export interface OfferVisitTable {
+  offer_id: number;
+  consultant_id: number;
+  visits: number;
+  registrations: number;
+  last_at: number;
+}
+
+/** A customer who registered on a shared registration offer's page. */
+export interface OfferRegistrationTable {
+  id: Generated<number>;
+  offer_id: number;
+  consultant_id: number;
+  name: string;
+  phone: string;
+  created_at: number;
 }
 export type OfferKind = 'reg' | 'card' | 'package';
 
@@ -606,6 +629,8 @@ export interface Database {
   consultations: ConsultationTable;
   audit_log: AuditLogTable;
   offers: OfferTable;
+  offer_visits: OfferVisitTable;
+  offer_registrations: OfferRegistrationTable;
   training_applications: TrainingApplicationTable;
   clinics: ClinicTable;
   consultant_teams: ConsultantTeamTable;

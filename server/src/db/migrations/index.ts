@@ -11,6 +11,7 @@ import * as noticesByConsultant from './2026-12-24T16-00-00_notices-by-consultan
 import * as staff from './2027-01-01T10-00-00_staff.js';
 import * as consoleContent from './2027-01-01T12-00-00_console-content.js';
 import * as articleOrder from './2027-01-01T12-10-00_article-order.js';
+import * as offerVisits from './2027-01-01T12-20-00_offer-visits.js';
 
 /**
  * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-01T10-00-00_staff': staff,
   '2027-01-01T12-00-00_console-content': consoleContent,
   '2027-01-01T12-10-00_article-order': articleOrder,
+  '2027-01-01T12-20-00_offer-visits': offerVisits,
 };
