@@ -7,6 +7,7 @@ import {
   Document,
   Iphone,
   Location,
+  Present,
   Reading,
   Tickets,
   TrendCharts,
@@ -76,6 +77,15 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Document,
     roles: rolesOf('articleList'),
     component: () => import('./views/content/ArticleList.vue'),
+  },
+  {
+    path: 'offers',
+    name: 'offers',
+    title: '分享活动',
+    group: 'content',
+    icon: Present,
+    roles: rolesOf('offerList'),
+    component: () => import('./views/offers/OfferList.vue'),
   },
   {
     path: 'schedule',
