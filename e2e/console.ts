@@ -3,7 +3,7 @@ import { demoLoginDefaults as demo } from '../server/src/settings';
 import { expect, signInByApi, test, type RunningServer } from './fixtures';
 
 export { expect, expectAccessible, shot, type RunningServer } from './fixtures';
-export { demoLoginDefaults as demo } from '../server/src/settings';
+export { demo };
 
 /** The demo's head-office console account, as the server's settings make it. */
 export const demoStaff = { account: 'admin', password: 'orvanta123', name: '管理员' } as const;
@@ -72,21 +72,38 @@ export function tableRows(page: Page) {
   return page.locator('.el-table__body-wrapper tbody tr');
 }
 
-/**
- * A consultant's phone beside the console, on the same server: its own browser context with the app's
- * phone settings (390×844, touch), signed in as the consultant.
- */
-export async function consultantPhone(browser: Browser, server: RunningServer, account: string): Promise<Page> {
+/** A phone beside the desk: the consultants' app in a context of its own, at a phone's size with touch. */
+export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
-    deviceScaleFactor: 3,
+    deviceScaleFactor: 2,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',
   });
-  const phone = await context.newPage();
+  return context.newPage();
+}
+
+/** Confirms the console's confirmation box of that title with its button. */
+export async function confirmBox(page: Page, title: string, button: string): Promise<void> {
+  await page.getByRole('dialog', { name: title }).getByRole('button', { name: button, exact: true }).click();
+}
+
+/** Opens a select by its name and picks an option, as a mouse would. */
+export async function choose(page: Page, label: string, option: string | RegExp): Promise<void> {
+  // The kit draws the shown value over its input, so the click goes to the select's frame.
+  await page
+    .locator('.el-select')
+    .filter({ has: page.getByRole('combobox', { name: label, exact: true }) })
+    .click();
+  await page.getByRole('option', { name: option }).click();
+}
+
+/** A consultant's phone beside the console, on the same server, signed in as the consultant. */
+export async function consultantPhone(browser: Browser, server: RunningServer, account: string): Promise<Page> {
+  const phone = await phonePage(browser);
   await signInByApi(phone, server, account, demo.password);
   return phone;
 }

@@ -1,9 +1,11 @@
 import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
 import {
+  Avatar,
   Bell,
   Calendar,
   ChatLineSquare,
   Collection,
+  CopyDocument,
   Document,
   Iphone,
   Location,
@@ -11,6 +13,8 @@ import {
   Reading,
   Tickets,
   TrendCharts,
+  User,
+  UserFilled,
 } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
@@ -149,6 +153,61 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Collection,
     roles: rolesOf('optionList'),
     component: () => import('./views/catalogue/CatalogueManager.vue'),
+  },
+  {
+    path: 'consultants',
+    name: 'consultants',
+    title: '顾问管理',
+    group: 'organization',
+    icon: User,
+    roles: rolesOf('consultantList'),
+    component: () => import('./views/consultants/ConsultantList.vue'),
+  },
+  {
+    path: 'customers',
+    name: 'customers',
+    title: '客户管理',
+    group: 'customers',
+    icon: UserFilled,
+    roles: rolesOf('customerList'),
+    component: () => import('./views/customers/CustomerList.vue'),
+  },
+  {
+    path: 'customers/:id',
+    name: 'customer-file',
+    title: '客户档案',
+    group: 'customers',
+    icon: UserFilled,
+    roles: rolesOf('customerFile'),
+    component: () => import('./views/customers/CustomerFile.vue'),
+    hidden: true,
+  },
+  {
+    path: 'duplicates',
+    name: 'duplicates',
+    title: '重复客户',
+    group: 'customers',
+    icon: CopyDocument,
+    roles: rolesOf('customerDuplicates'),
+    component: () => import('./views/customers/DuplicateList.vue'),
+  },
+  {
+    path: 'staff',
+    name: 'staff',
+    title: '后台账号',
+    group: 'system',
+    icon: Avatar,
+    roles: rolesOf('staffList'),
+    component: () => import('./views/staff/StaffList.vue'),
+  },
+  {
+    path: 'audit',
+    name: 'audit',
+    title: '操作记录',
+    group: 'system',
+    icon: Document,
+    roles: rolesOf('auditList'),
+    component: () => import('./views/audit/AuditList.vue'),
   },
 ];
 

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/password.js';
-import { signInStaff, type StaffClient } from './admin-helpers.js';
+import { signInStaff, staffWith as makeStaff } from './admin-helpers.js';
 import { areaId, useServer } from './helpers.js';
 
 const server = useServer();
-const password = 'staff-pass-1';
-
-async function staffWith(account: string, role: string, areas: string[] = []): Promise<StaffClient> {
-  const hash = await hashPassword(password);
-  const { id } = server.sql
-    .prepare('insert into staff (account, name, password_hash, role, disabled, created_at) values (?, ?, ?, ?, 0, 0) returning id')
-    .get(account, account, hash, role) as { id: number };
-  for (const area of areas)
-    server.sql.prepare('insert into staff_areas (staff_id, area_id) values (?, ?)').run(id, areaId(server.sql, area));
-  return signInStaff(server, account, password);
-}
+const staffWith = (account: string, role: string, areas: string[] = []) => makeStaff(server, account, role, areas);
 
 const auditOf = (kind: string, id: number) =>
   server.sql
@@ -68,7 +57,7 @@ describe('areas in the console', () => {
   it('shows an area manager their areas only, and lets neither them nor a viewer change areas', async () => {
     const manager = await staffWith('xian.manager', 'area', ['西安']);
     const list = await manager.call('areaList', {});
-    expect(list.body.data).toMatchObject({ total: 1, rows: [{ name: '西安' }] });
+    expect(list.body.data).toMatchObject({ total: 1, rows: [{ name: '西安', managers: ['xian.manager'] }] });
     expect((await manager.call('staffMe')).body.data.areas).toEqual([{ id: areaId(server.sql, '西安'), name: '西安' }]);
 
     const viewer = await staffWith('auditor', 'viewer');

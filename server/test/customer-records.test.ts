@@ -41,7 +41,7 @@ describe('the customer file', () => {
     expect(account.projectInfo.map((p: { status: number }) => p.status).sort()).toEqual([0, 0, 1]);
     // The total is what the consumptions add up to.
     const spent = q<{ cents: number }>('select sum(amount_cents) as cents from consumptions where customer_id = ?', cid).cents;
-    expect(file.cost).toBe(`${Math.floor(spent / 100)}.${String(spent % 100).padStart(2, '0')}`);
+    expect(file.cost).toBe((spent / 100).toFixed(2));
   });
 
   it.each([
@@ -179,20 +179,18 @@ describe('callbacks', () => {
     try {
       const { uid, cid } = star();
       const product = q<{ id: number }>("select id from products where title = '水光针3次卡'").id;
-      const id = await db
-        .transaction()
-        .execute((trx) =>
-          recordConsumption(trx, {
-            customerId: cid,
-            consultantId: uid,
-            productId: product,
-            costtype: '疗程消费',
-            paidFrom: 'cash',
-            cents: 100,
-            clinic: '朝阳店',
-            at: START,
-          }),
-        );
+      const id = await db.transaction().execute((trx) =>
+        recordConsumption(trx, {
+          customerId: cid,
+          consultantId: uid,
+          productId: product,
+          costtype: '疗程消费',
+          paidFrom: 'cash',
+          cents: 100,
+          clinic: '朝阳店',
+          at: START,
+        }),
+      );
       const due = all<{ due_on: string; kind: string }>('select due_on, kind from callbacks where consumption_id = ? order by due_on', id);
       expect(due.map((d) => d.kind)).toEqual(['术后1天回访', '术后7天回访', '术后30天回访']);
       expect(due[0]!.due_on > today).toBe(true);

@@ -1,5 +1,5 @@
 import type { AdminKey, AdminReplyFor, AdminRequestFor, Paged } from '@orvanta/contract/admin';
-import { computed, ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { ApiError, call } from '../api/client';
 import {
@@ -15,6 +15,26 @@ import {
 
 type PagedKey = { [K in AdminKey]: AdminReplyFor<K> extends Paged<unknown> ? K : never }[AdminKey];
 type RowOf<K extends PagedKey> = AdminReplyFor<K> extends Paged<infer Row> ? Row : never;
+
+/** A row as the component kit's table takes it: any record (its own type is `Record<PropertyKey, any>`). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type TableRow = Record<PropertyKey, any>;
+
+/** What the list's frame (`PagedTable`, `ListFilters`) needs of a paged list, whatever its rows. */
+export interface PagedListView<Row = unknown> {
+  state: ComputedRef<{ page: number; pageSize: number }>;
+  rows: Ref<Row[]>;
+  total: Ref<number>;
+  loading: Ref<boolean>;
+  error: Ref<string>;
+  defaultSort: ComputedRef<{ prop: string; order: 'ascending' | 'descending' } | undefined>;
+  reload(): Promise<void>;
+  search(): void;
+  resetFilters(): void;
+  onSortChange(sort: { prop: string | null; order: string | null }): void;
+  onPageChange(page: number): void;
+  onSizeChange(size: number): void;
+}
 
 /**
  * A server-paged list: paging, sorting and filtering happen on the server, and the state lives in the
@@ -33,7 +53,7 @@ export function usePagedTable<K extends PagedKey, F extends Filters>(
   const loading = ref(false);
   const error = ref('');
   /** The filters as the form edits them; applied to the address by `search()`. */
-  const draft = ref({ ...state.value.filters }) as { value: Record<string, string | number> };
+  const draft = ref({ ...state.value.filters }) as Ref<{ -readonly [P in keyof F]: F[P] }>;
   let sequence = 0;
 
   async function load(): Promise<void> {
@@ -83,7 +103,7 @@ export function usePagedTable<K extends PagedKey, F extends Filters>(
       go({ ...sortFromTable(prop, order), page: 1 } as Partial<ListState<F>>),
     onPageChange: (page: number) => go({ page } as Partial<ListState<F>>),
     onSizeChange: (pageSize: number) => go({ pageSize, page: 1 } as Partial<ListState<F>>),
-    search: () => go({ filters: { ...draft.value } as unknown as F, page: 1 } as Partial<ListState<F>>),
+    search: () => go({ filters: { ...draft.value }, page: 1 } as Partial<ListState<F>>),
     resetFilters: () => go({ filters: { ...options.filters }, page: 1 } as Partial<ListState<F>>),
   };
 }

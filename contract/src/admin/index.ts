@@ -1,4 +1,8 @@
 import { areaOperations } from './areas.js';
+import { consultantOperations } from './consultants.js';
+import { customerOperations } from './customers.js';
+import { auditOperations } from './audit.js';
+import { staffOperations } from './staff.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { noticeOperations } from './notices.js';
 import { catalogueOperations } from './catalogue.js';
@@ -11,6 +15,11 @@ import { settingsOperations } from './settings.js';
 import { staffSignInOperations } from './sign-in.js';
 
 export * from './areas.js';
+export * from './consultants.js';
+export * from './customers.js';
+export * from './audit.js';
+export * from './staff.js';
+export * from './id-card.js';
 export * from './define.js';
 export * from './pieces.js';
 export * from './sign-in.js';
@@ -27,6 +36,10 @@ export * from './offers.js';
 export const adminOperations = {
   ...staffSignInOperations,
   ...areaOperations,
+  ...consultantOperations,
+  ...customerOperations,
+  ...staffOperations,
+  ...auditOperations,
   ...noticeOperations,
   ...settingsOperations,
   ...scheduleOperations,

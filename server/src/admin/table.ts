@@ -1,6 +1,10 @@
 import type { AppContext } from '../context.js';
 import { staffSignInOperations } from '../staff/routes.js';
 import { areaAdminOperations } from './areas.js';
+import { consultantAdminOperations } from './consultants.js';
+import { customerAdminOperations } from './customers.js';
+import { auditAdminOperations } from './audit-trail.js';
+import { staffAdminOperations } from './staff.js';
 import type { AdminOperation } from './mount.js';
 import { adminKinds, type AreaKinds } from './reach.js';
 import { noticeAdminKinds, noticeAdminOperations } from '../notice/admin-operations.js';
@@ -17,6 +21,10 @@ export function allAdminOperations(ctx: AppContext): AdminOperation[] {
   return [
     ...staffSignInOperations(ctx),
     ...areaAdminOperations(ctx),
+    ...consultantAdminOperations(ctx),
+    ...customerAdminOperations(ctx),
+    ...staffAdminOperations(ctx),
+    ...auditAdminOperations(ctx),
     ...noticeAdminOperations(ctx),
     ...appVersionAdminOperations(ctx),
     ...scheduleAdminOperations(ctx),
