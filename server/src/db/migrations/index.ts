@@ -14,6 +14,7 @@ import * as customerConsoleIndexes from './2027-01-01T10-20-00_customer-console-
 import * as consoleContent from './2027-01-01T12-00-00_console-content.js';
 import * as articleOrder from './2027-01-01T12-10-00_article-order.js';
 import * as offerVisits from './2027-01-01T12-20-00_offer-visits.js';
+import * as wechatTokens from './2027-01-01T14-00-00_wechat-tokens.js';
 
 /**
  * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-01T12-00-00_console-content': consoleContent,
   '2027-01-01T12-10-00_article-order': articleOrder,
   '2027-01-01T12-20-00_offer-visits': offerVisits,
+  '2027-01-01T14-00-00_wechat-tokens': wechatTokens,
 };
