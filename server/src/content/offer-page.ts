@@ -39,7 +39,7 @@ export function offerPageHtml(offer: { kind: OfferKind; title: string; body: str
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(offer.title)}</title>
-<link rel="stylesheet" href="/offer/page.css"></head>
+<link rel="icon" href="data:,"><link rel="stylesheet" href="/offer/page.css"></head>
 <body><header><small>${kinds[offer.kind]}</small><h1>${escapeHtml(offer.title)}</h1></header>
 <main>${offer.picture && /^\/uploads\/[A-Za-z0-9/_-]+\.(png|jpg|webp)$/.test(offer.picture) ? `<img src="${offer.picture}" alt="">` : ''}${paragraphs || '<p>详情请咨询您的专属顾问。</p>'}${form ? formHtml(form) : ''}</main>
 <footer>本页面由您的专属顾问分享，到店请出示此页面</footer></body></html>`;

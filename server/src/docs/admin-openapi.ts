@@ -122,7 +122,7 @@ ${(byTag.get(tag.name) ?? []).join('\n') || '<p>暂无接口</p>'}</section>`,
     )
     .join('\n');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>运营后台接口说明</title>
-<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="stylesheet" href="${DOCS_STYLE_PATH}"></head>
+<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><link rel="stylesheet" href="${DOCS_STYLE_PATH}"></head>
 <body><main><h1>运营后台接口说明</h1><p>机器可读的文档：<a href="${OPENAPI_PATH}">${OPENAPI_PATH}</a>。每个请求须带请求头 <code>x-orvanta-console: 1</code>，修改类请求以 JSON 发送。</p>
 <nav aria-label="分组"><ul>${(document.tags ?? []).map((t) => `<li><a href="#tag-${escapeHtml(t.name)}">${escapeHtml(t.name)}</a></li>`).join('')}</ul></nav>
 ${sections}</main></body></html>`;
