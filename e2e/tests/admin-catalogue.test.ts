@@ -41,8 +41,11 @@ test.describe('the catalogues in the console', () => {
     await expect(page.getByText('已保存，对之后登记的疗程生效')).toBeVisible();
 
     const phone = await consultantPhone(browser, server, demo.twoAreas.account);
+    // The form asks for the types as it opens; the sheet offers them once they are in.
+    const types = phone.waitForResponse((r) => r.url().includes('/customer/trackRecodeFollowType'));
     await navigate(phone, CLOSER);
     await expectTop(phone, CLOSER);
+    expect(JSON.stringify((await (await types).json()).data)).toContain('上门拜访');
     await visiblePage(phone, CLOSER).locator('[data-test="track-type"]').tap();
     await expect(phone.locator('.van-action-sheet__item').filter({ hasText: '上门拜访' })).toBeVisible();
   });
