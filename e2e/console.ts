@@ -12,20 +12,16 @@ export const demoStaff = { account: 'admin', password: 'orvanta123', name: '管�
  * Console tests: the same fresh server per test, seen from a desk — a 1440×900 window with a mouse and
  * no touch screen.
  */
-export const consoleTest = test.extend<{ signedOutProbe: void }>({
+export const consoleTest = test.extend({
   viewport: { width: 1440, height: 900 },
   isMobile: false,
   hasTouch: false,
   deviceScaleFactor: 1,
-  // Opening the console asks whether the browser is signed in; before the sign-in the answer is a 401,
-  // which the browser logs as a failed load. That one answer is the console working, not a fault.
-  signedOutProbe: [
-    async ({ browserFaults }, use) => {
-      browserFaults.allow(/status of 401 \(Unauthorized\) \(http:\/\/[^)]+\/admin\/api\/me\)$/);
-      await use();
-    },
-    { auto: true },
-  ],
+  // The console asks who is signed in when it opens; before a sign-in that question is answered 401.
+  browserFaults: async ({ browserFaults }, use) => {
+    browserFaults.allow(/status of 401 .*\/admin\/api\/me\)$/);
+    await use(browserFaults);
+  },
 });
 
 /** The answer of the captcha a console page shows, read from the server's database as a person reads the picture. */
