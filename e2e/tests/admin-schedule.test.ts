@@ -72,6 +72,10 @@ test.describe('clinics, their week and bookings in the console', () => {
     await expect(page.getByRole('button', { name: '保存每周时段' })).not.toHaveClass(/is-loading/);
     await expectAccessible(page, 'the clinic schedule');
     await shot(page, 'admin-schedule');
+    // The area's teams and projects, the booking form's other choices, below the week.
+    await page.getByRole('heading', { name: /北京的顾问团队与预约项目/ }).scrollIntoViewIfNeeded();
+    await expect(page.locator('.schedule-options')).toContainText('朝阳一组');
+    await shot(page, 'admin-schedule-options');
 
     // The booking form offers both hours of that day.
     const first = await formTimes(phone, '北京望京院区', day);

@@ -27,6 +27,8 @@ interface Fixture {
   bjNotice: number;
   bjArticle: number;
   bjOffer: number;
+  bjTeam: number;
+  bjProject: number;
 }
 
 /** What an area manager of 西安 might send to reach 北京: records naming 北京's area, consultants or customers. */
@@ -103,6 +105,19 @@ const table: Record<AdminKey, Row> = {
   clinicClose: { outside: [(f) => ({ clinicId: f.bjClinic, day: '2099-01-01', reason: '越权' })] },
   clinicReopen: { outside: [(f) => ({ clinicId: f.bjClinic, day: '2099-01-01' })] },
   clinicDay: { outside: [(f) => ({ clinicId: f.bjClinic, day: '2025-03-10' })] },
+  bookingOptions: { outside: [(f) => ({ areaId: f.beijing })] },
+  consultantTeamSave: {
+    outside: [
+      (f) => ({ areaId: f.beijing, name: '越权组', sort: 1 }),
+      (f) => ({ teamId: f.bjTeam, areaId: f.xian, name: '越权组', sort: 1 }),
+    ],
+  },
+  treatmentProjectSave: {
+    outside: [
+      (f) => ({ areaId: f.beijing, name: '越权项目', type: 0, sort: 1 }),
+      (f) => ({ projectId: f.bjProject, areaId: f.xian, name: '越权项目', type: 0, sort: 1 }),
+    ],
+  },
   bookingAction: { outside: [(f) => ({ bookingId: f.bjBooking, action: 'cancel', reason: '越权' })] },
   feedbackList: { outside: [(f) => ({ areaId: f.beijing })] },
   feedbackPicture: { outside: [(f) => ({ pictureId: f.bjPicture })] },
@@ -167,6 +182,8 @@ function snapshot(): string {
     q('select count(*) as n from system_notices'),
     q('select key, value from app_settings order by key'),
     q('select id, name, area_id from clinics order by id'),
+    q('select id, name, area_id from consultant_teams order by id'),
+    q('select id, name, area_id, type from treatment_projects order by id'),
     q('select clinic_id, weekday, start_hour, capacity from slot_templates order by id'),
     q('select clinic_id, day from slot_closures order by id'),
     q('select id, status, confirmed_at from bookings order by id'),
@@ -230,6 +247,8 @@ beforeAll(async () => {
     ),
     bjArticle: id('select min(id) as id from articles where area_id = ?', bj),
     bjOffer: id('select min(id) as id from offers where area_id = ?', bj),
+    bjTeam: id('select min(id) as id from consultant_teams where area_id = ?', bj),
+    bjProject: id('select min(id) as id from treatment_projects where area_id = ?', bj),
   });
   clients.head = await signInHead(server);
   clients.area = await staffWith(server, 'xian.only', 'area', ['西安']);

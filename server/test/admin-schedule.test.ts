@@ -298,3 +298,31 @@ describe('the console’s schedule and booking operations', () => {
     expect(kinds.map((k) => k.operation)).toEqual(['clinicCreate', 'clinicWeekSave', 'clinicClose', 'clinicReopen', 'bookingAction']);
   });
 });
+
+describe('the booking form’s teams and projects from the console', () => {
+  it('adds and renames them within the manager’s area, and the booking form offers them', async () => {
+    const beijing = areaId(server.sql, '北京');
+    const manager = await staffClient(server, 'area', [beijing]);
+    const added = await manager.call<{ teams: { id: number; name: string }[] }>('consultantTeamSave', {
+      areaId: beijing,
+      name: '望京组',
+      sort: 9,
+    });
+    const team = added.data!.teams.find((t) => t.name === '望京组')!;
+    await manager.call('consultantTeamSave', { teamId: team.id, areaId: beijing, name: '望京精英组', sort: 9 });
+    const project = await manager.call<{ projects: { name: string; type: number }[] }>('treatmentProjectSave', {
+      areaId: beijing,
+      name: '热玛吉（体验券）',
+      type: 1,
+      sort: 9,
+    });
+    expect(project.data!.projects).toContainEqual(expect.objectContaining({ name: '热玛吉（体验券）', type: 1 }));
+    expect((await manager.call('consultantTeamSave', { areaId: beijing, name: ' ', sort: 1 })).code).toBe(400);
+
+    const params = (
+      await (await zhang()).call<{ teamInfo: { teamname: string }[]; project: { name: string }[] }>('team', { areaid: beijing })
+    ).body.data!;
+    expect(params.teamInfo.map((t) => t.teamname)).toContain('望京精英组');
+    expect(params.project.map((p) => p.name)).toContain('热玛吉（体验券）');
+  });
+});

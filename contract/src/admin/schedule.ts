@@ -48,6 +48,13 @@ export const bookingActions = ['confirm', 'done', 'missed', 'cancel'] as const;
 export type BookingActionName = (typeof bookingActions)[number];
 export const bookingActionNames: Record<BookingActionName, string> = { confirm: '确认', done: '已到诊', missed: '未到诊', cancel: '取消' };
 
+export interface AreaBookingOptions {
+  /** The teams the booking form offers (所属团队). */
+  teams: { id: number; name: string; sort: number }[];
+  /** The treatment projects it offers; `type` 1 is booked with a voucher's exchange code, 0 with the card number. */
+  projects: { id: number; name: string; type: number; sort: number }[];
+}
+
 const everyone = ['head', 'area', 'viewer'] as const;
 const editors = ['head', 'area'] as const;
 
@@ -126,6 +133,33 @@ export const scheduleOperations = {
     roles: everyone,
     tag: 'bookings',
     summary: '院区某日的时段与预约',
+  }),
+  bookingOptions: defineAdmin({
+    path: '/admin/api/clinics/options',
+    method: 'GET',
+    request: Fields({ areaId: Id() }),
+    reply: reply<AreaBookingOptions>(),
+    roles: everyone,
+    tag: 'schedule',
+    summary: '区域的顾问团队与预约项目',
+  }),
+  consultantTeamSave: defineAdmin({
+    path: '/admin/api/clinics/teams/save',
+    method: 'POST',
+    request: Fields({ teamId: Optional(Id()), areaId: Id(), name: Text(30, 1), sort: Int(0, 9999) }),
+    reply: reply<AreaBookingOptions>(),
+    roles: editors,
+    tag: 'schedule',
+    summary: '新增或修改顾问团队',
+  }),
+  treatmentProjectSave: defineAdmin({
+    path: '/admin/api/clinics/projects/save',
+    method: 'POST',
+    request: Fields({ projectId: Optional(Id()), areaId: Id(), name: Text(30, 1), type: Int(0, 1), sort: Int(0, 9999) }),
+    reply: reply<AreaBookingOptions>(),
+    roles: editors,
+    tag: 'schedule',
+    summary: '新增或修改预约项目（凭兑换码或会员卡号预约）',
   }),
   bookingAction: defineAdmin({
     path: '/admin/api/bookings/action',

@@ -22,7 +22,39 @@ import {
 } from './admin-schedule.js';
 
 /** A clinic lies in its area; a booking in its slot's clinic's area. */
+async function bookingOptions(db: Db, areaId: number) {
+  const [teams, projects] = await Promise.all([
+    db.selectFrom('consultant_teams').select(['id', 'name', 'sort']).where('area_id', '=', areaId).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('treatment_projects')
+      .select(['id', 'name', 'type', 'sort'])
+      .where('area_id', '=', areaId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ]);
+  return { teams, projects };
+}
+
 export const bookingAdminKinds: AreaKinds = {
+  consultantTeam: async (db, ids, areas) => {
+    const found = await db
+      .selectFrom('consultant_teams')
+      .select('id')
+      .where('id', 'in', [...ids])
+      .where('area_id', 'in', [...areas])
+      .execute();
+    return found.length === new Set(ids).size;
+  },
+  treatmentProject: async (db, ids, areas) => {
+    const found = await db
+      .selectFrom('treatment_projects')
+      .select('id')
+      .where('id', 'in', [...ids])
+      .where('area_id', 'in', [...areas])
+      .execute();
+    return found.length === new Set(ids).size;
+  },
   clinic: async (db, ids, areas) => {
     const found = await db
       .selectFrom('clinics')
@@ -237,6 +269,90 @@ export function scheduleAdminOperations(ctx: AppContext) {
       async handler(input) {
         if (!isCalendarDay(input.day)) refuse(Code.badRequest, '日期不正确');
         return ok(await clinicDaySlots(db, input.clinicId, input.day));
+      },
+    }),
+
+    adminOperation('bookingOptions', {
+      rule: { areas: ['areaId'] },
+      async handler(input) {
+        return ok(await bookingOptions(db, input.areaId));
+      },
+    }),
+
+    adminOperation('consultantTeamSave', {
+      rule: { areas: ['areaId'], records: { teamId: 'consultantTeam' } },
+      async handler(input, { staff }) {
+        const name = input.name.trim();
+        if (name === '') refuse(Code.badRequest, '请填写团队名称');
+        const area = await db.selectFrom('areas').select('id').where('id', '=', input.areaId).executeTakeFirst();
+        if (!area) refuse(Code.badRequest, '所选区域不存在');
+        const values = { area_id: input.areaId, name, sort: input.sort };
+        await db.transaction().execute(async (trx) => {
+          if (input.teamId) {
+            const before = await trx
+              .selectFrom('consultant_teams')
+              .select(['area_id', 'name', 'sort'])
+              .where('id', '=', input.teamId)
+              .executeTakeFirst();
+            if (!before) refuse(Code.notFound, '该团队不存在');
+            // A team keeps its area: bookings already name it.
+            if (before.area_id !== input.areaId) refuse(Code.badRequest, '团队不能换到其他区域');
+            await trx.updateTable('consultant_teams').set(values).where('id', '=', input.teamId).execute();
+            await auditStaff(
+              trx,
+              staff,
+              { operation: 'consultantTeamSave', kind: 'consultantTeam', id: input.teamId, before, after: values },
+              now(),
+            );
+          } else {
+            const row = await trx.insertInto('consultant_teams').values(values).returning('id').executeTakeFirstOrThrow();
+            await auditStaff(
+              trx,
+              staff,
+              { operation: 'consultantTeamSave', kind: 'consultantTeam', id: row.id, before: null, after: values },
+              now(),
+            );
+          }
+        });
+        return ok(await bookingOptions(db, input.areaId), '团队已保存');
+      },
+    }),
+
+    adminOperation('treatmentProjectSave', {
+      rule: { areas: ['areaId'], records: { projectId: 'treatmentProject' } },
+      async handler(input, { staff }) {
+        const name = input.name.trim();
+        if (name === '') refuse(Code.badRequest, '请填写项目名称');
+        const area = await db.selectFrom('areas').select('id').where('id', '=', input.areaId).executeTakeFirst();
+        if (!area) refuse(Code.badRequest, '所选区域不存在');
+        const values = { area_id: input.areaId, name, type: input.type, sort: input.sort };
+        await db.transaction().execute(async (trx) => {
+          if (input.projectId) {
+            const before = await trx
+              .selectFrom('treatment_projects')
+              .select(['area_id', 'name', 'type', 'sort'])
+              .where('id', '=', input.projectId)
+              .executeTakeFirst();
+            if (!before) refuse(Code.notFound, '该项目不存在');
+            if (before.area_id !== input.areaId) refuse(Code.badRequest, '项目不能换到其他区域');
+            await trx.updateTable('treatment_projects').set(values).where('id', '=', input.projectId).execute();
+            await auditStaff(
+              trx,
+              staff,
+              { operation: 'treatmentProjectSave', kind: 'treatmentProject', id: input.projectId, before, after: values },
+              now(),
+            );
+          } else {
+            const row = await trx.insertInto('treatment_projects').values(values).returning('id').executeTakeFirstOrThrow();
+            await auditStaff(
+              trx,
+              staff,
+              { operation: 'treatmentProjectSave', kind: 'treatmentProject', id: row.id, before: null, after: values },
+              now(),
+            );
+          }
+        });
+        return ok(await bookingOptions(db, input.areaId), '项目已保存');
       },
     }),
 
