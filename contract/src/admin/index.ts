@@ -4,6 +4,14 @@ import { customerOperations } from './customers.js';
 import { auditOperations } from './audit.js';
 import { staffOperations } from './staff.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
+import { noticeOperations } from './notices.js';
+import { catalogueOperations } from './catalogue.js';
+import { contentOperations } from './content.js';
+import { offerOperations } from './offers.js';
+import { targetOperations } from './targets.js';
+import { feedbackOperations } from './feedback.js';
+import { scheduleOperations } from './schedule.js';
+import { settingsOperations } from './settings.js';
 import { staffSignInOperations } from './sign-in.js';
 
 export * from './areas.js';
@@ -15,6 +23,14 @@ export * from './id-card.js';
 export * from './define.js';
 export * from './pieces.js';
 export * from './sign-in.js';
+export * from './notices.js';
+export * from './settings.js';
+export * from './schedule.js';
+export * from './feedback.js';
+export * from './catalogue.js';
+export * from './targets.js';
+export * from './content.js';
+export * from './offers.js';
 
 /** Every operation of the operator console, each defined once in its domain's file. */
 export const adminOperations = {
@@ -24,6 +40,14 @@ export const adminOperations = {
   ...customerOperations,
   ...staffOperations,
   ...auditOperations,
+  ...noticeOperations,
+  ...settingsOperations,
+  ...scheduleOperations,
+  ...feedbackOperations,
+  ...catalogueOperations,
+  ...targetOperations,
+  ...contentOperations,
+  ...offerOperations,
 };
 
 export type AdminOperations = typeof adminOperations;
