@@ -22,18 +22,23 @@ for (const [what, url, request, shows] of pages) {
     await signInByApi(page, server, demo.twoAreas.account, demo.password);
     await expectTop(page, 'pages/index/index');
     let asked = 0;
-    // The first ask of the list is lost with the connection.
+    // The first ask of the list is lost with the connection, once the page is open: a list may ask while its
+    // code is still arriving, and a page whose code cannot arrive does not open at all.
+    let opened!: () => void;
+    const isOpen = new Promise<void>((resolve) => (opened = resolve));
     await page.route(
       (address) => request.test(address.pathname),
       async (route: Route) => {
         asked++;
         if (asked > 1) return route.continue();
+        await isOpen;
         await context.setOffline(true);
         await route.abort('internetdisconnected');
       },
     );
     const path = url.split('?')[0]!;
     const root = await openPage(page, url, path);
+    opened();
     await expectToast(page, '网络不可用，请检查网络后重试');
     await expect(root.locator(shows)).toHaveCount(0);
     await shot(page, `reconnect-lost-${path.split('/').pop()}`);

@@ -54,8 +54,9 @@ describe.skipIf(webkitMissing !== undefined)("WebKit: the browser's own back", (
     await expectTop(phone, DETAILS);
     await browserBack(phone);
     await expectTop(phone, LIST);
-    // The list is the one left behind, not a new one.
-    expect(await phone.$(`${pageRoot(LIST)} [data-test="customer-row"]`).isDisplayed()).toBe(true);
+    // The list is the one left behind, not a new one: its rows are there again without a new request (the
+    // virtual list draws them in the frame after the page is shown again).
+    await phone.$(`${pageRoot(LIST)} [data-test="customer-row"]`).waitForDisplayed({ timeout: 2000 });
     await browserBack(phone);
     await expectTop(phone, CUSTOMERS);
 

@@ -1,4 +1,5 @@
 import type { Reply } from '../config/request';
+import { askAgainLater, pageLoadOwner } from '../platform';
 
 /** Sends a request; `onReply` hears its reply, if one comes; settles once the request has. */
 export type Send<T> = (onReply: (reply: Reply<T>) => void) => Promise<void>;
@@ -36,6 +37,8 @@ export function sendEarly<T>(page: string, key: string, send: Send<T>, now = Dat
 /**
  * The page's own request: the early one if it asked for the same and is fresh (handed out once), else sent
  * now. Either way `onReply` hears the reply as the request layer gives it, and the promise settles after.
+ * An early request that got no answer is a load of the page that got none: it is asked again once the
+ * connection is back, while the page is shown, as every such load is.
  */
 export function firstRequest<T>(
   page: string,
@@ -47,7 +50,9 @@ export function firstRequest<T>(
   const early = started.get(page);
   started.delete(page);
   if (!early || early.key !== key || now - early.at >= FRESH_MS) return send(onReply);
+  const owner = pageLoadOwner();
   return early.reply.then((reply) => {
     if (reply) onReply(reply as Reply<T>);
+    else if (owner) askAgainLater(owner, `early ${page} ${key}`, () => void send(onReply));
   });
 }

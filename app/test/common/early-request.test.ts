@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { firstRequest, sendEarly, type Send } from '../../src/common/early-request';
 import type { Reply } from '../../src/config/request';
+import { asPageLoad, pageLoadOwner, reconnected, type PageEntry } from '../../src/platform';
 
 /** A request the test answers by hand; counts how often it was sent. */
 function server() {
@@ -45,7 +46,21 @@ describe('a first request sent beside the page’s code', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
-  it('settles without a reply when none came, as the request itself would', async () => {
+  it('asks a lost early request again as the page’s own load once the connection is back', async () => {
+    const { send, answer } = server();
+    sendEarly('list', 'a', send, 1000);
+    const page = { shown: { value: true } } as unknown as PageEntry;
+    const asked = asPageLoad(page, () => firstRequest('list', 'a', send, vi.fn(), 1100));
+    answer(0);
+    await asked;
+    expect(send).toHaveBeenCalledTimes(1);
+    const owners: unknown[] = [];
+    send.mockImplementation(async () => void owners.push(pageLoadOwner()));
+    reconnected();
+    expect(owners).toEqual([page]);
+  });
+
+  it('settles without a reply when none came, outside any page, as the request itself would', async () => {
     const { send, answer } = server();
     sendEarly('list', 'a', send, 1000);
     const heard = vi.fn();
