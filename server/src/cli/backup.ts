@@ -58,6 +58,7 @@ export const backupCommand: Subcommand = {
       io.err(`没有数据库文件：${settings.dbFile}`);
       return Exit.refused;
     }
+    io.out(`正在备份 ${settings.dbFile} …`);
     const pages = await backupSqlite(settings.dbFile, target);
     const integrity = integrityOf(target);
     if (integrity !== 'ok') {
