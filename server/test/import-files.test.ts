@@ -73,6 +73,18 @@ describe('reading workbooks', () => {
     expect(birthday instanceof Date ? birthday.toISOString().slice(0, 10) : birthday).toBe('1990-05-01');
   });
 
+  it('keeps Chinese characters whole where the streamed file splits them between chunks', async () => {
+    const text = '客户的备注写得很长'.repeat(20);
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('导入');
+    sheet.addRow(['备注', '区域']);
+    // Inline texts in the sheet itself and texts shared in their own part: both are read in chunks.
+    for (let i = 0; i < 2000; i++) sheet.addRow([{ richText: [{ text: `${i}${text}` }] }, '北京']);
+    const table = await readTableFile(Buffer.from(await workbook.xlsx.writeBuffer()));
+    const broken = table.rows.filter((row) => row.cells[0] !== `${row.line - 2}${text}` || row.cells[1] !== '北京');
+    expect(broken.map((row) => row.line)).toEqual([]);
+  });
+
   it('refuses bytes that look like a workbook but are not one', async () => {
     await expect(readTableFile(Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]))).rejects.toThrow(TableFileError);
   });

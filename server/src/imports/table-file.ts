@@ -165,12 +165,48 @@ function numberText(value: number): string {
   return String(value);
 }
 
+/** Decodes UTF-8 chunks into text, keeping a character split between two chunks whole. */
+async function* decodedText(chunks: AsyncIterable<Buffer | string>): AsyncGenerator<string> {
+  const decoder = new TextDecoder('utf-8');
+  for await (const chunk of chunks) {
+    const text = typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true });
+    if (text !== '') yield text;
+  }
+  const rest = decoder.decode();
+  if (rest !== '') yield rest;
+}
+
+interface ReaderInternals {
+  _parseWorksheet(iterator: AsyncIterable<Buffer | string>, sheetNo: string): Generator<unknown>;
+  _parseSharedStrings(entry: NodeJS.ReadableStream): AsyncGenerator<unknown>;
+}
+const BaseReader = ExcelJS.stream.xlsx.WorkbookReader as unknown as new (
+  input: Readable | string,
+  options: object,
+) => ReaderInternals & AsyncIterable<ExcelJS.stream.xlsx.WorksheetReader>;
+
+/**
+ * exceljs' streaming reader turns each compressed chunk into text on its own, so a Chinese character that
+ * falls on a chunk boundary comes out as two replacement marks (about one row in a few thousand). This
+ * reader hands it text decoded across chunks instead.
+ */
+class WholeCharacterReader extends BaseReader {
+  override *_parseWorksheet(iterator: AsyncIterable<Buffer | string>, sheetNo: string): Generator<unknown> {
+    yield* super._parseWorksheet(decodedText(iterator), sheetNo);
+  }
+
+  override async *_parseSharedStrings(entry: NodeJS.ReadableStream): AsyncGenerator<unknown> {
+    entry.setEncoding('utf8');
+    yield* super._parseSharedStrings(entry);
+  }
+}
+
 /**
  * Reads the first worksheet of a workbook row by row with exceljs' streaming reader, so a large file is
  * never held as a workbook object. Styles are read, since they are what tells a date cell from a number.
  */
 export async function readWorkbook(input: Readable | string): Promise<TableFile> {
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(input, {
+  const reader = new WholeCharacterReader(input, {
     worksheets: 'emit',
     sharedStrings: 'cache',
     styles: 'cache',

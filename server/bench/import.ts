@@ -1,0 +1,152 @@
+/**
+ * Prints the figures of importing a file of 50,000 customers (BENCH_ROWS sets another size): reading the
+ * .xlsx with the streaming reader, the check of every row and the one-transaction write, on SQLite and on
+ * PostgreSQL (a private cluster in a temporary folder, skipped with a note when its programs are missing).
+ * The workbook is written by the script itself, with exceljs' streaming writer, into a temporary folder.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
+import pg from 'pg';
+import { findPostgresBin, startCluster } from '../../scripts/pg-cluster.mjs';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { customerColumns } from '../src/imports/customers.js';
+import { checkImport, runImport } from '../src/imports/run.js';
+import { everyArea } from '../src/imports/scope.js';
+import { readTableFile } from '../src/imports/table-file.js';
+
+const rows = Number(process.env.BENCH_ROWS ?? 50_000);
+const areas = ['北京', '西安', '上海'];
+const consultantsPerArea = 40;
+const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
+const given = '芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华';
+
+const mobileOf = (area: number, i: number) => `139${String(area).padStart(2, '0')}${String(i).padStart(6, '0')}`;
+
+async function writeWorkbook(file: string): Promise<void> {
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: file, useSharedStrings: false, useStyles: true });
+  const sheet = workbook.addWorksheet('客户导入');
+  sheet.columns = customerColumns.map((c) => ({ header: c.header, key: c.key }));
+  for (let i = 0; i < rows; i++) {
+    const area = i % areas.length;
+    sheet
+      .addRow({
+        name: `${surnames[i % surnames.length]}${given[(i * 7) % given.length]}${given[(i * 13) % given.length]}`,
+        phone: `135${String(i).padStart(8, '0')}`,
+        sex: i % 3 === 0 ? '男' : i % 3 === 1 ? '女' : '',
+        birthday: i % 2 === 0 ? new Date(Date.UTC(1970 + (i % 40), i % 12, 1 + (i % 28))) : `19${80 + (i % 20)}-0${1 + (i % 9)}-1${i % 10}`,
+        card: i % 4 === 0 ? `VIP${i}` : '',
+        area: areas[area],
+        consultant: mobileOf(area, i % consultantsPerArea),
+        referrer: i % 5 === 0 ? '老客户' : '',
+        remark: i % 10 === 0 ? '从旧系统导入的备注' : '',
+      })
+      .commit();
+  }
+  await workbook.commit();
+}
+
+async function seed(db: Db): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const [a, name] of areas.entries()) {
+      const area = await trx.insertInto('areas').values({ name }).returning('id').executeTakeFirstOrThrow();
+      for (let i = 0; i < consultantsPerArea; i++) {
+        const mobile = mobileOf(a, i);
+        const account = await trx
+          .insertInto('accounts')
+          .values({ mobile, id_card: null, password_hash: 'scrypt$not-a-real-hash', created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('consultants')
+          .values({
+            account_id: account.id,
+            area_id: area.id,
+            name: `顾问${i}`,
+            level: '顾问',
+            staff_type: '全职',
+            number: '',
+            parent_id: null,
+            headpic: '',
+            phone: mobile,
+            accountcard: '',
+            banksite: '',
+            created_at: 0,
+          })
+          .execute();
+      }
+    }
+  });
+}
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+const seconds = (ms: number) => (ms / 1000).toFixed(1);
+
+async function measure(label: string, db: Db, file: string): Promise<void> {
+  await seed(db);
+  const now = Date.now();
+  let t = performance.now();
+  const table = await readTableFile(await readFile(file));
+  const readMs = performance.now() - t;
+  t = performance.now();
+  const check = await checkImport(db, 'customers', table, everyArea, now);
+  const checkMs = performance.now() - t;
+  if (check.errors.length > 0) throw new Error(`the generated file has errors: ${JSON.stringify(check.errors.slice(0, 3))}`);
+  t = performance.now();
+  const result = await runImport(db, 'customers', table, everyArea, now, { source: 'bench', audit: async () => {} });
+  const importMs = performance.now() - t;
+  // Importing the same file again is refused on every row (each phone is now taken), and still writes nothing.
+  t = performance.now();
+  const again = await runImport(db, 'customers', table, everyArea, now, { source: 'bench', audit: async () => {} });
+  const refuseMs = performance.now() - t;
+  const total = readMs + importMs;
+  console.log(
+    `${label.padEnd(10)} read ${seconds(readMs)} s  check ${seconds(checkMs)} s  check+write ${seconds(importMs)} s  ` +
+      `total ${seconds(total)} s (${Math.round(result.written / (total / 1000))} rows/s)  ` +
+      `refused re-import ${seconds(refuseMs)} s (${again.errors.length} errors)  rss ${mb(process.memoryUsage().rss)} MB`,
+  );
+  if (result.written !== rows) throw new Error(`wrote ${result.written} of ${rows} rows`);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-import-'));
+try {
+  const file = join(dir, 'customers.xlsx');
+  let t = performance.now();
+  await writeWorkbook(file);
+  console.log(
+    `${rows} customers: ${(statSync(file).size / 1024 / 1024).toFixed(1)} MB workbook written in ${seconds(performance.now() - t)} s`,
+  );
+
+  const sqlite = await openDatabase({ dbFile: join(dir, 'bench.sqlite'), databaseUrl: '', poolSize: 1 });
+  try {
+    await measure('SQLite', sqlite, file);
+  } finally {
+    await sqlite.destroy();
+  }
+
+  if (!findPostgresBin()) {
+    console.log('PostgreSQL   skipped: its programs (initdb, pg_ctl, postgres) are not installed');
+  } else {
+    const cluster = await startCluster();
+    try {
+      const name = `orvanta_bench_${randomBytes(4).toString('hex')}`;
+      const admin = new pg.Client(cluster.url);
+      await admin.connect();
+      await admin.query(`create database ${name}`);
+      await admin.end();
+      const postgres = await openDatabase({ dbFile: '', databaseUrl: cluster.urlFor(name), poolSize: 4 });
+      try {
+        await measure('PostgreSQL', postgres, file);
+      } finally {
+        await postgres.destroy();
+      }
+    } finally {
+      cluster.stop();
+    }
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
