@@ -25,6 +25,7 @@ export default defineConfig({
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },
       },
+      { plugins: [vue()], test: { name: 'admin', root: 'admin', include: ['test/**/*.test.ts'], environment: 'happy-dom' } },
       { test: { name: 'server', ...server } },
       ...(postgres
         ? [

@@ -37,6 +37,8 @@ export { freePort };
 
 /** The built app to serve; a private build folder lets several runs work side by side. */
 export const appDir = process.env.E2E_APP_DIR ?? join(root, 'app/dist');
+/** The built operator console to serve at /admin/; a private folder as for the app. */
+export const adminDir = process.env.E2E_ADMIN_DIR ?? join(root, 'admin/dist');
 
 export async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -60,7 +62,15 @@ export async function waitForServer(url: string, child: ChildProcess, output: ()
 export function spawnServer(port: number, settings: Record<string, string>, log: (chunk: string) => void): ChildProcess {
   const child = spawn(process.execPath, serverCommand, {
     cwd: root,
-    env: { ...process.env, ORVANTA_PORT: String(port), ORVANTA_HOST: '127.0.0.1', ORVANTA_APP_DIR: appDir, ORVANTA_DEMO: '1', ...settings },
+    env: {
+      ...process.env,
+      ORVANTA_PORT: String(port),
+      ORVANTA_HOST: '127.0.0.1',
+      ORVANTA_APP_DIR: appDir,
+      ORVANTA_ADMIN_DIR: adminDir,
+      ORVANTA_DEMO: '1',
+      ...settings,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk) => log(String(chunk)));

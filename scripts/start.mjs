@@ -1,5 +1,5 @@
 // One command from a fresh clone to a running app: installs what is missing,
-// builds the app and the server, and starts the compiled server on the embedded
+// builds the app, the operator console and the server, and starts the compiled server on the embedded
 // database (filled with demo data the first time), serving the app and the API
 // from one origin. ORVANTA_DATABASE_URL switches it to PostgreSQL.
 import { spawnSync, spawn } from 'node:child_process';
@@ -14,6 +14,7 @@ const step = (command, args) => {
 
 if (!existsSync(resolve(root, 'node_modules/.package-lock.json'))) step('npm', ['ci']);
 step('npm', ['run', 'build', '-w', 'app']);
+step('npm', ['run', 'build', '-w', 'admin']);
 step('npm', ['run', 'build', '-w', 'server']);
 
 const server = spawn(process.execPath, ['server/dist/server/src/main.js'], { cwd: root, stdio: 'inherit', env: process.env });

@@ -65,8 +65,11 @@ if (unit) {
 }
 if (vitestStatus !== 0 && (!unit || unit.numFailedTests + unit.numFailedTestSuites === 0)) failed += 1;
 
-// 2. Browser tests against the browser-test build and the compiled server.
-const buildStatus = run('npm', ['run', 'build:e2e', '-w', 'app']) || run('npm', ['run', 'build', '-w', 'server']);
+// 2. Browser tests against the browser-test build, the built console and the compiled server.
+const buildStatus =
+  run('npm', ['run', 'build:e2e', '-w', 'app']) ||
+  run('npm', ['run', 'build', '-w', 'admin']) ||
+  run('npm', ['run', 'build', '-w', 'server']);
 if (buildStatus !== 0) {
   failed += 1;
 } else {

@@ -19,7 +19,8 @@ const shim = join(dist, 'node_modules/@orvanta/contract');
 mkdirSync(shim, { recursive: true });
 writeFileSync(
   join(shim, 'package.json'),
-  `${JSON.stringify({ name: '@orvanta/contract', private: true, type: 'module', exports: { '.': './index.js' } }, null, 2)}\n`,
+  `${JSON.stringify({ name: '@orvanta/contract', private: true, type: 'module', exports: { '.': './index.js', './admin': './admin.js' } }, null, 2)}\n`,
 );
 writeFileSync(join(shim, 'index.js'), "export * from '../../../contract/src/index.js';\n");
+writeFileSync(join(shim, 'admin.js'), "export * from '../../../contract/src/admin/index.js';\n");
 console.log(`server compiled to ${dist} (start it with: node ${join(dirname(dist), 'dist/server/src/main.js')})`);

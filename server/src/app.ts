@@ -4,6 +4,10 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import { registerAdminFiles } from './admin/files.js';
+import { mountAdminOperations } from './admin/mount.js';
+import { allAdminOperations, areaKinds } from './admin/table.js';
+import { seedDemoStaff } from './staff/demo.js';
 import { authOperations, registerCaptchaPicture, registerSignOut } from './auth/routes.js';
 import { bookingRecordKinds } from './booking/reach.js';
 import { bookingOperations } from './booking/routes.js';
@@ -124,7 +128,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     log: fastify.log,
     uploadsDir,
   };
-  if (settings.demo) await seedDemo(ctx);
+  if (settings.demo) {
+    await seedDemo(ctx);
+    await seedDemoStaff(ctx);
+  }
 
   await installSecurity(fastify, settings);
   await registerCompression(fastify);
@@ -139,7 +146,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerSignOut(fastify, ctx);
   registerOfferPages(fastify, ctx);
   mountOperations(fastify, ctx, allOperations(ctx), recordKinds);
+  mountAdminOperations(fastify, ctx, allAdminOperations(ctx), areaKinds);
 
+  await registerAdminFiles(fastify, settings.adminDir);
   await registerAppFiles(fastify, { appDir: settings.appDir, uploadsDir });
 
   await fastify.ready();

@@ -17,12 +17,17 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
 
-  const lines = [`Orvanta顾问 is running: open http://${settings.host}:${port}/`];
+  const lines = [
+    `Orvanta顾问 is running: open http://${settings.host}:${port}/`,
+    `Operator console: http://${settings.host}:${port}/admin/`,
+  ];
   if (settings.demo) {
     lines.push('Demo mode (ORVANTA_DEMO=1). Demo logins (account / password):');
     for (const login of settings.demoLogins) {
       lines.push(`  ${login.account} (or ${login.idCard}) / ${login.password}  ${login.name}, ${login.role}`);
     }
+    const staff = settings.demoStaff;
+    lines.push(`Demo console login: ${staff.account} / ${staff.password}  ${staff.name}, head office`);
     lines.push('SMS codes are written to the sms_outbox table and printed here, one line each.');
   }
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -83,6 +83,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** The built app served at "/". @default "<repository>/app/dist" */
   appDir: string;
+  /** The built operator console served at "/admin/". @default "<repository>/admin/dist" */
+  adminDir: string;
   /** Replies to older app versions ask for an update. @default "1.0.0" */
   minVersion: string;
   /** Where an outdated app is sent to update. @default "https://example.com/orvanta/download" */
@@ -92,6 +94,8 @@ export interface Settings {
   /** Demo mode: seed a new database and print the demo logins. @default true */
   demo: boolean;
   demoLogins: DemoLogin[];
+  /** The demo's head-office console account, made on a database without staff. */
+  demoStaff: { account: string; password: string; name: string };
   limits: RateLimits;
   /**
    * The origin consultants reach the server at ("https://adviser.example.com"); absolute addresses in replies
@@ -303,6 +307,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     throw new SettingsError('the demo accounts must be three different numbers');
   }
 
+  const staffAccount = text(env, 'ORVANTA_DEMO_STAFF_ACCOUNT', 'admin').toLowerCase();
+  if (!/^[a-z0-9][a-z0-9._-]{1,39}$/.test(staffAccount)) {
+    throw new SettingsError(`ORVANTA_DEMO_STAFF_ACCOUNT must be 2 to 40 letters, digits or ._-, got "${staffAccount}"`);
+  }
+
   const timeouts: Timeouts = {
     requestMs: integer(env, 'ORVANTA_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     headersMs: integer(env, 'ORVANTA_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
@@ -323,11 +332,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     uploadsDir: path(env, 'ORVANTA_UPLOADS', join(dirname(dbFile), 'uploads')),
     trustProxy: trustProxy(env),
     appDir: path(env, 'ORVANTA_APP_DIR', 'app/dist'),
+    adminDir: path(env, 'ORVANTA_ADMIN_DIR', 'admin/dist'),
     minVersion,
     downloadLink,
     sms,
     demo: flag(env, 'ORVANTA_DEMO', true),
     demoLogins,
+    demoStaff: { account: staffAccount, password, name: '管理员' },
     limits: {
       captchaPerMinute: integer(env, 'ORVANTA_CAPTCHA_PER_MINUTE', 30, 1, 10_000_000),
       loginFailures: integer(env, 'ORVANTA_LOGIN_FAILURES', 10, 1, 1000),

@@ -2,14 +2,30 @@ import { pathToFileURL } from 'node:url';
 import { SettingsError } from '../settings.js';
 import { backupCommand } from './backup.js';
 import { type CommandIo, Exit, type Subcommand } from './command.js';
+import { createStaffCommand } from './create-staff.js';
 import { importCommand } from './import.js';
 
+/** A command that writes to the process's own streams and answers its exit code. */
+export interface AdminCommand {
+  usage: string;
+  run(args: string[]): Promise<number>;
+}
+
 /** The operator's shell commands: `npm run admin -- NAME …`. */
-export const subcommands: readonly Subcommand[] = [importCommand, backupCommand];
+export const subcommands: readonly Subcommand[] = [
+  {
+    name: 'create-staff',
+    usage: createStaffCommand.usage,
+    summary: '创建运营后台账号（会提示输入密码）',
+    run: (args) => createStaffCommand.run(args),
+  },
+  importCommand,
+  backupCommand,
+];
 
 function usage(io: CommandIo): void {
   io.err('用法：npm run admin -- 命令 参数');
-  for (const command of subcommands) io.err(`  ${command.usage.padEnd(44)} ${command.summary}`);
+  for (const command of subcommands) io.err(`  ${command.usage}\n      ${command.summary}`);
 }
 
 export async function runAdmin(argv: string[], io: CommandIo): Promise<number> {

@@ -365,7 +365,10 @@ export interface ConsultationTable {
 /** One change made through the app: who, when, which operation and record, the values before and after (JSON). */
 export interface AuditLogTable {
   id: Generated<number>;
+  /** The consultant's account for a change made in the app; 0 for a change made in the console. */
   account_id: number;
+  /** The staff account for a change made in the console; null for the app's. */
+  staff_id: Generated<number | null>;
   consultant_id: number | null;
   operation: string;
   record_kind: string;
@@ -484,6 +487,32 @@ export interface ProductCommissionRateTable {
   rate_bp: number;
 }
 
+/** An operator console account; `role` is one of `head`, `area`, `viewer`. */
+export interface StaffTable {
+  id: Generated<number>;
+  account: string;
+  name: string;
+  password_hash: string;
+  role: string;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+/** The areas an `area` staff account works on. */
+export interface StaffAreaTable {
+  staff_id: number;
+  area_id: number;
+}
+
+export interface StaffSessionTable {
+  /** SHA-256 of the cookie value, as for consultants' sessions. */
+  id: string;
+  staff_id: number;
+  created_at: number;
+  expires_at: number;
+  touched_at: number;
+}
+
 export interface Database {
   areas: AreaTable;
   accounts: AccountTable;
@@ -524,6 +553,9 @@ export interface Database {
   sales_targets: SalesTargetTable;
   commission_rules: CommissionRuleTable;
   product_commission_rates: ProductCommissionRateTable;
+  staff: StaffTable;
+  staff_areas: StaffAreaTable;
+  staff_sessions: StaffSessionTable;
 }
 
 export type Account = Selectable<AccountTable>;
@@ -535,3 +567,4 @@ export type Session = Selectable<SessionTable>;
 export type Customer = Selectable<CustomerTable>;
 export type NewCustomer = Insertable<CustomerTable>;
 export type CustomerUpdate = Updateable<CustomerTable>;
+export type Staff = Selectable<StaffTable>;

@@ -8,6 +8,7 @@ import * as statistics from './2026-12-24T13-00-00_statistics.js';
 import * as noticeCountIndexes from './2026-12-24T14-00-00_notice-count-indexes.js';
 import * as callbacksByTeam from './2026-12-24T15-00-00_callbacks-by-team.js';
 import * as noticesByConsultant from './2026-12-24T16-00-00_notices-by-consultant.js';
+import * as staff from './2027-01-01T10-00-00_staff.js';
 
 /**
  * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T14-00-00_notice-count-indexes': noticeCountIndexes,
   '2026-12-24T15-00-00_callbacks-by-team': callbacksByTeam,
   '2026-12-24T16-00-00_notices-by-consultant': noticesByConsultant,
+  '2027-01-01T10-00-00_staff': staff,
 };

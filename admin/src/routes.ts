@@ -1,0 +1,94 @@
+import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
+import { Location } from '@element-plus/icons-vue';
+import type { Component } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
+
+/** The menu's sections, in the order the left menu shows them. */
+export const menuGroups = [
+  { key: 'organization', title: '组织与人员' },
+  { key: 'customers', title: '客户' },
+  { key: 'content', title: '内容与运营' },
+  { key: 'data', title: '数据' },
+  { key: 'system', title: '系统' },
+] as const;
+export type MenuGroup = (typeof menuGroups)[number]['key'];
+
+/** One page of the console: its address, its menu entry and the roles that may open it. */
+export interface ConsolePage {
+  /** Below /admin/, without a leading slash. */
+  path: string;
+  name: string;
+  /** The menu text and the page's heading. */
+  title: string;
+  group: MenuGroup;
+  icon: Component;
+  /** The roles that may open the page: those the server admits to the operation the page is built on. */
+  roles: readonly StaffRole[];
+  component: () => Promise<Component>;
+  /** A page reached from another (a detail), not listed in the menu. */
+  hidden?: true;
+}
+
+/** The roles of a page are those of the operation it shows, so the menu never offers a page the server refuses. */
+export function rolesOf(key: AdminKey): readonly StaffRole[] {
+  return adminOperations[key].roles;
+}
+
+/**
+ * THE table of the console's pages: the router and the left menu are both built from it. Add a page
+ * here and nowhere else.
+ */
+export const consolePages: readonly ConsolePage[] = [
+  {
+    path: 'areas',
+    name: 'areas',
+    title: '区域管理',
+    group: 'organization',
+    icon: Location,
+    roles: rolesOf('areaList'),
+    component: () => import('./views/areas/AreaList.vue'),
+  },
+];
+
+/** The pages a role may open, in table order. */
+export function pagesFor(role: StaffRole | null, pages: readonly ConsolePage[] = consolePages): ConsolePage[] {
+  return role === null ? [] : pages.filter((page) => page.roles.includes(role));
+}
+
+/** The left menu of a role: its sections in order, each with the pages it may open; empty sections left out. */
+export function menuFor(role: StaffRole | null, pages: readonly ConsolePage[] = consolePages) {
+  const mine = pagesFor(role, pages).filter((page) => !page.hidden);
+  return menuGroups
+    .map((group) => ({ ...group, pages: mine.filter((page) => page.group === group.key) }))
+    .filter((group) => group.pages.length > 0);
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string;
+    roles?: readonly StaffRole[];
+    /** Reachable signed out (the sign-in page). */
+    public?: boolean;
+  }
+}
+
+export function routeRecords(): RouteRecordRaw[] {
+  return [
+    { path: '/login', name: 'login', component: () => import('./views/SignIn.vue'), meta: { public: true, title: '登录' } },
+    {
+      path: '/',
+      component: () => import('./frame/ConsoleFrame.vue'),
+      children: [
+        { path: '', name: 'home', component: () => import('./views/HomeRedirect.vue') },
+        ...consolePages.map((page) => ({
+          path: page.path,
+          name: page.name,
+          component: page.component,
+          meta: { title: page.title, roles: page.roles },
+        })),
+        { path: 'forbidden', name: 'forbidden', component: () => import('./views/NoAccess.vue'), meta: { title: '无权访问' } },
+        { path: ':rest(.*)*', name: 'not-found', component: () => import('./views/NotFound.vue'), meta: { title: '页面不存在' } },
+      ],
+    },
+  ];
+}

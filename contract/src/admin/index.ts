@@ -1,0 +1,24 @@
+import { areaOperations } from './areas.js';
+import type { AdminReplyOf, AdminRequestOf } from './define.js';
+import { staffSignInOperations } from './sign-in.js';
+
+export * from './areas.js';
+export * from './define.js';
+export * from './pieces.js';
+export * from './sign-in.js';
+
+/** Every operation of the operator console, each defined once in its domain's file. */
+export const adminOperations = {
+  ...staffSignInOperations,
+  ...areaOperations,
+};
+
+export type AdminOperations = typeof adminOperations;
+export type AdminKey = keyof AdminOperations;
+export type AdminRequestFor<K extends AdminKey> = AdminRequestOf<AdminOperations[K]>;
+export type AdminReplyFor<K extends AdminKey> = AdminReplyOf<AdminOperations[K]>;
+
+export const adminKeys = Object.keys(adminOperations) as AdminKey[];
+
+/** The header every console request carries: a form or picture of another site cannot send it. */
+export const CONSOLE_HEADER = 'x-orvanta-console';

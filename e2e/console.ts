@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type RunningServer } from './fixtures';
+
+export { expect, expectAccessible, shot, type RunningServer } from './fixtures';
+export { demoLoginDefaults as demo } from '../server/src/settings';
+
+/** The demo's head-office console account, as the server's settings make it. */
+export const demoStaff = { account: 'admin', password: 'orvanta123', name: '管理员' } as const;
+
+/**
+ * Console tests: the same fresh server per test, seen from a desk — a 1440×900 window with a mouse and
+ * no touch screen.
+ */
+export const consoleTest = test.extend({
+  viewport: { width: 1440, height: 900 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+});
+
+/** The answer of the captcha a console page shows, read from the server's database as a person reads the picture. */
+export async function consoleCaptchaAnswer(page: Page, server: RunningServer): Promise<string> {
+  const img = page.getByRole('img', { name: '验证码' });
+  await expect(img).toHaveAttribute('src', /sid=\d+$/);
+  const sid = new URL((await img.getAttribute('src')) ?? '', server.url).searchParams.get('sid');
+  const row = server.db().prepare('select answer from captchas where id = ?').get(Number(sid)) as { answer: string } | undefined;
+  if (!row) throw new Error(`no captcha ${sid}`);
+  return row.answer;
+}
+
+/**
+ * Signs in through the console's sign-in page: account, password, the captcha's answer, then "登录".
+ * Resolves with the server's reply, which the caller judges, so refusals are tested the same way.
+ */
+export async function signInToConsole(
+  page: Page,
+  server: RunningServer,
+  account: string = demoStaff.account,
+  password: string = demoStaff.password,
+): Promise<{ code: number; msg: string }> {
+  if (!page.url().startsWith(`${server.url}/admin/`)) await page.goto(`${server.url}/admin/`);
+  await expect(page.getByRole('heading', { name: 'Orvanta顾问 运营后台' })).toBeVisible();
+  await page.getByLabel('账号').fill(account);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByLabel('验证码', { exact: true }).fill(await consoleCaptchaAnswer(page, server));
+  const reply = page.waitForResponse((response) => response.url().endsWith('/admin/api/session'));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  return (await (await reply).json()) as { code: number; msg: string };
+}
+
+/**
+ * Calls a console operation from the signed-in page, with the page's own cookie: the tests' database
+ * handle is read-only, so set-up beyond the demo data (another staff account) goes through the API.
+ */
+export async function consoleApi<T = unknown>(page: Page, path: string, body?: unknown): Promise<{ code: number; msg: string; data: T }> {
+  return page.evaluate(
+    async ({ path, body }) => {
+      const reply = await fetch(path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'x-orvanta-console': '1', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return reply.json();
+    },
+    { path, body },
+  );
+}
+
+/** The body rows of the page's list; the kit draws the header and the body as two tables. */
+export function tableRows(page: Page) {
+  return page.locator('.el-table__body-wrapper tbody tr');
+}

@@ -1,0 +1,36 @@
+import { MAX_PAGE_SIZE, type SortOrder } from '@orvanta/contract/admin';
+import type { StaffViewer } from '../staff/accounts.js';
+
+export interface PageRequest<S extends string> {
+  page?: number;
+  pageSize?: number;
+  sort?: string;
+  order?: string;
+  /** The default column, and the one ties are broken by when it is unique. */
+  fallback: S;
+}
+
+export interface PageWindow<S extends string> {
+  limit: number;
+  offset: number;
+  sort: S;
+  order: SortOrder;
+}
+
+/** The page a list request asks for, bounded; the sort column was already checked against the list's own. */
+export function pageWindow<S extends string>(request: PageRequest<S>): PageWindow<S> {
+  const limit = Math.min(request.pageSize ?? 20, MAX_PAGE_SIZE);
+  const page = request.page ?? 1;
+  return {
+    limit,
+    offset: (page - 1) * limit,
+    sort: (request.sort ?? request.fallback) as S,
+    order: request.order === 'desc' ? 'desc' : 'asc',
+  };
+}
+
+/** The area ids a list is limited to, or null for every area. An account with no area sees nothing. */
+export function areaScope(staff: StaffViewer): number[] | null {
+  if (staff.areas === 'all') return null;
+  return staff.areas.length > 0 ? staff.areas : [0];
+}

@@ -1,0 +1,13 @@
+import type { AppContext } from '../context.js';
+import { staffSignInOperations } from '../staff/routes.js';
+import { areaAdminOperations } from './areas.js';
+import type { AdminOperation } from './mount.js';
+import { adminKinds, type AreaKinds } from './reach.js';
+
+/** Every console operation the server answers, by domain. */
+export function allAdminOperations(ctx: AppContext): AdminOperation[] {
+  return [...staffSignInOperations(ctx), ...areaAdminOperations(ctx)];
+}
+
+/** The kinds of record a console request may name, each checked against the account's areas. */
+export const areaKinds: AreaKinds = { ...adminKinds };
