@@ -1,9 +1,13 @@
 import { areaOperations } from './areas.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
+import { exportOperations } from './exports.js';
+import { importOperations } from './imports.js';
 import { staffSignInOperations } from './sign-in.js';
 
 export * from './areas.js';
 export * from './define.js';
+export * from './exports.js';
+export * from './imports.js';
 export * from './pieces.js';
 export * from './sign-in.js';
 
@@ -11,6 +15,8 @@ export * from './sign-in.js';
 export const adminOperations = {
   ...staffSignInOperations,
   ...areaOperations,
+  ...importOperations,
+  ...exportOperations,
 };
 
 export type AdminOperations = typeof adminOperations;

@@ -197,7 +197,7 @@ export function mountAdminOperations(
     fastify.route({
       method: def.method,
       url: def.path,
-      bodyLimit: ADMIN_BODY_LIMIT,
+      bodyLimit: def.bodyLimit ?? ADMIN_BODY_LIMIT,
       schema: def.method === 'GET' ? { querystring: def.request } : { body: def.request },
       config: { adminOperation: op.key },
       onRequest: consoleGate(def.method),

@@ -1,12 +1,15 @@
 import type { AppContext } from '../context.js';
 import { staffSignInOperations } from '../staff/routes.js';
+import { exportAdminOperations } from '../exports/routes.js';
+import { importAdminOperations } from '../imports/routes.js';
 import { areaAdminOperations } from './areas.js';
 import type { AdminOperation } from './mount.js';
 import { adminKinds, type AreaKinds } from './reach.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
-  return [...staffSignInOperations(ctx), ...areaAdminOperations(ctx)];
+  const lists = [...staffSignInOperations(ctx), ...areaAdminOperations(ctx)];
+  return [...lists, ...importAdminOperations(ctx), ...exportAdminOperations(ctx, lists)];
 }
 
 /** The kinds of record a console request may name, each checked against the account's areas. */

@@ -1,3 +1,4 @@
+import { type ImportKind, importKindNames, importKinds } from '@orvanta/contract/admin';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -7,10 +8,7 @@ import { checkCustomers, writeCustomers } from './customers.js';
 import type { ImportScope } from './scope.js';
 import { type TableFile, TableFileError } from './table-file.js';
 
-export const importKinds = ['customers', 'consultants'] as const;
-export type ImportKind = (typeof importKinds)[number];
-
-export const importKindNames: Record<ImportKind, string> = { customers: '客户', consultants: '顾问' };
+export { importKindNames, importKinds, type ImportKind };
 
 export function isImportKind(text: string): text is ImportKind {
   return (importKinds as readonly string[]).includes(text);

@@ -9,6 +9,7 @@ import * as noticeCountIndexes from './2026-12-24T14-00-00_notice-count-indexes.
 import * as callbacksByTeam from './2026-12-24T15-00-00_callbacks-by-team.js';
 import * as noticesByConsultant from './2026-12-24T16-00-00_notices-by-consultant.js';
 import * as staff from './2027-01-01T10-00-00_staff.js';
+import * as importBatches from './2027-01-01T11-00-00_import-batches.js';
 
 /**
  * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T15-00-00_callbacks-by-team': callbacksByTeam,
   '2026-12-24T16-00-00_notices-by-consultant': noticesByConsultant,
   '2027-01-01T10-00-00_staff': staff,
+  '2027-01-01T11-00-00_import-batches': importBatches,
 };
