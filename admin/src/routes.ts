@@ -1,5 +1,5 @@
 import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
-import { Location } from '@element-plus/icons-vue';
+import { Location, Upload } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
@@ -47,6 +47,15 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Location,
     roles: rolesOf('areaList'),
     component: () => import('./views/areas/AreaList.vue'),
+  },
+  {
+    path: 'imports',
+    name: 'imports',
+    title: '数据导入',
+    group: 'data',
+    icon: Upload,
+    roles: rolesOf('importCheck'),
+    component: () => import('./views/imports/ImportPage.vue'),
   },
 ];
 
