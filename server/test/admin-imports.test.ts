@@ -1,8 +1,9 @@
+import { adminOperations } from '@orvanta/contract/admin';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/password.js';
 import { readTableFile } from '../src/imports/table-file.js';
-import { signInStaff, type StaffClient } from './admin-helpers.js';
+import { signInStaff, staffClient, type StaffClient } from './admin-helpers.js';
 import { areaId, useServer } from './helpers.js';
 
 const server = useServer();
@@ -121,6 +122,38 @@ describe('imports in the console', () => {
     expect(reply.headers['content-disposition']).toContain(encodeURIComponent('顾问导入模板.xlsx'));
     const table = await readTableFile(reply.body);
     expect(table.header.slice(0, 4)).toEqual(['姓名', '手机号', '身份证号', '区域']);
+  });
+});
+
+describe('who may import and export', () => {
+  const anyone = () => staffClient(server);
+  it.each([
+    ['importTemplate', { kind: 'customers' }, { none: 401, viewer: 403, area: 200, head: 200 }],
+    [
+      'importCheck',
+      { kind: 'customers', fileName: 'x.csv', content: file('台壬,,,,,北京,13900000004,,') },
+      { none: 401, viewer: 403, area: 200, head: 200 },
+    ],
+    ['importConfirm', { batchId: 999999 }, { none: 401, viewer: 403, area: 404, head: 404 }],
+    ['areaExport', {}, { none: 401, viewer: 200, area: 200, head: 200 }],
+  ] as const)('%s: signed out, viewer, area manager, head office', async (key, record, expected) => {
+    const clients = {
+      none: anyone(),
+      viewer: await staffWith(`v-${key.toLowerCase()}`, 'viewer'),
+      area: await staffWith(`a-${key.toLowerCase()}`, 'area', ['西安']),
+      head: await signInStaff(server, 'admin', 'orvanta123'),
+    };
+    const seen: Record<string, number> = {};
+    for (const [role, client] of Object.entries(clients)) {
+      const def = adminOperations[key];
+      if (def.method === 'POST') seen[role] = (await client.call(key, record)).body.code;
+      else {
+        // A file when admitted, the usual envelope when not.
+        const reply = await download(client, `${def.path}?${new URLSearchParams(record as Record<string, string>)}`);
+        seen[role] = String(reply.headers['content-type']).includes('spreadsheet') ? 200 : JSON.parse(reply.body.toString()).code;
+      }
+    }
+    expect(seen).toEqual(expected);
   });
 });
 
