@@ -9,7 +9,7 @@ describe('choosing an import file', () => {
     [{ name: 'KEHU.CSV', size: 10 }, null],
     [{ name: '客户.xls', size: 10 }, '请选择 .xlsx 或 .csv 文件（旧版 .xls 请先在 Excel 中另存为 .xlsx）'],
     [{ name: '客户.csv', size: 0 }, '文件是空的'],
-    [{ name: '客户.csv', size: 21 * 1024 * 1024 }, '文件不能超过 20 MB，请分成几个文件导入'],
+    [{ name: '客户.csv', size: 15 * 1024 * 1024 }, '文件不能超过 14 MB，请分成几个文件导入'],
   ])('judges %j before sending it', (file, problem) => {
     expect(fileProblem(file)).toBe(problem);
   });

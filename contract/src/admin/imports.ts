@@ -7,8 +7,11 @@ export const importKinds = ['customers', 'consultants'] as const;
 export type ImportKind = (typeof importKinds)[number];
 export const importKindNames: Record<ImportKind, string> = { customers: '客户', consultants: '顾问' };
 
-/** The largest file an import takes; a larger one is split. Its text in the request is a third larger. */
-export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
+/**
+ * The largest file an import takes; a larger one is split. Its base64 text in the request is a third larger,
+ * which keeps the request under the 20 MB a proxy in front is told to let through.
+ */
+export const MAX_IMPORT_BYTES = 14 * 1024 * 1024;
 export const IMPORT_BODY_LIMIT = Math.ceil((MAX_IMPORT_BYTES * 4) / 3) + 64 * 1024;
 
 /** A refused cell: "第3行 负责顾问手机号：该区域没有此顾问" is `text`. */
