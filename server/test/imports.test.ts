@@ -212,6 +212,14 @@ describe('importing consultants', () => {
     expect(count("select count(*) as n from accounts where mobile = '13611119001'")).toBe(0);
   });
 
+  it('refuses one person given two identity card numbers in two rows', async () => {
+    const result = await run('consultants', CONSULTANT_HEADER, [
+      '甲,13611117001,11010119900101001X,北京,顾问,,,,,,,',
+      '甲,13611117001,110101199001010028,上海,顾问,,,,,,,',
+    ]);
+    expect(texts(result.errors)).toEqual(['第3行 身份证号：与第2行同一手机号的身份证号不一致']);
+  });
+
   it('refuses recruiters of the file that recruit each other', async () => {
     const result = await run('consultants', CONSULTANT_HEADER, [
       '甲,13611118001,,北京,顾问,,,,,13611118002,,',

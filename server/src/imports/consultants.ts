@@ -100,6 +100,8 @@ export async function checkConsultants(
   // The file's own people, by area and either of their login names, for recruiters named in the file.
   const fileLines = new Map<string, number>();
   const fileIdCards = new Map<string, { line: number; mobile: string }>();
+  // A person in several rows (several areas) is one account with one identity card number.
+  const idCardOfMobile = new Map<string, { line: number; idCard: string }>();
   const rows: ConsultantRow[] = [];
   const recruiterNames = new Map<number, string>();
 
@@ -142,9 +144,12 @@ export async function checkConsultants(
       else if (account && account.id_card !== null && account.id_card !== idCardText)
         fail(col.idCard, '与该手机号已有账号的身份证号不一致');
       else if (inFile && inFile.mobile !== mobile) fail(col.idCard, `与第${inFile.line}行重复`);
-      else {
+      else if (idCardOfMobile.has(mobile) && idCardOfMobile.get(mobile)?.idCard !== idCardText) {
+        fail(col.idCard, `与第${idCardOfMobile.get(mobile)?.line}行同一手机号的身份证号不一致`);
+      } else {
         idCard = idCardText;
         if (!inFile) fileIdCards.set(idCardText, { line, mobile });
+        if (!idCardOfMobile.has(mobile)) idCardOfMobile.set(mobile, { line, idCard: idCardText });
       }
     } else if (account) idCard = account.id_card;
 
