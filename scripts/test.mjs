@@ -54,6 +54,16 @@ function readJson(path) {
 let passed = 0;
 let failed = 0;
 
+// 0. The checks every change must pass: both typechecks (vue-tsc for the .vue files), the lint and the
+// formatter. Each counts as one test, so a type or lint error fails the run like a failing test.
+for (const check of ['typecheck', 'lint']) {
+  if (run('npm', ['run', check]) === 0) passed += 1;
+  else {
+    console.log(`npm run ${check} failed`);
+    failed += 1;
+  }
+}
+
 // 1. Unit and server tests.
 const vitestReport = resolve(tmp, 'vitest.json');
 rmSync(vitestReport, { force: true });

@@ -1,4 +1,4 @@
-import { Object as ObjectOf, type Static, type TObject } from 'typebox';
+import type { Static, TObject } from 'typebox';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -25,23 +25,10 @@ export interface OperationDef<M extends HttpMethod = HttpMethod, Req extends TOb
   readonly reply: ReplyOf<Rep>;
   /** Multipart file fields sent beside the record (pictures). */
   readonly files?: readonly F[];
-  /** The record is not settled yet: the server does not mount it and the app may send any flat record. */
-  readonly pending?: true;
 }
 
 export function define<const D extends OperationDef<HttpMethod, TObject, unknown, string>>(def: D): D {
   return def;
-}
-
-const anyRecord = ObjectOf({});
-
-/** An operation whose record is still to be agreed; it takes any flat record until then. */
-export function pending<const M extends HttpMethod>(
-  path: `/${string}`,
-  method: M,
-  loading = false,
-): OperationDef<M, TObject, unknown, never> {
-  return { path, method, loading, request: anyRecord, reply: {}, pending: true };
 }
 
 export type RequestOf<D> = D extends OperationDef<HttpMethod, infer Req, unknown, string> ? Static<Req> : never;

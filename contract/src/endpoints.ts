@@ -37,11 +37,11 @@ type FilesOf<D> = D extends { files?: readonly (infer F extends string)[] } ? F 
 
 /**
  * What the app may send for an operation: numbers may also travel as numeric texts, as they come out of
- * forms and the store; pictures ride beside the record. An operation still pending takes any flat record.
+ * forms and the store; pictures ride beside the record.
  */
-export type WireRecordFor<K extends OperationKey> = Endpoints[K] extends { pending: true }
-  ? Record<string, string | number>
-  : { [P in keyof RequestFor<K>]: WireValue<RequestFor<K>[P]> } & { [F in FilesOf<Endpoints[K]>]?: Blob };
+export type WireRecordFor<K extends OperationKey> = { [P in keyof RequestFor<K>]: WireValue<RequestFor<K>[P]> } & {
+  [F in FilesOf<Endpoints[K]>]?: Blob;
+};
 
 export const operationKeys = Object.keys(endpoints) as OperationKey[];
 

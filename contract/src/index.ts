@@ -1,3 +1,4 @@
+export * from './areas.js';
 export * from './define.js';
 export * from './endpoints.js';
 export * from './pieces.js';

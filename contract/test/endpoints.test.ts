@@ -23,9 +23,8 @@ describe('endpoint table', () => {
     }
   });
 
-  it('types every path parameter of a settled operation in its record', () => {
+  it('types every path parameter of an operation in its record', () => {
     for (const [key, def] of defs) {
-      if ('pending' in def && def.pending) continue;
       const fields = Object.keys(def.request.properties);
       for (const name of pathParams(def.path)) expect(fields, `${key} lacks :${name}`).toContain(name);
     }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import {
   demo,
   depth,

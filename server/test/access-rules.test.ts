@@ -1,11 +1,11 @@
-import { endpoints, operationKeys } from '@orvanta/contract';
+import { endpoints, Id, IdList, operationKeys, Text } from '@orvanta/contract';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { allOperations, recordKinds } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import { assertRuleCovers, isIdLike } from '../src/http/access.js';
 import { ok } from '../src/http/envelope.js';
-import { mountOperations, operation, type Operation } from '../src/http/operations.js';
+import { mountOperations, operation } from '../src/http/operations.js';
 import { loadSettings } from '../src/settings.js';
 
 // The rules are only read at mount time; no handler runs here, so no database is needed.
@@ -31,32 +31,46 @@ describe('id-like fields', () => {
 describe('the start-up check of access rules', () => {
   it('passes every operation the server mounts', () => {
     for (const op of allOperations(ctx)) {
-      expect(
-        () => assertRuleCovers(op.key, Object.keys(endpoints[op.key].request.properties), op.access, recordKinds),
-        op.key,
-      ).not.toThrow();
+      expect(() => assertRuleCovers(op.key, endpoints[op.key].request.properties, op.access, recordKinds), op.key).not.toThrow();
     }
   });
 
+  /** Request properties as the contract builds them: named fields, each with its schema. */
+  const props = (fields: readonly string[], marked: Record<string, unknown> = {}) =>
+    Object.fromEntries(fields.map((field) => [field, marked[field] ?? Text(10)]));
+
   it.each([
-    ['an id field the rule does not cover', ['uid', 'cid'], { auth: 'consultant', owns: ['uid'] }, /"cid" is neither checked/],
-    ['a list of ids the rule does not cover', ['uid', 'finalids'], { auth: 'consultant', owns: ['uid'] }, /"finalids"/],
-    ['an unregistered record kind', ['cid'], { auth: 'consultant', records: { cid: 'spaceship' } }, /unregistered record kind/],
-    ['an optional sign-in with an unchecked id', ['mid'], { auth: 'optional' }, /"mid"/],
-  ] as const)('refuses %s', (_case, fields, rule, message) => {
-    expect(() => assertRuleCovers('probe', fields, rule as never, recordKinds)).toThrow(message);
+    ['an id field the rule does not cover', props(['uid', 'cid']), { auth: 'consultant', owns: ['uid'] }, /"cid" is neither checked/],
+    ['a list of ids the rule does not cover', props(['uid', 'finalids']), { auth: 'consultant', owns: ['uid'] }, /"finalids"/],
+    // The mark finds an id whatever its name: a team picked by name-like field, a list of options.
+    ['a marked id with an ordinary name', props(['uid', 'tname'], { tname: Id() }), { auth: 'consultant', owns: ['uid'] }, /"tname"/],
+    [
+      'a marked id list with an ordinary name',
+      props(['uid', 'picks'], { picks: IdList() }),
+      { auth: 'consultant', owns: ['uid'] },
+      /"picks"/,
+    ],
+    ['an unregistered record kind', props(['cid']), { auth: 'consultant', records: { cid: 'spaceship' } }, /unregistered record kind/],
+    ['an optional sign-in with an unchecked id', props(['mid']), { auth: 'optional' }, /"mid"/],
+    // Records are checked only when a consultant is signed in: on any other rule the check would never run.
+    ['records on an optional sign-in', props(['cid']), { auth: 'optional', records: { cid: 'customer' } }, /must require one/],
+    ['records on a public operation', props(['cid']), { auth: 'public', records: { cid: 'customer' } }, /must require one/],
+    ['owned fields on a public operation', props(['uid']), { auth: 'public', owns: ['uid'] }, /need a signed-in consultant/],
+  ] as const)('refuses %s', (_case, properties, rule, message) => {
+    expect(() => assertRuleCovers('probe', properties, rule as never, recordKinds)).toThrow(message);
   });
 
   it.each([
-    ['a checked record', ['uid', 'cid'], { auth: 'consultant', owns: ['uid'], records: { cid: 'customer' } }],
+    ['a checked record', props(['uid', 'cid']), { auth: 'consultant', owns: ['uid'], records: { cid: 'customer' } }],
     [
       'a field marked free',
-      ['uid', 'article_cate_id'],
+      props(['uid', 'article_cate_id']),
       { auth: 'consultant', owns: ['uid'], free: { article_cate_id: 'a shared category' } },
     ],
-    ['a public operation', ['sid'], { auth: 'public' }],
-  ] as const)('accepts %s', (_case, fields, rule) => {
-    expect(() => assertRuleCovers('probe', fields, rule as never, recordKinds)).not.toThrow();
+    ['an unmarked field with an ordinary name', props(['uid', 'keyword']), { auth: 'consultant', owns: ['uid'] }],
+    ['a public operation', props(['sid']), { auth: 'public' }],
+  ] as const)('accepts %s', (_case, properties, rule) => {
+    expect(() => assertRuleCovers('probe', properties, rule as never, recordKinds)).not.toThrow();
   });
 
   it('refuses to mount a deliberately unchecked operation, naming it and the field', () => {
@@ -69,11 +83,8 @@ describe('the start-up check of access rules', () => {
     expect(() => mountOperations(Fastify(), ctx, [unchecked], recordKinds)).toThrow(/swiperContent: the id field "article_cate_id"/);
   });
 
-  it('refuses to mount an operation whose record is not settled', () => {
-    // Any operation still pending in the contract will do; once all are settled there is nothing to refuse.
-    const key = operationKeys.find((k) => 'pending' in endpoints[k] && endpoints[k].pending === true);
-    if (!key) return;
-    const unsettled = { key, access: { auth: 'consultant' }, handler: async () => ok(null) } as unknown as Operation;
-    expect(() => mountOperations(Fastify(), ctx, [unsettled], recordKinds)).toThrow(new RegExp(`${key}: its request is not settled`));
+  it('mounts every operation of the contract once', () => {
+    const mounted = allOperations(ctx).map((op) => op.key);
+    expect([...mounted].sort()).toEqual([...operationKeys].sort());
   });
 });

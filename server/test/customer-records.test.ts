@@ -179,20 +179,18 @@ describe('callbacks', () => {
     try {
       const { uid, cid } = star();
       const product = q<{ id: number }>("select id from products where title = '水光针3次卡'").id;
-      const id = await db
-        .transaction()
-        .execute((trx) =>
-          recordConsumption(trx, {
-            customerId: cid,
-            consultantId: uid,
-            productId: product,
-            costtype: '疗程消费',
-            paidFrom: 'cash',
-            cents: 100,
-            clinic: '朝阳店',
-            at: START,
-          }),
-        );
+      const id = await db.transaction().execute((trx) =>
+        recordConsumption(trx, {
+          customerId: cid,
+          consultantId: uid,
+          productId: product,
+          costtype: '疗程消费',
+          paidFrom: 'cash',
+          cents: 100,
+          clinic: '朝阳店',
+          at: START,
+        }),
+      );
       const due = all<{ due_on: string; kind: string }>('select due_on, kind from callbacks where consumption_id = ? order by due_on', id);
       expect(due.map((d) => d.kind)).toEqual(['术后1天回访', '术后7天回访', '术后30天回访']);
       expect(due[0]!.due_on > today).toBe(true);

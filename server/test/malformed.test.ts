@@ -14,7 +14,7 @@ beforeAll(async () => {
   areaid = (server.sql.prepare('select area_id from consultants where id = ?').get(uid) as { area_id: number }).area_id;
 });
 
-const settled = operationKeys.filter((key) => !('pending' in endpoints[key] && endpoints[key].pending));
+const settled = operationKeys;
 
 /** A request that passes the schema, so that each bad value below is the only fault in its request. */
 function plausible(key: OperationKey): Fields {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { commissionOf, commonRate, percentText, rateText, yuan } from '../src/statistics/money.js';
+import { yuan } from '../src/money.js';
+import { commissionOf, commonRate, percentText, rateText } from '../src/statistics/money.js';
 import { commissionRange, monthRange, targetPeriod } from '../src/statistics/period.js';
 import { areaId, consultantId, useServer } from './helpers.js';
 
@@ -239,7 +240,18 @@ describe('money and periods', () => {
     [5, '0.05'],
     [123456, '1234.56'],
     [-250, '-2.50'],
-  ])('%i cents read %s', (c, text) => expect(yuan(c)).toBe(text));
+    [-5, '-0.05'],
+    // PostgreSQL's bigint arrives as a text, beyond what a double holds exactly.
+    ['9007199254740993', '90071992547409.93'],
+    [9007199254740993n, '90071992547409.93'],
+    // What is no whole number of cents: rounded, or nothing at all.
+    [12.6, '0.13'],
+    [null, '0.00'],
+    [undefined, '0.00'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+    [Number.NaN, '0.00'],
+  ] as const)('%s cents read %s', (c, text) => expect(yuan(c)).toBe(text));
 
   it.each([
     [10_000, 500, 500],

@@ -16,7 +16,7 @@ export async function copyText(text: string): Promise<void> {
   field.style.cssText = 'position:fixed;top:-100px;opacity:0';
   document.body.appendChild(field);
   field.select();
-  let copied = false;
+  let copied: boolean;
   try {
     copied = document.execCommand('copy');
   } finally {

@@ -25,7 +25,6 @@ function register<N extends HookName>(name: N, hook: (arg: HookArgs[N]) => unkno
 export const onLoad = (hook: (query: HookArgs['load']) => unknown) => register('load', hook);
 /** Runs each time the page comes on top: opened, returned to, or its tab switched to. */
 export const onShow = (hook: () => unknown) => register('show', hook);
-export const onHide = (hook: () => unknown) => register('hide', hook);
 export const onUnload = (hook: () => unknown) => register('unload', hook);
 export const onPullDownRefresh = (hook: () => unknown) => register('pullDownRefresh', hook);
 export const onNavigationBarButtonTap = (hook: (arg: HookArgs['navigationBarButtonTap']) => unknown) =>

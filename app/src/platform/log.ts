@@ -15,6 +15,8 @@ export function debugLog(...parts: unknown[]): void {
   const line = parts.map((part) => (typeof part === 'string' ? part : safeJson(part))).join(' ');
   lines.push(line);
   if (lines.length > 200) lines.shift();
+  // The one place the app prints: the debug log, when its setting asks for it.
+  // eslint-disable-next-line no-console
   if (echo) console.debug('[orvanta]', line);
 }
 

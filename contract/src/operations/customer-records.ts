@@ -12,12 +12,12 @@ import type {
   RechargeConsumeLists,
 } from '../customer-records.js';
 import { define, reply } from '../define.js';
-import { DateText, Fields, Id, IdList, Int, Optional, Pattern, Text } from '../pieces.js';
+import { DateText, Fields, Id, IdList, IdListOrEmpty, IdOrEmpty, Int, Optional, Pattern, Text } from '../pieces.js';
 
 /** An id that may be sent empty ("" for a record not written yet). */
-const OptionalId = () => Optional(Pattern('^([1-9][0-9]{0,9})?$'));
+const OptionalId = () => Optional(IdOrEmpty());
 /** Option ids joined by ","; empty when none is chosen. */
-const ProjectIds = () => Optional(Pattern('^([0-9]{1,10}(,[0-9]{1,10}){0,49})?$'));
+const ProjectIds = () => Optional(IdListOrEmpty());
 const Flag = () => Int(0, 1);
 /** A date text, or "" when the form left it empty. */
 const OptionalDate = () => Optional(Pattern('^([0-9]{4}-[0-9]{2}-[0-9]{2})?$'));

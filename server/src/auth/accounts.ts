@@ -14,10 +14,6 @@ export async function findAccountByMobile(db: Db, mobile: string) {
   return db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
-export async function findAccount(db: Db, id: number) {
-  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 /** The account's area records in a stable order (by area), as the login reply lists them. */
 export async function areaRecordsOf(db: Db, accountId: number) {
   return db

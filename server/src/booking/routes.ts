@@ -1,5 +1,5 @@
 import { BookingStatus } from '@orvanta/contract';
-import { addDays, clinicDay, dayStart } from '../clock.js';
+import { addDays, clinicDay, dayStart, isCalendarDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
@@ -28,8 +28,7 @@ const hourMs = 3600_000;
 /** "YYYYMMDD" as "YYYY-MM-DD", or null when it names no calendar day. */
 export function dayOf(digits: string): string | null {
   const day = `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}`;
-  const ms = Date.parse(`${day}T00:00:00Z`);
-  return Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== day ? null : day;
+  return isCalendarDay(day) ? day : null;
 }
 
 /** Whether a slot can still be booked or cancelled: within the booking days and not yet begun. */

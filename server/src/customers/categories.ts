@@ -48,9 +48,3 @@ export const memberCategoryRules: Record<MemberCategory, { group: MemberGroup; c
 
 /** The member type (`roletype`) each kind stands for; the kinds without one filter otherwise. */
 export const roletypeOf: Partial<Record<Kind, number>> = { potential: 0, new: 1, returning: 2, user: 3 };
-
-/**
- * The area whose pages show the Xi'an layout, where the team is told apart by direct and indirect
- * recruitment rather than by grade. The name is compared whole, as the app does.
- */
-export const XIAN_AREA = '西安';

@@ -1,10 +1,10 @@
-import { customerCategories, memberCategories, type DirectoryCounts } from '@orvanta/contract';
+import { customerCategories, isXianLayout, memberCategories, type DirectoryCounts } from '@orvanta/contract';
 import type { AppContext } from '../context.js';
 import { Code, Msg, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
 import { countMembers, listingRecord, listMembers } from '../team/repository.js';
 import { teamOf, type TeamRoot } from '../team/team.js';
-import { customerCategoryRules, memberCategoryRules, XIAN_AREA } from './categories.js';
+import { customerCategoryRules, memberCategoryRules } from './categories.js';
 import { countCustomers, listCustomers, searchCustomers } from './repository.js';
 import { toCustomerRow, toMemberRow, toSearchRow } from './shapes.js';
 
@@ -26,7 +26,7 @@ export function customerOperations(ctx: AppContext) {
   async function listingRoot(uid: number, areaid: number): Promise<TeamRoot & { xian: boolean }> {
     const record = await listingRecord(db, uid);
     if (!record || record.area_id !== areaid) refuse(Code.forbidden, Msg.forbidden);
-    return { id: record.id, area_id: record.area_id, xian: record.area_name === XIAN_AREA };
+    return { id: record.id, area_id: record.area_id, xian: isXianLayout(record.area_name) };
   }
 
   return [

@@ -1,16 +1,9 @@
 import type { CustomerRow, MemberRow, SearchRow } from '@orvanta/contract';
 import type { MemberListRow } from '../team/repository.js';
 import type { CustomerListRow } from './repository.js';
+import { yuan } from '../money.js';
 
 // Rows become reply shapes here only, so a column added to a table never leaks into a reply.
-
-/** Cents as yuan with two decimals ("1280.00"), a text the lists show and sort as a number. */
-export function yuan(cents: number | string): string {
-  const value = Math.round(Number(cents) || 0);
-  const sign = value < 0 ? '-' : '';
-  const abs = Math.abs(value);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
 
 /** Unix milliseconds as whole Unix seconds; null stays null. */
 export function seconds(ms: number | string | null): number | null {

@@ -27,10 +27,10 @@ interface Template {
  * read one. A list may be of any length; each length is compiled once. The compiled text is kept per
  * database handle, as the two databases compile to different texts.
  */
-export function reusedStatement<V extends Values, Row>(build: (db: Kysely<any>, values: V) => Compilable<Row>) {
-  const compiled = new WeakMap<Kysely<any>, Map<string, Template>>();
+export function reusedStatement<DB, V extends Values, Row>(build: (db: Kysely<DB>, values: V) => Compilable<Row>) {
+  const compiled = new WeakMap<Kysely<DB>, Map<string, Template>>();
 
-  function templateFor(db: Kysely<any>, values: V): Template {
+  function templateFor(db: Kysely<DB>, values: V): Template {
     const shape = Object.entries(values)
       .map(([name, value]) => (Array.isArray(value) ? `${name}[${value.length}]` : name))
       .join(',');
@@ -61,7 +61,7 @@ export function reusedStatement<V extends Values, Row>(build: (db: Kysely<any>, 
     return template;
   }
 
-  return async function run(db: Kysely<any>, values: V): Promise<Row[]> {
+  return async function run(db: Kysely<DB>, values: V): Promise<Row[]> {
     const template = templateFor(db, values);
     const parameters = template.parameters.map((parameter) => {
       if (!(parameter instanceof Slot)) return parameter;

@@ -1,4 +1,4 @@
-import type { OperationKey, RequestFor } from '@orvanta/contract';
+import { isIdSchema, type OperationKey, type RequestFor } from '@orvanta/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Consultant } from '../db/schema.js';
@@ -20,7 +20,8 @@ export type OwnedField = 'uid' | 'areaid' | 'araeid';
  * - `records`: fields naming records (one id or a comma-separated list) of a registered kind, which must lie
  *   within the acting record's team;
  * - `free`: id-like fields that name nothing of anyone's (a category, a page), each with the reason.
- * Every id-like field of a signed-in operation must appear in one of these, or the server refuses to start.
+ * Every id field of a signed-in operation (marked an id in the contract, or named like one) must appear in
+ * one of these, or the server refuses to start.
  */
 export interface AccessRule<K extends OperationKey = OperationKey> {
   auth: 'public' | 'optional' | 'consultant';
@@ -52,30 +53,42 @@ declare module 'fastify' {
 
 const idLikeNames = new Set(['uid', 'areaid', 'araeid', 'cid', 'id', 'follow_id', 'foll_id', 'orgid', 'mid']);
 
-/** Whether a request field names a record: the known names, and any name ending in "id" or "ids". */
+/**
+ * The second net behind the contract's id marks: the known names, and any name ending in "id" or "ids", for a
+ * field someone built without an id piece.
+ */
 export function isIdLike(field: string): boolean {
   return idLikeNames.has(field) || /ids?$/i.test(field);
 }
 
+/** Whether a request field names a record: marked an id in the contract, or named like one. */
+export function isIdField(field: string, schema: unknown): boolean {
+  return isIdSchema(schema) || isIdLike(field);
+}
+
 /**
- * Refuses, at start-up, a signed-in operation that takes an id-like field its rule does not cover, or that
+ * Refuses, at start-up, a signed-in operation that takes an id field its rule does not cover, or that
  * names a record kind nobody registered: an unchecked id is how one consultant reads another's customers.
+ * Also refuses checks that could never run: records or owned fields on an operation that may be called
+ * without a consultant's sign-in.
  */
-export function assertRuleCovers(key: string, fields: readonly string[], rule: AccessRule, kinds: RecordKinds): void {
+export function assertRuleCovers(key: string, properties: Readonly<Record<string, unknown>>, rule: AccessRule, kinds: RecordKinds): void {
   const records = (rule.records ?? {}) as Record<string, string | undefined>;
   for (const [field, kind] of Object.entries(records)) {
     if (kind !== undefined && !Object.hasOwn(kinds, kind))
       throw new Error(`operation ${key}: field ${field} names the unregistered record kind "${kind}"`);
   }
-  if (rule.auth === 'public') return;
   const owned = new Set<string>(rule.owns ?? []);
+  if (owned.size > 0 && rule.auth !== 'consultant') throw new Error(`operation ${key}: owned fields need a signed-in consultant`);
+  if (Object.keys(records).length > 0 && rule.auth !== 'consultant')
+    throw new Error(`operation ${key}: records are checked only for a signed-in consultant, so its rule must require one`);
+  if (rule.auth === 'public') return;
   const free = (rule.free ?? {}) as Record<string, string | undefined>;
-  for (const field of fields) {
-    if (!isIdLike(field)) continue;
+  for (const [field, schema] of Object.entries(properties)) {
+    if (!isIdField(field, schema)) continue;
     if (owned.has(field) || records[field] !== undefined || free[field] !== undefined) continue;
     throw new Error(`operation ${key}: the id field "${field}" is neither checked by its access rule nor marked free`);
   }
-  if (owned.size > 0 && rule.auth !== 'consultant') throw new Error(`operation ${key}: owned fields need a signed-in consultant`);
 }
 
 /** Loads the session, if any; refuses with 401 when the rule requires one. Runs before validation. */

@@ -103,10 +103,9 @@ export function mountOperations(fastify: FastifyInstance, ctx: AppContext, opera
   const uploadGate = createUploadGate(ctx.settings.uploadsPerAccount);
   for (const op of operations) {
     const endpoint = endpoints[op.key];
-    if ('pending' in endpoint && endpoint.pending) throw new Error(`operation ${op.key}: its request is not settled in the contract`);
     if (mounted.has(op.key)) throw new Error(`operation ${op.key} is mounted twice`);
     mounted.add(op.key);
-    assertRuleCovers(op.key, Object.keys(endpoint.request.properties), op.access, kinds);
+    assertRuleCovers(op.key, endpoint.request.properties, op.access, kinds);
     const names = pathParams(endpoint.path);
     const multipart = op.multipart;
     const handler = op.handler as (input: unknown, ctx: unknown) => Promise<Envelope>;

@@ -14,18 +14,6 @@ export interface NoticeScope {
   today: string;
 }
 
-/** System notices sent today to the consultant's area, or to every area. */
-export async function countSystemNoticesToday(db: Db, scope: NoticeScope): Promise<number> {
-  const row = await db
-    .selectFrom('system_notices')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where((eb) => eb.or([eb('area_id', '=', scope.areaId), eb('area_id', 'is', null)]))
-    .where('created_at', '>=', dayStart(scope.today))
-    .where('created_at', '<', dayStart(addDays(scope.today, 1)))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /** Callbacks due today and not yet done, for customers of the team. */
 export async function countCallbacksDueToday(db: Db, scope: NoticeScope): Promise<number> {
   const row = await db
@@ -38,34 +26,12 @@ export async function countCallbacksDueToday(db: Db, scope: NoticeScope): Promis
   return Number(row.n);
 }
 
-/** Follow-ups due today and not yet done, for customers of the team. */
-export async function countFollowUpsDueToday(db: Db, scope: NoticeScope): Promise<number> {
-  const row = await db
-    .selectFrom('follow_ups')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('follow_ups.in_charge_id', 'in', scope.team.ids())
-    .where('follow_ups.due_on', '=', scope.today)
-    .where('follow_ups.done_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** Customers of the team whose membership ends between today and EXPIRY_NOTICE_DAYS days later. */
-export async function countMembershipsExpiringSoon(db: Db, scope: NoticeScope): Promise<number> {
-  const row = await db
-    .selectFrom('memberships')
-    .select((eb) => eb.fn.count<number>('memberships.customer_id').distinct().as('n'))
-    .where('memberships.in_charge_id', 'in', scope.team.ids())
-    .where('memberships.expires_on', '>=', scope.today)
-    .where('memberships.expires_on', '<=', addDays(scope.today, EXPIRY_NOTICE_DAYS - 1))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /**
  * The four counts of the notices tab in one statement, the team's recursion run once for all of them:
- * the tab asks on every show, so this is the server's busiest read. Each count is the one above. Built
- * once: the builder cost more than the indexed reads of the counts.
+ * the tab asks on every show, so this is the server's busiest read: system notices sent today to the area or
+ * to every area, callbacks and follow-ups due today and not done, and the customers whose membership ends
+ * within EXPIRY_NOTICE_DAYS days, each for the customers of the team. Built once: the builder cost more than
+ * the indexed reads of the counts.
  */
 const noticeCountsStatement = reusedStatement(
   (db: Db, v: { rootIds: number[]; areaId: number; from: number; until: number; today: string; lastExpiry: string }) =>

@@ -1,5 +1,5 @@
 import type { NoticeItem, SystemNoticeDetail } from '@orvanta/contract';
-import { clinicDay } from '../clock.js';
+import { clinicMinute } from '../clock.js';
 import type { CustomerNoticeRow, SystemNoticeRow } from './repository.js';
 
 /** How much of a system notice its row in the list shows. */
@@ -30,19 +30,12 @@ export function plainText(html: string, max = NOTICE_SUMMARY_LENGTH): string {
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : text;
 }
 
-/** "YYYY-MM-DD HH:mm" in clinic time. */
-export function clinicTime(ms: number): string {
-  const day = clinicDay(ms);
-  const clock = new Date(Number(ms) + 8 * 3600_000).toISOString().slice(11, 16);
-  return `${day} ${clock}`;
-}
-
 export function toSystemNoticeItem(row: SystemNoticeRow): NoticeItem {
-  return { id: row.id, title: row.title, content: plainText(row.body), time: clinicTime(Number(row.created_at)) };
+  return { id: row.id, title: row.title, content: plainText(row.body), time: clinicMinute(Number(row.created_at)) };
 }
 
 export function toSystemNoticeDetail(row: SystemNoticeRow): SystemNoticeDetail {
-  return { title: row.title, content: row.body, time: clinicTime(Number(row.created_at)) };
+  return { title: row.title, content: row.body, time: clinicMinute(Number(row.created_at)) };
 }
 
 export function toFollowNotice(row: CustomerNoticeRow): NoticeItem {

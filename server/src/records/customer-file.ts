@@ -1,12 +1,12 @@
 import type { CustomerBaseInfo, CustomerFile, CustomerForm } from '@orvanta/contract';
-import { clinicDay, dayStart } from '../clock.js';
+import { clinicDateTime, clinicDay, dayStart } from '../clock.js';
 import { nameKeys } from '../customers/search-keys.js';
 import type { Db } from '../db/database.js';
 import { contains } from '../db/portable.js';
 import type { Customer, CustomerUpdate } from '../db/schema.js';
 import type { Team } from '../team/team.js';
 import { audit, type Actor } from './audit.js';
-import { clinicDateTime, yuan } from './shapes.js';
+import { yuan } from '../money.js';
 
 /*
  * The customer's own data as the file, the entry form and the follow-up picker read and write it. The

@@ -1,5 +1,5 @@
 import type { CallbackRecord } from '@orvanta/contract';
-import { clinicDay } from '../clock.js';
+import { clinicDay, isCalendarDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
@@ -39,8 +39,11 @@ import {
   toFollowUpRow,
   toRechargeRow,
   unixSeconds,
-  yuan,
 } from './shapes.js';
+import { yuan } from '../money.js';
+
+/** The preferred projects are one catalogue shared by every area; unknown ids are dropped by `knownProjects`. */
+const sharedProjects = { preferPorject: 'options of the shared preferred-project catalogue' } as const;
 
 /** Refusals of this subsystem, distinct so that logs and tests can tell them apart. */
 export const RecordCode = {
@@ -56,12 +59,6 @@ const actorOf = (viewer: Viewer, acting: { id: number } | null): Actor => ({
 });
 
 const optionalId = (text: string | undefined): number | null => (text === undefined || text === '' ? null : Number(text));
-
-/** Whether a "YYYY-MM-DD" text names a day of the calendar ("2025-02-30" does not). */
-function isCalendarDay(text: string): boolean {
-  const ms = Date.parse(`${text}T00:00:00Z`);
-  return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === text;
-}
 
 /** Refuses a date field that names no day; empty optional dates pass. */
 function checkDays(days: Record<string, string | undefined>): void {
@@ -246,7 +243,7 @@ export function customerRecordOperations(ctx: AppContext) {
     }),
 
     operation('customerAdd', {
-      access: { auth: 'consultant', owns: ['uid'] },
+      access: { auth: 'consultant', owns: ['uid'], free: sharedProjects },
       async handler(input, { viewer, acting }) {
         const name = input.customerName.trim();
         if (name === '') refuse(Code.badRequest, '请填写会员姓名');
@@ -277,7 +274,7 @@ export function customerRecordOperations(ctx: AppContext) {
     }),
 
     operation('modify_customer_data', {
-      access: { auth: 'consultant', records: { cid: 'customer' } },
+      access: { auth: 'consultant', records: { cid: 'customer' }, free: sharedProjects },
       async handler(input, { viewer, team }) {
         const name = input.customerName?.trim();
         if (name === '') refuse(Code.badRequest, '请填写会员姓名');

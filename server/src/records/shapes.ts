@@ -1,25 +1,6 @@
 import type { AccountProduct, CallbackRow, ConsultationRow, ConsumptionRow, FollowUpRow, RechargeRow } from '@orvanta/contract';
-import { dayStart } from '../clock.js';
-
-const offsetMs = 8 * 3600_000;
-
-/** Cents as a yuan text with two decimals; integer arithmetic only. */
-export function yuan(cents: number | bigint | string | null | undefined): string {
-  const value = BigInt(cents ?? 0);
-  const sign = value < 0n ? '-' : '';
-  const abs = value < 0n ? -value : value;
-  return `${sign}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in clinic time. */
-export function clinicDateTime(ms: number): string {
-  return new Date(Number(ms) + offsetMs).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** "YYYY-MM-DD HH:mm" in clinic time. */
-export function clinicMinute(ms: number): string {
-  return clinicDateTime(ms).slice(0, 16);
-}
+import { clinicDateTime, clinicMinute, dayStart } from '../clock.js';
+import { yuan } from '../money.js';
 
 export const unixSeconds = (ms: number): number => Math.floor(Number(ms) / 1000);
 

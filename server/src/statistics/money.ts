@@ -1,12 +1,3 @@
-/** Cents as a yuan text with two decimals: 123456 is "1234.56". */
-export function yuan(cents: number | bigint | string): string {
-  const value = BigInt(cents);
-  const negative = value < 0n;
-  const abs = negative ? -value : value;
-  const text = `${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
-  return negative ? `-${text}` : text;
-}
-
 /** The commission on an amount at a rate in basis points, to the cent, halves upwards. */
 export function commissionOf(cents: number, rateBp: number): number {
   return Number((BigInt(cents) * BigInt(rateBp) + 5000n) / 10000n);

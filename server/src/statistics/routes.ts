@@ -1,14 +1,15 @@
+import { isXianLayout } from '@orvanta/contract';
 import { clinicDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
-import { percentText, yuan } from './money.js';
+import { yuan } from '../money.js';
+import { percentText } from './money.js';
 import { commissionRange, targetPeriod } from './period.js';
 import { cardSales, developedSales, memberCustomerCounts, rewardLines, ruleOfArea, rulesOfArea, targetOf } from './repository.js';
 import { allsumOf, toCardHolder, toCardRows, toRewardLine, toRewardRow } from './shapes.js';
 
 /** The area whose detail pages answer with a total beside the lines. */
-const XIAN = '西安';
 
 export function statisticsOperations(ctx: AppContext) {
   const today = () => clinicDay(ctx.settings.now());
@@ -59,7 +60,7 @@ export function statisticsOperations(ctx: AppContext) {
         const lines = rule ? await rewardLines(ctx.db, acting, rule, range) : [];
         const list = rule ? lines.map((line) => toRewardLine(rule, line)) : [];
         const area = await ctx.db.selectFrom('areas').select('name').where('id', '=', acting.area_id).executeTakeFirst();
-        if (area?.name === XIAN) return ok({ allsum: rule ? allsumOf(rule, lines) : '0.00', list });
+        if (isXianLayout(area?.name)) return ok({ allsum: rule ? allsumOf(rule, lines) : '0.00', list });
         return ok(list);
       },
     }),

@@ -1,6 +1,7 @@
 import type { CardHolderRow, CardRow, RewardLine, RewardRow } from '@orvanta/contract';
-import { clinicTime } from '../notice/shapes.js';
-import { commonRate, rateText, yuan } from './money.js';
+import { clinicMinute } from '../clock.js';
+import { yuan } from '../money.js';
+import { commonRate, rateText } from './money.js';
 import { RewardKind, type CardSaleRow, type RewardLineRow, type RuleRow } from './repository.js';
 
 const teamKinds: number[] = [RewardKind.teamManagement, RewardKind.teamPerformance];
@@ -70,6 +71,6 @@ export function toCardHolder(sale: CardSaleRow): CardHolderRow {
     phone: sale.phone,
     isaccompany: sale.accompanied ? '已陪同' : '未陪同',
     cardcode: sale.cardcode,
-    createtime: clinicTime(sale.soldAt),
+    createtime: clinicMinute(sale.soldAt),
   };
 }

@@ -1,12 +1,7 @@
-import type { DirectoryCounts } from '@orvanta/contract';
+import { isXianLayout, type DirectoryCounts } from '@orvanta/contract';
 import { pageUrl } from '../../platform/query';
 
-/** The Xi'an layout is shown exactly when the area's name is this text, compared whole. */
-export const XIAN_AREA = '西安';
-
-export function isXian(areaName: unknown): boolean {
-  return areaName === XIAN_AREA;
-}
+export const isXian = isXianLayout;
 
 /** Whether the Xi'an layout is shown, as the text the pages pass on ("true" / "false"). */
 export const flagText = (xian: boolean): string => (xian ? 'true' : 'false');

@@ -1,4 +1,4 @@
-import { ReplyCode, type AreaRecord, type Booking, type TimeSlot, type TreatmentProject } from '@orvanta/contract';
+import { ReplyCode, type AreaRecord, type Booking, type TimeSlot, type TreatmentProject, type WireRecordFor } from '@orvanta/contract';
 import type { Reply } from '../../config/request';
 import { dayjs } from '../date';
 
@@ -77,7 +77,7 @@ export interface BookingRecordInput extends BookingFormState {
 }
 
 /** The `qymSaveSubmit` record; the card number and the exchange code go as typed, whichever the project takes. */
-export function bookingRecord(area: Pick<AreaRecord, 'id' | 'areaid'> | undefined, f: BookingRecordInput) {
+export function bookingRecord(area: Pick<AreaRecord, 'id' | 'areaid'> | undefined, f: BookingRecordInput): WireRecordFor<'qymSaveSubmit'> {
   return {
     areaid: area?.areaid ?? '',
     uid: area?.id ?? '',

@@ -1,4 +1,4 @@
-import type { AreaRecord } from '@orvanta/contract';
+import type { AreaRecord, WireRecordFor } from '@orvanta/contract';
 import { verifyPhone } from '../validators';
 
 /** The training times of the picker, by their position, which is what `remark` carries. */
@@ -33,7 +33,7 @@ export function trainingRecord(
   obj: TrainingForm,
   index: number,
   havedocument: number | '',
-) {
+): WireRecordFor<'trainAdd'> {
   return {
     areaid: area?.areaid ?? '',
     name: obj.name,

@@ -1,4 +1,4 @@
-import type { CallbackRecord, CallbackRow } from '@orvanta/contract';
+import type { CallbackRecord, CallbackRow, WireRecordFor } from '@orvanta/contract';
 import { timeC } from '../date';
 
 /** The callback list's sub-tabs, each naming its list in the callback record. */
@@ -74,6 +74,6 @@ export function visitSubmitRecord(
   finalids: number | string,
   content: string,
   cuscomplain: string,
-) {
+): WireRecordFor<'visit_submit'> {
   return { uid, mid, finalids: String(finalids), content, cuscomplain: cuscomplain === '1' ? '1' : '0' };
 }

@@ -1,4 +1,4 @@
-import type { CustomerForm } from '@orvanta/contract';
+import type { CustomerForm, WireRecordFor } from '@orvanta/contract';
 import { dayjs } from '../date';
 import type { ProjectChip } from './customer-file';
 
@@ -97,7 +97,7 @@ export function customerFormError(form: Pick<CustomerFormState, 'customerName'>)
 }
 
 /** The record of `customerAdd`. */
-export function addRecord(form: CustomerFormState, options: readonly ProjectChip[], uid: number | string) {
+export function addRecord(form: CustomerFormState, options: readonly ProjectChip[], uid: number | string): WireRecordFor<'customerAdd'> {
   return {
     uid,
     customerName: form.customerName,
@@ -124,7 +124,7 @@ export function modifyRecord(
   cid: number | string,
   isPotential: string,
   locked: boolean,
-) {
+): WireRecordFor<'modify_customer_data'> {
   return {
     cid,
     is_potential: isPotential === '1' ? 1 : 0,

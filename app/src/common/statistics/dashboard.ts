@@ -1,4 +1,4 @@
-import type { CardRow, MemberCustomerCounts, RewardRow } from '@orvanta/contract';
+import { XIAN_AREA, type CardRow, type MemberCustomerCounts, type RewardRow } from '@orvanta/contract';
 import { pageUrl } from '../../platform/query';
 import { dayjs, type DateInput } from '../date';
 
@@ -6,7 +6,7 @@ export const quarterLst = ['一季度', '二季度', '三季度', '四季度'] a
 export const monthLst = Array.from({ length: 12 }, (_, i) => `${String(i + 1).padStart(2, '0')}月`);
 
 /** The area whose pages show the recruitment figures. */
-export const XIAN = '西安';
+export const XIAN = XIAN_AREA;
 
 /** The year picker's range: the 100 years up to this one, ascending, counted back from today by whole years. */
 export function yearList(now: DateInput = undefined): string[] {
