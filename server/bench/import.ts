@@ -114,7 +114,7 @@ async function measure(label: string, db: Db, file: string): Promise<void> {
 const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-import-'));
 try {
   const file = join(dir, 'customers.xlsx');
-  let t = performance.now();
+  const t = performance.now();
   await writeWorkbook(file);
   console.log(
     `${rows} customers: ${(statSync(file).size / 1024 / 1024).toFixed(1)} MB workbook written in ${seconds(performance.now() - t)} s`,
