@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test, type RunningServer } from './fixtures';
 
 export { expect, expectAccessible, shot, type RunningServer } from './fixtures';
@@ -69,4 +69,33 @@ export async function consoleApi<T = unknown>(page: Page, path: string, body?: u
 /** The body rows of the page's list; the kit draws the header and the body as two tables. */
 export function tableRows(page: Page) {
   return page.locator('.el-table__body-wrapper tbody tr');
+}
+
+/** A phone beside the desk: the consultants' app in a context of its own, at a phone's size with touch. */
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  return context.newPage();
+}
+
+/** Confirms the console's confirmation box of that title with its button. */
+export async function confirmBox(page: Page, title: string, button: string): Promise<void> {
+  await page.getByRole('dialog', { name: title }).getByRole('button', { name: button, exact: true }).click();
+}
+
+/** Opens a select by its name and picks an option, as a mouse would. */
+export async function choose(page: Page, label: string, option: string | RegExp): Promise<void> {
+  // The kit draws the shown value over its input, so the click goes to the select's frame.
+  await page
+    .locator('.el-select')
+    .filter({ has: page.getByRole('combobox', { name: label, exact: true }) })
+    .click();
+  await page.getByRole('option', { name: option }).click();
 }

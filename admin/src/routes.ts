@@ -1,5 +1,5 @@
 import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
-import { Location, Upload } from '@element-plus/icons-vue';
+import { CopyDocument, Location, Upload, User, UserFilled } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
@@ -47,6 +47,43 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Location,
     roles: rolesOf('areaList'),
     component: () => import('./views/areas/AreaList.vue'),
+  },
+  {
+    path: 'consultants',
+    name: 'consultants',
+    title: '顾问管理',
+    group: 'organization',
+    icon: User,
+    roles: rolesOf('consultantList'),
+    component: () => import('./views/consultants/ConsultantList.vue'),
+  },
+  {
+    path: 'customers',
+    name: 'customers',
+    title: '客户管理',
+    group: 'customers',
+    icon: UserFilled,
+    roles: rolesOf('customerList'),
+    component: () => import('./views/customers/CustomerList.vue'),
+  },
+  {
+    path: 'customers/:id',
+    name: 'customer-file',
+    title: '客户档案',
+    group: 'customers',
+    icon: UserFilled,
+    roles: rolesOf('customerFile'),
+    component: () => import('./views/customers/CustomerFile.vue'),
+    hidden: true,
+  },
+  {
+    path: 'duplicates',
+    name: 'duplicates',
+    title: '重复客户',
+    group: 'customers',
+    icon: CopyDocument,
+    roles: rolesOf('customerDuplicates'),
+    component: () => import('./views/customers/DuplicateList.vue'),
   },
   {
     path: 'imports',

@@ -30,6 +30,14 @@ describe('a list state in the address', () => {
     expect(toListQuery(parseListQuery({}, options), options)).toEqual({});
   });
 
+  it('keeps a text filter of "0" (a grade of none) in the address', () => {
+    const withGrade = { sortable: [], filters: { grade: '', areaId: 0 } };
+    const state = parseListQuery({ grade: '0', areaId: '0' }, withGrade);
+    expect(state.filters).toEqual({ grade: '0', areaId: 0 });
+    expect(toListQuery(state, withGrade)).toEqual({ grade: '0' });
+    expect(toListRequest(state)).toEqual({ page: 1, pageSize: 20, grade: '0' });
+  });
+
   it('asks the server for the set filters only', () => {
     expect(toListRequest(parseListQuery({ keyword: '  ', areaId: '3', sort: 'name', order: 'asc' }, options))).toEqual({
       page: 1,

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/password.js';
-import { signInStaff, type StaffClient } from './admin-helpers.js';
+import { signInStaff, staffWith as makeStaff } from './admin-helpers.js';
 import { areaId, useServer } from './helpers.js';
 
 const server = useServer();
-const password = 'staff-pass-1';
-
-async function staffWith(account: string, role: string, areas: string[] = []): Promise<StaffClient> {
-  const hash = await hashPassword(password);
-  const { id } = server.sql
-    .prepare('insert into staff (account, name, password_hash, role, disabled, created_at) values (?, ?, ?, ?, 0, 0) returning id')
-    .get(account, account, hash, role) as { id: number };
-  for (const area of areas)
-    server.sql.prepare('insert into staff_areas (staff_id, area_id) values (?, ?)').run(id, areaId(server.sql, area));
-  return signInStaff(server, account, password);
-}
+const staffWith = (account: string, role: string, areas: string[] = []) => makeStaff(server, account, role, areas);
 
 const auditOf = (kind: string, id: number) =>
   server.sql

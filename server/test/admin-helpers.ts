@@ -1,6 +1,7 @@
 import { adminOperations, CONSOLE_HEADER, type AdminKey } from '@orvanta/contract/admin';
 import type { Envelope } from '@orvanta/contract';
-import { captchaAnswer, type Harness } from './helpers.js';
+import { hashPassword } from '../src/auth/password.js';
+import { areaId, captchaAnswer, type Harness } from './helpers.js';
 
 export interface StaffClient {
   cookies: Map<string, string>;
@@ -64,3 +65,19 @@ export async function signInStaff(
   if (reply.body.code !== 200) throw new Error(`console sign-in of ${account} failed: ${reply.body.msg}`);
   return client;
 }
+
+export const STAFF_PASSWORD = 'staff-pass-1';
+let hash: Promise<string> | undefined;
+
+/** Makes a staff account of a role (an area manager with the named areas) and signs it in. */
+export async function staffWith(harness: Harness, account: string, role: string, areas: string[] = []): Promise<StaffClient> {
+  hash ??= hashPassword(STAFF_PASSWORD);
+  const { id } = harness.sql
+    .prepare('insert into staff (account, name, password_hash, role, disabled, created_at) values (?, ?, ?, ?, 0, 0) returning id')
+    .get(account, account, await hash, role) as { id: number };
+  for (const area of areas)
+    harness.sql.prepare('insert into staff_areas (staff_id, area_id) values (?, ?)').run(id, areaId(harness.sql, area));
+  return signInStaff(harness, account, STAFF_PASSWORD);
+}
+
+export const signInHead = (harness: Harness) => signInStaff(harness, 'admin', 'orvanta123');

@@ -72,8 +72,9 @@ export function toListQuery<F extends Filters>(state: ListState<F>, options: Lis
     query.order = state.order;
   }
   for (const [name, value] of Object.entries(state.filters)) {
-    const text = typeof value === 'string' ? value.trim() : String(value);
-    if (value !== options.filters[name] && text !== '' && text !== '0') query[name] = text;
+    if (value === options.filters[name]) continue;
+    // A number filter's 0 means "any"; a text filter's "0" is a value (the grade "none").
+    if (typeof value === 'number' ? value !== 0 : value.trim() !== '') query[name] = String(value).trim();
   }
   return query;
 }

@@ -1,5 +1,5 @@
 import type { AdminKey, AdminReplyFor, AdminRequestFor, Paged } from '@orvanta/contract/admin';
-import { computed, ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef, watch, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { ApiError, call } from '../api/client';
 import {
@@ -33,7 +33,7 @@ export function usePagedTable<K extends PagedKey, F extends Filters>(
   const loading = ref(false);
   const error = ref('');
   /** The filters as the form edits them; applied to the address by `search()`. */
-  const draft = ref({ ...state.value.filters }) as { value: Record<string, string | number> };
+  const draft = ref({ ...state.value.filters }) as Ref<{ -readonly [P in keyof F]: F[P] }>;
   let sequence = 0;
 
   async function load(): Promise<void> {
@@ -83,7 +83,7 @@ export function usePagedTable<K extends PagedKey, F extends Filters>(
       go({ ...sortFromTable(prop, order), page: 1 } as Partial<ListState<F>>),
     onPageChange: (page: number) => go({ page } as Partial<ListState<F>>),
     onSizeChange: (pageSize: number) => go({ pageSize, page: 1 } as Partial<ListState<F>>),
-    search: () => go({ filters: { ...draft.value } as unknown as F, page: 1 } as Partial<ListState<F>>),
+    search: () => go({ filters: { ...draft.value }, page: 1 } as Partial<ListState<F>>),
     resetFilters: () => go({ filters: { ...options.filters }, page: 1 } as Partial<ListState<F>>),
   };
 }

@@ -1,10 +1,15 @@
 import { areaOperations } from './areas.js';
+import { consultantOperations } from './consultants.js';
+import { customerOperations } from './customers.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { exportOperations } from './exports.js';
 import { importOperations } from './imports.js';
 import { staffSignInOperations } from './sign-in.js';
 
 export * from './areas.js';
+export * from './consultants.js';
+export * from './customers.js';
+export * from './id-card.js';
 export * from './define.js';
 export * from './exports.js';
 export * from './imports.js';
@@ -15,6 +20,8 @@ export * from './sign-in.js';
 export const adminOperations = {
   ...staffSignInOperations,
   ...areaOperations,
+  ...consultantOperations,
+  ...customerOperations,
   ...importOperations,
   ...exportOperations,
 };

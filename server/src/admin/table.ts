@@ -3,12 +3,14 @@ import { staffSignInOperations } from '../staff/routes.js';
 import { exportAdminOperations } from '../exports/routes.js';
 import { importAdminOperations } from '../imports/routes.js';
 import { areaAdminOperations } from './areas.js';
+import { consultantAdminOperations } from './consultants.js';
+import { customerAdminOperations } from './customers.js';
 import type { AdminOperation } from './mount.js';
 import { adminKinds, type AreaKinds } from './reach.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
-  const lists = [...staffSignInOperations(ctx), ...areaAdminOperations(ctx)];
+  const lists = [...staffSignInOperations(ctx), ...areaAdminOperations(ctx), ...consultantAdminOperations(ctx), ...customerAdminOperations(ctx)];
   return [...lists, ...importAdminOperations(ctx), ...exportAdminOperations(ctx, lists)];
 }
 

@@ -14,7 +14,7 @@ export async function findAccountByMobile(db: Db, mobile: string) {
   return db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
-/** The account's area records in a stable order (by area), as the login reply lists them. */
+/** The account's working area records in a stable order (by area), as the login reply lists them. */
 export async function areaRecordsOf(db: Db, accountId: number) {
   return db
     .selectFrom('consultants')
@@ -22,6 +22,7 @@ export async function areaRecordsOf(db: Db, accountId: number) {
     .selectAll('consultants')
     .select('areas.name as areaname')
     .where('consultants.account_id', '=', accountId)
+    .where('consultants.disabled_at', 'is', null)
     .orderBy('consultants.area_id')
     .orderBy('consultants.id')
     .execute();

@@ -13,7 +13,8 @@ import { clearSessionCookie, createSession, endAllSessions, endSession, readSess
 
 const loginWindowMs = 15 * 60_000;
 
-function rules(ctx: AppContext) {
+/** The sign-in limits; the console's unlock clears the same account bucket. */
+export function signInRules(ctx: AppContext) {
   const { limits } = ctx.settings;
   return {
     captcha: { bucket: 'captcha-address', limit: limits.captchaPerMinute, windowMs: 60_000 },
@@ -46,7 +47,7 @@ function checkNewPassword(newPassword: string, renewPassword: string): void {
 }
 
 export function authOperations(ctx: AppContext) {
-  const limit = rules(ctx);
+  const limit = signInRules(ctx);
   const now = () => ctx.settings.now();
 
   return [

@@ -65,6 +65,26 @@ function like(eb: ExpressionBuilder<Database, 'customers'>, column: 'name' | 'ph
 }
 
 /**
+ * The condition of the customer search, shared by the app's search and the console's: the name holds the
+ * text, the pinyin of the name starts with it (from three letters on also holds it), its initials start
+ * with it, or, for digits, the phone holds them.
+ */
+export function matchesKeyword(keyword: string) {
+  const text = keyword.trim();
+  const latin = text.toLowerCase().replace(/\s+/g, '');
+  const digits = /^\d+$/.test(text);
+  return (eb: ExpressionBuilder<Database, 'customers'>) => {
+    const found = [like(eb, 'name', `%${likeText(text)}%`)];
+    if (/^[a-z0-9]+$/.test(latin)) {
+      const inside = latin.length >= 3 ? '%' : '';
+      found.push(like(eb, 'name_pinyin', `${inside}${likeText(latin)}%`), like(eb, 'name_initials', `${likeText(latin)}%`));
+    }
+    if (digits) found.push(like(eb, 'phone', `%${likeText(text)}%`));
+    return eb.or(found);
+  };
+}
+
+/**
  * The team's customers that a search text finds: by the name (substring), by the pinyin of the name
  * ("zhangsan"; from three letters on also inside it, "lihua") or its initials from their start ("zs"), and
  * by digits of the phone. Exact names come first, then names that start with the text, then names whose whole
@@ -73,18 +93,9 @@ function like(eb: ExpressionBuilder<Database, 'customers'>, column: 'name' | 'ph
 export async function searchCustomers(db: Db, team: Team, keyword: string): Promise<CustomerListRow[]> {
   const text = keyword.trim();
   const latin = text.toLowerCase().replace(/\s+/g, '');
-  const digits = /^\d+$/.test(text);
   const query = withCharger(db.selectFrom('customers') as CustomerQuery)
     .where('customers.consultant_id', 'in', team.ids())
-    .where((eb) => {
-      const found = [like(eb, 'name', `%${likeText(text)}%`)];
-      if (/^[a-z0-9]+$/.test(latin)) {
-        const inside = latin.length >= 3 ? '%' : '';
-        found.push(like(eb, 'name_pinyin', `${inside}${likeText(latin)}%`), like(eb, 'name_initials', `${likeText(latin)}%`));
-      }
-      if (digits) found.push(like(eb, 'phone', `%${likeText(text)}%`));
-      return eb.or(found);
-    })
+    .where(matchesKeyword(text))
     .orderBy((eb) =>
       eb
         .case()

@@ -46,6 +46,8 @@ export interface ConsultantTable {
    * that the team list needs no join over every consumption.
    */
   month_sales: Generated<number>;
+  /** When the console disabled the record; null while it works. A disabled record cannot sign in or act. */
+  disabled_at: Generated<number | null>;
 }
 
 export interface SessionTable {
@@ -201,7 +203,7 @@ export interface CallbackTable {
   id: Generated<number>;
   customer_id: number;
   /**
-   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * The customer's `consultant_id`, copied when the row is written and moved with the customer by the console's transfer, so a
    * team's notice counts read this row's index instead of every customer of the team.
    */
   in_charge_id: number;
@@ -223,7 +225,7 @@ export interface FollowUpTable {
   id: Generated<number>;
   customer_id: number;
   /**
-   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * The customer's `consultant_id`, copied when the row is written and moved with the customer by the console's transfer, so a
    * team's notice counts read this row's index instead of every customer of the team.
    */
   in_charge_id: number;
@@ -241,7 +243,7 @@ export interface MembershipTable {
   id: Generated<number>;
   customer_id: number;
   /**
-   * The customer's `consultant_id`, copied when the row is written (customers never change hands), so a
+   * The customer's `consultant_id`, copied when the row is written and moved with the customer by the console's transfer, so a
    * team's notice counts read this row's index instead of every customer of the team.
    */
   in_charge_id: number;

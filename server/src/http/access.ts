@@ -104,6 +104,8 @@ export function authenticate(ctx: AppContext, rule: AccessRule) {
         .selectFrom('consultants')
         .selectAll()
         .where('account_id', '=', found.session.account_id)
+        // A record the console disabled acts no more, even in a session begun before.
+        .where('disabled_at', 'is', null)
         .orderBy('area_id')
         .execute();
       request.checked.viewer = { accountId: found.session.account_id, sessionToken: token, records };

@@ -9,6 +9,8 @@ import * as noticeCountIndexes from './2026-12-24T14-00-00_notice-count-indexes.
 import * as callbacksByTeam from './2026-12-24T15-00-00_callbacks-by-team.js';
 import * as noticesByConsultant from './2026-12-24T16-00-00_notices-by-consultant.js';
 import * as staff from './2027-01-01T10-00-00_staff.js';
+import * as consultantStatus from './2027-01-01T10-10-00_consultant-status.js';
+import * as customerConsoleIndexes from './2027-01-01T10-20-00_customer-console-indexes.js';
 import * as importBatches from './2027-01-01T11-00-00_import-batches.js';
 
 /**
@@ -28,5 +30,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T15-00-00_callbacks-by-team': callbacksByTeam,
   '2026-12-24T16-00-00_notices-by-consultant': noticesByConsultant,
   '2027-01-01T10-00-00_staff': staff,
+  '2027-01-01T10-10-00_consultant-status': consultantStatus,
+  '2027-01-01T10-20-00_customer-console-indexes': customerConsoleIndexes,
   '2027-01-01T11-00-00_import-batches': importBatches,
 };

@@ -1,0 +1,41 @@
+import { ElMessage, ElMessageBox } from 'element-plus';
+import { ApiError } from '../api/client';
+
+/** The message of a failure as the user should read it. */
+export function failureText(error: unknown, fallback = '操作失败，请重试'): string {
+  return error instanceof ApiError ? error.message : fallback;
+}
+
+/**
+ * Runs a change after the user confirms it (every destructive change asks first), shows its outcome and
+ * answers whether it was done. A refusal leaves the page as it was, with the server's message.
+ */
+export async function confirmThen(
+  what: { title: string; message: string; confirm: string; danger?: boolean },
+  action: () => Promise<unknown>,
+  done?: string,
+): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(what.message, what.title, {
+      confirmButtonText: what.confirm,
+      cancelButtonText: '取消',
+      type: what.danger ? 'warning' : 'info',
+      confirmButtonClass: what.danger ? 'el-button--danger' : undefined,
+    });
+  } catch {
+    return false;
+  }
+  return run(action, done);
+}
+
+/** Runs a change and shows its outcome; answers whether it was done. */
+export async function run(action: () => Promise<unknown>, done?: string): Promise<boolean> {
+  try {
+    await action();
+    if (done) ElMessage.success(done);
+    return true;
+  } catch (error) {
+    ElMessage.error(failureText(error));
+    return false;
+  }
+}
