@@ -180,6 +180,34 @@ describe('exports of the console’s lists', () => {
     expect(filtered.rows.map((row) => row.cells[1])).toEqual(['西安']);
   });
 
+  it.each([
+    ['customerExport', 'customerList', { keyword: '张', sort: 'name', order: 'asc' }, (r: { id: number }) => r.id],
+    ['consultantExport', 'consultantList', { status: 'active', sort: 'createdAt', order: 'desc' }, (r: { name: string }) => r.name],
+  ] as const)('%s holds the rows of %s with the same filters, in the same order', async (exportKey, listKey, filters, key) => {
+    const head = await signInStaff(server, 'admin', 'orvanta123');
+    const listed: unknown[] = [];
+    for (let page = 1; ; page++) {
+      const reply = await head.call(listKey, { ...filters, page, pageSize: 100 });
+      listed.push(...reply.body.data.rows.map(key as (row: unknown) => unknown));
+      if (listed.length >= reply.body.data.total) break;
+    }
+    expect(listed.length).toBeGreaterThan(0);
+    const table = await readTableFile((await download(head, `${adminOperations[exportKey].path}?${new URLSearchParams(filters)}`)).body);
+    // The first column identifies the row: the customer's number, the consultant's name.
+    expect(table.rows.map((row) => row.cells[0])).toEqual(listed.map(String));
+  });
+
+  it('limits an area manager’s export to their areas, and gives each duplicate its own row', async () => {
+    const manager = await staffWith('xa-exporter', 'area', ['西安']);
+    const consultants = await readTableFile((await download(manager, '/admin/api/consultants/export')).body);
+    expect(new Set(consultants.rows.map((row) => row.cells[3]))).toEqual(new Set(['西安']));
+    const head = await signInStaff(server, 'admin', 'orvanta123');
+    const groups = (await head.call('customerDuplicates', { pageSize: 50 })).body.data;
+    const duplicates = await readTableFile((await download(head, '/admin/api/customers/duplicates/export')).body);
+    expect(duplicates.header.slice(0, 3)).toEqual(['重复手机号', '编号', '姓名']);
+    expect(duplicates.rows.length).toBe(groups.rows.reduce((n: number, g: { customers: unknown[] }) => n + g.customers.length, 0));
+  });
+
   it('refuses a bad filter with the list’s own message, as JSON', async () => {
     const head = await signInStaff(server, 'admin', 'orvanta123');
     const reply = await download(head, '/admin/api/areas/export?sort=password');

@@ -72,6 +72,22 @@ describe('importing customers', () => {
     expect(texts(result.errors)).toEqual([`第2行 ${message}`]);
   });
 
+  it('puts nobody new in the charge of a disabled consultant, nor under them as a recruit', async () => {
+    server.sql
+      .prepare("update consultants set disabled_at = ? where account_id = (select id from accounts where mobile = '13900000009')")
+      .run(START);
+    const customers = await run('customers', CUSTOMER_HEADER, ['甲,,,,,北京,13900000009,,']);
+    expect(texts(customers.errors)).toEqual(['第2行 负责顾问手机号：该顾问已停用']);
+    const consultants = await run('consultants', CONSULTANT_HEADER, [
+      '甲,13611116001,,北京,顾问,,,,,13900000009,,',
+      '黄伟,13900000009,,北京,顾问,,,,,,,',
+    ]);
+    expect(texts(consultants.errors)).toEqual([
+      '第2行 推荐人账号：推荐人已停用',
+      '第3行 手机号：该顾问已在此区域（已停用，可在顾问管理中启用）',
+    ]);
+  });
+
   it('refuses a phone number given twice in one area, naming the first row', async () => {
     const result = await run('customers', CUSTOMER_HEADER, [
       '甲,13511112222,,,,北京,13900000004,,',

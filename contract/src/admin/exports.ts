@@ -2,6 +2,8 @@ import type { TObject, TProperties } from 'typebox';
 import { reply } from '../define.js';
 import { Fields } from '../pieces.js';
 import { areaOperations } from './areas.js';
+import { consultantOperations } from './consultants.js';
+import { customerOperations } from './customers.js';
 import { defineAdmin, type StaffRole } from './define.js';
 
 interface ListDef<P extends TProperties, R extends readonly StaffRole[]> {
@@ -33,7 +35,15 @@ export function exportOf<const P extends TProperties, const R extends readonly S
 /** Every list's export, named after the list: `areaList` → `areaExport`. */
 export const exportOperations = {
   areaExport: exportOf(areaOperations.areaList),
+  consultantExport: exportOf(consultantOperations.consultantList),
+  customerExport: exportOf(customerOperations.customerList),
+  duplicateExport: exportOf(customerOperations.customerDuplicates),
 };
 
 /** The list each export pages through. */
-export const exportedLists = { areaExport: 'areaList' } as const satisfies Record<keyof typeof exportOperations, string>;
+export const exportedLists = {
+  areaExport: 'areaList',
+  consultantExport: 'consultantList',
+  customerExport: 'customerList',
+  duplicateExport: 'customerDuplicates',
+} as const satisfies Record<keyof typeof exportOperations, string>;

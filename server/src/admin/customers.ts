@@ -15,15 +15,8 @@ import {
   listRecharges,
   teamCustomer,
 } from '../records/repository.js';
-import {
-  toAccountProduct,
-  toCallbackRow,
-  toConsultationRow,
-  toConsumptionRow,
-  toFollowUpRow,
-  toRechargeRow,
-  yuan,
-} from '../records/shapes.js';
+import { toAccountProduct, toCallbackRow, toConsultationRow, toConsumptionRow, toFollowUpRow, toRechargeRow } from '../records/shapes.js';
+import { yuan } from '../money.js';
 import { teamOf } from '../team/team.js';
 import { auditStaff } from './audit.js';
 import { adminOperation } from './mount.js';

@@ -1,16 +1,83 @@
-import type { AreaRow } from '@orvanta/contract/admin';
-import type { exportedLists } from '@orvanta/contract/admin';
+import {
+  type AdminCustomerRow,
+  type AreaRow,
+  consultantGrades,
+  type ConsultantRow,
+  type DuplicateGroup,
+  type exportedLists,
+  staffKinds,
+} from '@orvanta/contract/admin';
+import { clinicDay } from '../clock.js';
 import type { ExportColumn } from './workbook-stream.js';
 
-/** What each exported list's workbook shows: the columns of its table, in the table's order. */
-export const exportColumns: { [K in keyof typeof exportedLists]: { file: string; columns: readonly ExportColumn<never>[] } } = {
-  areaExport: {
+/** What an exported list's workbook shows: its file name, the columns of its table, and its rows per item. */
+export interface ExportSpec<Item, Row = Item> {
+  file: string;
+  columns: readonly ExportColumn<Row>[];
+  /** The sheet rows of one item of the list; a list of groups gives one row per member. */
+  rowsOf?: (item: Item) => Row[];
+}
+
+const day = (ms: number | null) => (ms === null ? '' : clinicDay(ms));
+const roletypeNames = ['潜客', '新客', '老客', '用户'];
+const sexNames: Record<string, string> = { '1': '男', '2': '女' };
+
+const customerColumns: ExportColumn<AdminCustomerRow>[] = [
+  { header: '编号', width: 10, value: (row) => row.id },
+  { header: '姓名', value: (row) => row.name },
+  { header: '电话', width: 14, value: (row) => row.phone },
+  { header: '性别', width: 8, value: (row) => sexNames[row.sex] ?? '' },
+  { header: '生日', width: 12, value: (row) => row.birthday },
+  { header: '类型', width: 8, value: (row) => roletypeNames[row.roletype] ?? '' },
+  { header: '会员卡号', value: (row) => row.cardid },
+  { header: '区域', width: 10, value: (row) => row.areaName },
+  { header: '负责顾问', value: (row) => (row.awaitingTransfer ? `${row.consultantName}（待移交）` : row.consultantName) },
+  { header: '最近跟进', width: 12, value: (row) => day(row.lastFollowAt) },
+  { header: '录入时间', width: 12, value: (row) => day(row.createdAt) },
+];
+
+function spec<Item, Row = Item>(value: ExportSpec<Item, Row>): ExportSpec<unknown, unknown> {
+  return value as unknown as ExportSpec<unknown, unknown>;
+}
+
+/** Each export's workbook, column for column what its list's table shows (dates as clinic days). */
+export const exportSpecs: Record<keyof typeof exportedLists, ExportSpec<unknown, unknown>> = {
+  areaExport: spec<AreaRow>({
     file: '区域列表',
     columns: [
-      { header: '编号', width: 10, value: (row: AreaRow) => row.id },
-      { header: '区域名称', width: 20, value: (row: AreaRow) => row.name },
-      { header: '顾问数', width: 10, value: (row: AreaRow) => row.consultants },
-      { header: '客户数', width: 10, value: (row: AreaRow) => row.customers },
-    ] as ExportColumn<AreaRow>[] as readonly ExportColumn<never>[],
-  },
+      { header: '编号', width: 10, value: (row) => row.id },
+      { header: '区域名称', width: 20, value: (row) => row.name },
+      { header: '顾问数', width: 10, value: (row) => row.consultants },
+      { header: '客户数', width: 10, value: (row) => row.customers },
+    ],
+  }),
+  consultantExport: spec<ConsultantRow>({
+    file: '顾问列表',
+    columns: [
+      { header: '姓名', value: (row) => row.name },
+      { header: '手机号', width: 14, value: (row) => row.mobile },
+      // Masked as the console shows it: an export is no way around that.
+      { header: '身份证号', width: 20, value: (row) => row.idCard },
+      { header: '区域', width: 10, value: (row) => row.areaName },
+      { header: '级别', width: 12, value: (row) => row.level },
+      { header: '等级', width: 8, value: (row) => consultantGrades[row.grade as keyof typeof consultantGrades] ?? '无' },
+      { header: '人员类别', width: 10, value: (row) => staffKinds[row.staffKind as keyof typeof staffKinds] ?? '' },
+      { header: '用工类型', width: 10, value: (row) => row.staffType },
+      { header: '工号', width: 12, value: (row) => row.number },
+      { header: '推荐人', value: (row) => row.recruiterName },
+      { header: '客户数', width: 10, value: (row) => row.customers },
+      {
+        header: '状态',
+        width: 10,
+        value: (row) => [row.disabled ? '已停用' : '正常', row.locked ? '已锁定' : ''].filter(Boolean).join('，'),
+      },
+      { header: '创建时间', width: 12, value: (row) => day(row.createdAt) },
+    ],
+  }),
+  customerExport: spec<AdminCustomerRow>({ file: '客户列表', columns: customerColumns }),
+  duplicateExport: spec<DuplicateGroup, AdminCustomerRow>({
+    file: '重复客户',
+    columns: [{ header: '重复手机号', width: 14, value: (row) => row.phone }, ...customerColumns],
+    rowsOf: (group) => group.customers,
+  }),
 };

@@ -5,8 +5,8 @@ import type { AppContext } from '../context.js';
 import { clinicDay } from '../clock.js';
 import { refuse } from '../http/envelope.js';
 import { sendWorkbook } from '../imports/routes.js';
-import { exportColumns } from './lists.js';
-import { type ExportColumn, type ListPage, workbookStream } from './workbook-stream.js';
+import { exportSpecs } from './lists.js';
+import { type ListPage, workbookStream } from './workbook-stream.js';
 
 type ListHandler = (input: Record<string, unknown>, ctx: AdminContext) => Promise<Envelope>;
 
@@ -19,14 +19,14 @@ export function exportAdminOperations(ctx: AppContext, operations: readonly Admi
     const list = operations.find((op) => op.key === listKey);
     if (!list) throw new Error(`the export ${key} names the list ${listKey}, which is not mounted`);
     const listHandler = list.handler as unknown as ListHandler;
-    const { file, columns } = exportColumns[key];
+    const { file, columns, rowsOf } = exportSpecs[key];
     const handler = async (input: Record<string, unknown>, context: AdminContext) => {
       const pageOf = async (page: number): Promise<ListPage<unknown>> => {
         const answer = await listHandler({ ...input, page, pageSize: MAX_PAGE_SIZE }, context);
         if (answer.code !== 200) refuse(answer.code, answer.msg);
         return answer.data as ListPage<unknown>;
       };
-      const stream = await workbookStream(file, columns as readonly ExportColumn<unknown>[], pageOf);
+      const stream = await workbookStream(file, columns, pageOf, rowsOf);
       return sendWorkbook(context.reply, `${file}-${clinicDay(ctx.settings.now())}.xlsx`, stream);
     };
     return { key, rule: list.rule, handler: handler as unknown as AdminOperation['handler'] };

@@ -21,10 +21,11 @@ export interface ListPage<Row> {
  * waiting, so a slow download holds a page of rows in memory, not the list. The first page is read before
  * anything is sent, so a refused request still gets its message.
  */
-export async function workbookStream<Row>(
+export async function workbookStream<Item, Row>(
   sheetName: string,
   columns: readonly ExportColumn<Row>[],
-  pageOf: (page: number) => Promise<ListPage<Row>>,
+  pageOf: (page: number) => Promise<ListPage<Item>>,
+  rowsOf: (item: Item) => Row[] = (item) => [item as unknown as Row],
 ): Promise<PassThrough> {
   const first = await pageOf(1);
   const out = new PassThrough();
@@ -43,7 +44,9 @@ export async function workbookStream<Row>(
     let number = 1;
     let written = 0;
     while (!gone) {
-      for (const row of page.rows) sheet.addRow(columns.map((column) => column.value(row))).commit();
+      for (const item of page.rows) {
+        for (const row of rowsOf(item)) sheet.addRow(columns.map((column) => column.value(row))).commit();
+      }
       written += page.rows.length;
       if (page.rows.length === 0 || written >= page.total) break;
       if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')]);

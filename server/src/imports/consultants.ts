@@ -94,8 +94,9 @@ export async function checkConsultants(
   const accounts = await db.selectFrom('accounts').select(['id', 'mobile', 'id_card']).execute();
   const byMobile = new Map<string, AccountRef>(accounts.map((a) => [a.mobile, a]));
   const byIdCard = new Map<string, AccountRef>(accounts.filter((a) => a.id_card !== null).map((a) => [a.id_card as string, a]));
-  const records = await db.selectFrom('consultants').select(['id', 'account_id', 'area_id']).execute();
+  const records = await db.selectFrom('consultants').select(['id', 'account_id', 'area_id', 'disabled_at']).execute();
   const recordOf = new Map(records.map((r) => [`${r.area_id}:${r.account_id}`, r.id]));
+  const disabled = new Set(records.filter((r) => r.disabled_at !== null).map((r) => r.id));
 
   // The file's own people, by area and either of their login names, for recruiters named in the file.
   const fileLines = new Map<string, number>();
@@ -129,7 +130,9 @@ export async function checkConsultants(
     else if (areaId !== undefined) {
       const key = `${areaId}:${mobile}`;
       const earlier = fileLines.get(key);
-      if (account && recordOf.has(`${areaId}:${account.id}`)) fail(col.mobile, '该顾问已在此区域');
+      const record = account ? recordOf.get(`${areaId}:${account.id}`) : undefined;
+      if (record !== undefined)
+        fail(col.mobile, disabled.has(record) ? '该顾问已在此区域（已停用，可在顾问管理中启用）' : '该顾问已在此区域');
       else if (earlier !== undefined) fail(col.mobile, `与第${earlier}行重复`);
       else fileLines.set(key, line);
     }
@@ -214,6 +217,10 @@ export async function checkConsultants(
     const inFile = rowByLogin.get(`${row.areaId}:${name}`);
     const account = byMobile.get(name) ?? byIdCard.get(name);
     const existing = account ? recordOf.get(`${row.areaId}:${account.id}`) : undefined;
+    if (existing !== undefined && disabled.has(existing)) {
+      errors.add(row.line, col.recruiter, '推荐人已停用');
+      continue;
+    }
     if (existing !== undefined) row.recruiter = { existing };
     else if (inFile) row.recruiter = { line: inFile.line };
     else {
@@ -236,7 +243,8 @@ export async function checkConsultants(
       next = byLine.get(next.line)?.recruiter ?? null;
     }
   }
-  return { rows: sound, errors: errors.errors };
+  // Recruiters are judged after every row is read; the report still goes row by row.
+  return { rows: sound, errors: [...errors.errors].sort((a, b) => a.line - b.line) };
 }
 
 /** Characters of a generated password: no 0/O, 1/l/I, which are misread when handed over on paper. */

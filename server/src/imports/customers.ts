@@ -53,16 +53,16 @@ export interface CustomerRow {
 const SEX: Record<string, string> = { '': '', 男: '1', 女: '2' };
 
 /** The consultants of the areas in reach, by area and the mobile number they sign in with. */
-async function consultantsByMobile(db: Db, areaIds: readonly number[]): Promise<Map<string, number>> {
-  const found = new Map<string, number>();
+async function consultantsByMobile(db: Db, areaIds: readonly number[]): Promise<Map<string, { id: number; disabled: boolean }>> {
+  const found = new Map<string, { id: number; disabled: boolean }>();
   if (areaIds.length === 0) return found;
   const rows = await db
     .selectFrom('consultants')
     .innerJoin('accounts', 'accounts.id', 'consultants.account_id')
-    .select(['consultants.id', 'consultants.area_id', 'accounts.mobile'])
+    .select(['consultants.id', 'consultants.area_id', 'consultants.disabled_at', 'accounts.mobile'])
     .where('consultants.area_id', 'in', areaIds)
     .execute();
-  for (const row of rows) found.set(`${row.area_id}:${row.mobile}`, row.id);
+  for (const row of rows) found.set(`${row.area_id}:${row.mobile}`, { id: row.id, disabled: row.disabled_at !== null });
   return found;
 }
 
@@ -151,8 +151,11 @@ export async function checkCustomers(
     if (mobile === '') fail(col.consultant, '请填写负责顾问手机号');
     else if (!isMobile(mobile)) fail(col.consultant, '手机号格式不正确');
     else if (reachable) {
-      consultantId = consultants.get(`${areaId}:${mobile}`);
-      if (consultantId === undefined) fail(col.consultant, '该区域没有此顾问');
+      const consultant = consultants.get(`${areaId}:${mobile}`);
+      // A disabled consultant's customers wait to be handed over; nobody new is put in their charge.
+      if (consultant === undefined) fail(col.consultant, '该区域没有此顾问');
+      else if (consultant.disabled) fail(col.consultant, '该顾问已停用');
+      else consultantId = consultant.id;
     }
 
     const referrer = textOf(cells.referrer);
