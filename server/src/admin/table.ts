@@ -10,7 +10,12 @@ import { adminKinds, type AreaKinds } from './reach.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
-  const lists = [...staffSignInOperations(ctx), ...areaAdminOperations(ctx), ...consultantAdminOperations(ctx), ...customerAdminOperations(ctx)];
+  const lists = [
+    ...staffSignInOperations(ctx),
+    ...areaAdminOperations(ctx),
+    ...consultantAdminOperations(ctx),
+    ...customerAdminOperations(ctx),
+  ];
   return [...lists, ...importAdminOperations(ctx), ...exportAdminOperations(ctx, lists)];
 }
 
