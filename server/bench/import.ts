@@ -12,11 +12,14 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import pg from 'pg';
 import { findPostgresBin, startCluster } from '../../scripts/pg-cluster.mjs';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { buildApp } from '../src/app.js';
+import { connect, openDatabase, type Db } from '../src/db/database.js';
 import { customerColumns } from '../src/imports/customers.js';
 import { checkImport, runImport } from '../src/imports/run.js';
 import { everyArea } from '../src/imports/scope.js';
 import { readTableFile } from '../src/imports/table-file.js';
+import { loadSettings } from '../src/settings.js';
+import { createStaff } from '../src/staff/accounts.js';
 
 const rows = Number(process.env.BENCH_ROWS ?? 50_000);
 const areas = ['北京', '西安', '上海'];
@@ -111,6 +114,58 @@ async function measure(label: string, db: Db, file: string): Promise<void> {
   if (result.written !== rows) throw new Error(`wrote ${result.written} of ${rows} rows`);
 }
 
+/** The console's path on SQLite: the upload checked and kept for its preview, then the confirmation. */
+async function measureConsole(file: string): Promise<void> {
+  const settings = loadSettings(
+    { ORVANTA_DB: join(dir, 'console.sqlite'), ORVANTA_DEMO: '0', ORVANTA_LOG_LEVEL: 'silent', ORVANTA_APP_DIR: join(dir, 'none') },
+    false,
+  );
+  const app = await buildApp(settings);
+  const db = connect(settings);
+  try {
+    await seed(db);
+    await createStaff(db, { account: 'bench', name: 'bench', password: 'bench-pass-1', role: 'head' }, Date.now());
+    const headers = { 'x-orvanta-console': '1', 'content-type': 'application/json' };
+    const captcha = (await app.inject({ method: 'GET', url: '/admin/api/captcha', headers })).json() as { data: { sid: number } };
+    const { answer } = await db.selectFrom('captchas').select('answer').where('id', '=', captcha.data.sid).executeTakeFirstOrThrow();
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/admin/api/session',
+      headers,
+      payload: JSON.stringify({ account: 'bench', password: 'bench-pass-1', sid: captcha.data.sid, verify: answer }),
+    });
+    const cookie = signIn.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    const content = (await readFile(file)).toString('base64');
+    let t = performance.now();
+    const check = await app.inject({
+      method: 'POST',
+      url: '/admin/api/imports/check',
+      headers: { ...headers, cookie },
+      payload: JSON.stringify({ kind: 'customers', fileName: 'bench.xlsx', content }),
+    });
+    const checkMs = performance.now() - t;
+    const preview = check.json() as { code: number; msg: string; data: { batchId: number; errorCount: number } };
+    if (preview.code !== 200 || preview.data.errorCount > 0) throw new Error(`the console's check answered ${preview.msg}`);
+    t = performance.now();
+    const confirm = await app.inject({
+      method: 'POST',
+      url: '/admin/api/imports/confirm',
+      headers: { ...headers, cookie },
+      payload: JSON.stringify({ batchId: preview.data.batchId }),
+    });
+    const confirmMs = performance.now() - t;
+    const outcome = confirm.json() as { data: { written: number } };
+    if (outcome.data.written !== rows) throw new Error(`the console wrote ${outcome.data.written} of ${rows} rows`);
+    console.log(
+      `console    upload ${(content.length / 1024 / 1024).toFixed(1)} MB, check and preview ${seconds(checkMs)} s, ` +
+        `confirm ${seconds(confirmMs)} s  rss ${mb(process.memoryUsage().rss)} MB`,
+    );
+  } finally {
+    await db.destroy();
+    await app.close();
+  }
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-import-'));
 try {
   const file = join(dir, 'customers.xlsx');
@@ -126,6 +181,8 @@ try {
   } finally {
     await sqlite.destroy();
   }
+
+  await measureConsole(file);
 
   if (!findPostgresBin()) {
     console.log('PostgreSQL   skipped: its programs (initdb, pg_ctl, postgres) are not installed');
