@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileNameOf } from '../src/api/download';
 import { exportRequest } from '../src/lists/list-export';
-import { base64Of, fileProblem, previewSummary } from '../src/views/imports/import-file';
+import { areaNote, base64Of, fileProblem, previewSummary } from '../src/views/imports/import-file';
 
 describe('choosing an import file', () => {
   it.each([
@@ -17,6 +17,23 @@ describe('choosing an import file', () => {
   it('sends the bytes as base64, also past the size one call can spread', () => {
     const bytes = new Uint8Array(100_000).map((_, i) => i % 256);
     expect(base64Of(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+
+  it.each([
+    [{ role: 'head', areas: [] }, ''],
+    [
+      {
+        role: 'area',
+        areas: [
+          { id: 2, name: '西安' },
+          { id: 1, name: '北京' },
+        ],
+      },
+      '您只能导入本人负责的区域（西安、北京）；其他区域的行会被列为错误。',
+    ],
+    [{ role: 'area', areas: [] }, '您的账号还没有分配区域，暂时不能导入。'],
+  ])('tells %j where it may import', (profile, note) => {
+    expect(areaNote(profile as never)).toBe(note);
   });
 
   it.each([

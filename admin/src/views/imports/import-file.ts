@@ -1,4 +1,4 @@
-import { importKindNames, MAX_IMPORT_BYTES, type ImportKind, type ImportPreview } from '@orvanta/contract/admin';
+import { importKindNames, MAX_IMPORT_BYTES, type ImportKind, type ImportPreview, type StaffProfile } from '@orvanta/contract/admin';
 
 /** What the file picker takes; the server tells the two apart by their bytes, not by the name. */
 export const ACCEPTED = '.xlsx,.csv';
@@ -32,4 +32,11 @@ export function confirmText(kind: ImportKind, rows: number): string {
 
 export function doneText(kind: ImportKind, written: number): string {
   return `已导入 ${written} 位${importKindNames[kind]}`;
+}
+
+/** What an area manager may import into; the head office imports into every area. */
+export function areaNote(profile: Pick<StaffProfile, 'role' | 'areas'> | null): string {
+  if (!profile || profile.role !== 'area') return '';
+  const names = profile.areas.map((area) => area.name).join('、');
+  return names ? `您只能导入本人负责的区域（${names}）；其他区域的行会被列为错误。` : '您的账号还没有分配区域，暂时不能导入。';
 }
