@@ -1,7 +1,8 @@
 /**
  * Prints the server's resident memory while a console list of 100,000 rows (BENCH_ROWS) is exported to
  * .xlsx over HTTP, read slowly by the client, next to the same rows written as one workbook in memory.
- * The list is the areas list, filled with generated areas in a temporary SQLite database.
+ * The list is the customers list, filled with generated customers of the demo consultants in a temporary
+ * SQLite database (BENCH_LIST=areas exports as many generated areas instead).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { readTableFile } from '../src/imports/table-file.js';
 import { loadSettings } from '../src/settings.js';
 
 const rows = Number(process.env.BENCH_ROWS ?? 100_000);
+const list = process.env.BENCH_LIST === 'areas' ? 'areas' : 'customers';
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
 const header = { 'x-orvanta-console': '1' };
 
@@ -23,9 +25,16 @@ const app = await buildApp(
 );
 try {
   const sql = new SQLite(dbFile);
-  const insert = sql.prepare('insert into areas (name) values (?)');
+  const consultants = (sql.prepare('select id from consultants').all() as { id: number }[]).map((row) => row.id);
+  const insert =
+    list === 'areas'
+      ? sql.prepare('insert into areas (name) values (?)')
+      : sql.prepare('insert into customers (consultant_id, name, phone, roletype, created_at) values (?, ?, ?, 0, ?)');
   sql.transaction(() => {
-    for (let i = 0; i < rows; i++) insert.run(`测试区域${String(i).padStart(6, '0')}`);
+    for (let i = 0; i < rows; i++) {
+      if (list === 'areas') insert.run(`测试区域${String(i).padStart(6, '0')}`);
+      else insert.run(consultants[i % consultants.length], `测试客户${i}`, `135${String(i).padStart(8, '0')}`, Date.now() - i * 1000);
+    }
   })();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -40,7 +49,7 @@ try {
   });
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   // The demo's own areas are listed too.
-  const listed = Number((sql.prepare('select count(*) as n from areas').get() as { n: number }).n);
+  const listed = Number((sql.prepare(`select count(*) as n from ${list}`).get() as { n: number }).n);
   sql.close();
 
   global.gc?.();
@@ -48,7 +57,7 @@ try {
   let peak = rest;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
   const started = performance.now();
-  const response = await fetch(`${base}/admin/api/areas/export?sort=name&order=asc`, { headers: { ...header, cookie } });
+  const response = await fetch(`${base}/admin/api/${list}/export?sort=name&order=asc`, { headers: { ...header, cookie } });
   if (!response.ok || !response.body) throw new Error(`export answered ${response.status}`);
   let bytes = 0;
   const chunks: Uint8Array[] = [];
@@ -61,7 +70,7 @@ try {
   clearInterval(sampler);
   const seconds = (performance.now() - started) / 1000;
   console.log(
-    `streamed export of ${rows} rows: ${(bytes / 1024 / 1024).toFixed(1)} MB in ${seconds.toFixed(1)} s; ` +
+    `streamed export of ${listed} rows of the ${list} list: ${(bytes / 1024 / 1024).toFixed(1)} MB in ${seconds.toFixed(1)} s; ` +
       `server RSS at rest ${mb(rest)} MB, peak ${mb(peak)} MB (+${mb(peak - rest)} MB)`,
   );
 
@@ -74,9 +83,8 @@ try {
   let held = before;
   const sampler2 = setInterval(() => (held = Math.max(held, process.memoryUsage().rss)), 20);
   const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet('区域列表');
-  sheet.addRow(['编号', '区域名称', '顾问数', '客户数']);
-  for (let i = 0; i < rows; i++) sheet.addRow([i + 1, `测试区域${String(i).padStart(6, '0')}`, 0, 0]);
+  const sheet = workbook.addWorksheet('列表');
+  for (const row of table.rows) sheet.addRow(row.cells);
   const buffer = await workbook.xlsx.writeBuffer();
   clearInterval(sampler2);
   console.log(`the same rows built in memory: ${(buffer.byteLength / 1024 / 1024).toFixed(1)} MB, RSS peak +${mb(held - before)} MB`);

@@ -197,6 +197,21 @@ describe('exports of the console’s lists', () => {
     expect(table.rows.map((row) => row.cells[0])).toEqual(listed.map(String));
   });
 
+  it('holds every row of a list longer than the pages it is read in', async () => {
+    const { id } = server.sql
+      .prepare("select c.id from consultants c join accounts a on a.id = c.account_id where a.mobile = '13900000008'")
+      .get() as { id: number };
+    const insert = server.sql.prepare('insert into customers (consultant_id, name, phone, roletype, created_at) values (?, ?, ?, 0, ?)');
+    for (let i = 0; i < 4100; i++) insert.run(id, `页客${i}`, '', i);
+    const head = await signInStaff(server, 'admin', 'orvanta123');
+    const total = (await head.call('customerList', { consultantId: id, pageSize: 1 })).body.data.total;
+    const table = await readTableFile(
+      (await download(head, `/admin/api/customers/export?consultantId=${id}&sort=createdAt&order=asc`)).body,
+    );
+    expect(table.rows.length).toBe(total);
+    expect(new Set(table.rows.map((row) => row.cells[0])).size).toBe(total);
+  });
+
   it('limits an area manager’s export to their areas, and gives each duplicate its own row', async () => {
     const manager = await staffWith('xa-exporter', 'area', ['西安']);
     const consultants = await readTableFile((await download(manager, '/admin/api/consultants/export')).body);

@@ -1,6 +1,7 @@
-import { type AdminKey, exportedLists, MAX_PAGE_SIZE } from '@orvanta/contract/admin';
+import { type AdminKey, exportedLists } from '@orvanta/contract/admin';
 import type { Envelope } from '@orvanta/contract';
 import type { AdminContext, AdminOperation } from '../admin/mount.js';
+import { EXPORT_PAGE_SIZE } from '../admin/paging.js';
 import type { AppContext } from '../context.js';
 import { clinicDay } from '../clock.js';
 import { refuse } from '../http/envelope.js';
@@ -8,7 +9,13 @@ import { sendWorkbook } from '../imports/routes.js';
 import { exportSpecs } from './lists.js';
 import { type ListPage, workbookStream } from './workbook-stream.js';
 
-type ListHandler = (input: Record<string, unknown>, ctx: AdminContext) => Promise<Envelope>;
+type ListHandler = (input: Record<string | symbol, unknown>, ctx: AdminContext) => Promise<Envelope>;
+
+/**
+ * Rows an export reads per page of its list: few enough to hold at once, many enough that a list which
+ * sorts for every page (a search, an order by name) is not sorted a thousand times for 100,000 rows.
+ */
+const ROWS_PER_PAGE = 2000;
 
 /**
  * Each list's export pages through the list's own operation, with the request's filters and order and
@@ -22,7 +29,7 @@ export function exportAdminOperations(ctx: AppContext, operations: readonly Admi
     const { file, columns, rowsOf } = exportSpecs[key];
     const handler = async (input: Record<string, unknown>, context: AdminContext) => {
       const pageOf = async (page: number): Promise<ListPage<unknown>> => {
-        const answer = await listHandler({ ...input, page, pageSize: MAX_PAGE_SIZE }, context);
+        const answer = await listHandler({ ...input, page, pageSize: ROWS_PER_PAGE, [EXPORT_PAGE_SIZE]: ROWS_PER_PAGE }, context);
         if (answer.code !== 200) refuse(answer.code, answer.msg);
         return answer.data as ListPage<unknown>;
       };
