@@ -1,3 +1,4 @@
+import { isCalendarDay } from '../clock.js';
 import { type Cell, type TableFile, TableFileError } from './table-file.js';
 
 /** One column of an import: its header as the template writes it, and the rule the template explains. */
@@ -68,13 +69,6 @@ export function textOf(cell: Cell): string {
  */
 export function dayOfDate(date: Date): string {
   return Number.isNaN(date.getTime()) ? '' : date.toISOString().slice(0, 10);
-}
-
-/** Whether a "YYYY-MM-DD" text names a day of the calendar ("2025-02-30" does not). */
-export function isCalendarDay(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const ms = Date.parse(`${text}T00:00:00Z`);
-  return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === text;
 }
 
 /**

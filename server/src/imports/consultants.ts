@@ -1,6 +1,6 @@
-import { randomInt } from 'node:crypto';
-import { compact, isBankCard, isMobile, isPasswordLength } from '@orvanta/contract';
+import { compact, isBankCard, isMobile } from '@orvanta/contract';
 import type { Transaction } from 'kysely';
+import { newPassword } from '../admin/consultants.js';
 import { hashPassword } from '../auth/password.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -247,17 +247,6 @@ export async function checkConsultants(
   return { rows: sound, errors: [...errors.errors].sort((a, b) => a.line - b.line) };
 }
 
-/** Characters of a generated password: no 0/O, 1/l/I, which are misread when handed over on paper. */
-const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789';
-
-/** A random first password, of a length the app accepts. */
-export function generatePassword(size = 10): string {
-  let password = '';
-  while (password.length < size) password += ALPHABET[randomInt(ALPHABET.length)];
-  if (!isPasswordLength(password)) throw new Error('generated password of a length the app refuses');
-  return password;
-}
-
 /** A first password handed to the person of a new account; shown once, never stored or logged. */
 export interface FirstPassword {
   line: number;
@@ -271,7 +260,7 @@ export async function preparePasswords(rows: readonly ConsultantRow[]): Promise<
   const prepared = new Map<string, { password: string; hash: string }>();
   const mobiles = [...new Set(rows.filter((row) => row.accountId === null).map((row) => row.mobile))];
   for (const mobile of mobiles) {
-    const password = generatePassword();
+    const password = newPassword();
     prepared.set(mobile, { password, hash: await hashPassword(password) });
   }
   return prepared;
