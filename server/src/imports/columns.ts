@@ -89,6 +89,31 @@ export class ErrorList {
   add(line: number, column: Column, message: string): void {
     this.errors.push({ line, column: column.header, message });
   }
+
+  /** The checks of one row: `fail` records an error, `sound` says whether none was recorded for it. */
+  row(line: number): RowCheck {
+    const check = {
+      sound: true,
+      fail: (column: Column, message: string) => {
+        this.add(line, column, message);
+        check.sound = false;
+      },
+    };
+    return check;
+  }
+}
+
+export interface RowCheck {
+  sound: boolean;
+  fail(column: Column, message: string): void;
+}
+
+/** A required text of at most `max` characters (a name), as trimmed. */
+export function requiredText(check: RowCheck, cell: Cell, column: Column, max: number): string {
+  const text = textOf(cell);
+  if (text === '') check.fail(column, `请填写${column.header}`);
+  else if (length(text) > max) check.fail(column, `最多 ${max} 个字`);
+  return text;
 }
 
 /** Characters of a text as people count them (a Chinese character is one). */

@@ -4,8 +4,8 @@ import { newPassword } from '../admin/consultants.js';
 import { hashPassword } from '../auth/password.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { type Column, ErrorList, length, rowsOf, textOf } from './columns.js';
-import { areaNames, inScope, type ImportScope } from './scope.js';
+import { type Column, ErrorList, length, requiredText, rowsOf, textOf } from './columns.js';
+import { areaNames, areaOfRow, type ImportScope } from './scope.js';
 import type { TableFile } from './table-file.js';
 
 export type ConsultantKey =
@@ -107,27 +107,16 @@ export async function checkConsultants(
   const recruiterNames = new Map<number, string>();
 
   for (const { line, cells } of raw) {
-    let sound = true;
-    const fail = (column: Column, message: string) => {
-      errors.add(line, column, message);
-      sound = false;
-    };
-
-    const name = textOf(cells.name);
-    if (name === '') fail(col.name, '请填写姓名');
-    else if (length(name) > 50) fail(col.name, '最多 50 个字');
-
-    const areaName = textOf(cells.area);
-    const areaId = areas.get(areaName);
-    if (areaName === '') fail(col.area, '请填写区域');
-    else if (areaId === undefined) fail(col.area, '没有此区域');
-    else if (!inScope(scope, areaId)) fail(col.area, '无权导入此区域');
+    const check = errors.row(line);
+    const { fail } = check;
+    const name = requiredText(check, cells.name, col.name, 50);
+    const { areaId, reachable } = areaOfRow(check, cells.area, col.area, areas, scope);
 
     const mobile = compact(textOf(cells.mobile));
     const account = byMobile.get(mobile);
     if (mobile === '') fail(col.mobile, '请填写手机号');
     else if (!isMobile(mobile)) fail(col.mobile, '手机号格式不正确');
-    else if (areaId !== undefined) {
+    else if (reachable && areaId !== undefined) {
       const key = `${areaId}:${mobile}`;
       const earlier = fileLines.get(key);
       const record = account ? recordOf.get(`${areaId}:${account.id}`) : undefined;
@@ -177,7 +166,7 @@ export async function checkConsultants(
     const recruiterName = compact(textOf(cells.recruiter)).toUpperCase();
     if (recruiterName !== '') recruiterNames.set(line, recruiterName);
 
-    if (sound && areaId !== undefined && grade !== undefined && kind !== undefined && staffType !== undefined) {
+    if (check.sound && areaId !== undefined && grade !== undefined && kind !== undefined && staffType !== undefined) {
       rows.push({
         line,
         name,

@@ -4,8 +4,8 @@ import type { Db } from '../db/database.js';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { nameKeys } from '../customers/search-keys.js';
-import { type Column, dayOfText, ErrorList, length, rowsOf, textOf } from './columns.js';
-import { areaNames, inScope, type ImportScope } from './scope.js';
+import { type Column, dayOfText, ErrorList, length, requiredText, rowsOf, textOf } from './columns.js';
+import { areaNames, areaOfRow, inScope, type ImportScope } from './scope.js';
 import type { TableFile } from './table-file.js';
 
 export type CustomerKey = 'name' | 'phone' | 'sex' | 'birthday' | 'card' | 'area' | 'consultant' | 'referrer' | 'remark';
@@ -102,22 +102,10 @@ export async function checkCustomers(
   const rows: CustomerRow[] = [];
 
   for (const { line, cells } of raw) {
-    let sound = true;
-    const fail = (column: Column, message: string) => {
-      errors.add(line, column, message);
-      sound = false;
-    };
-
-    const name = textOf(cells.name);
-    if (name === '') fail(col.name, '请填写姓名');
-    else if (length(name) > 50) fail(col.name, '最多 50 个字');
-
-    const areaName = textOf(cells.area);
-    const areaId = areas.get(areaName);
-    if (areaName === '') fail(col.area, '请填写区域');
-    else if (areaId === undefined) fail(col.area, '没有此区域');
-    else if (!inScope(scope, areaId)) fail(col.area, '无权导入此区域');
-    const reachable = areaId !== undefined && inScope(scope, areaId);
+    const check = errors.row(line);
+    const { fail } = check;
+    const name = requiredText(check, cells.name, col.name, 50);
+    const { areaId, reachable } = areaOfRow(check, cells.area, col.area, areas, scope);
 
     const phone = compact(textOf(cells.phone));
     if (phone !== '') {
@@ -163,7 +151,7 @@ export async function checkCustomers(
     const remark = textOf(cells.remark);
     if (length(remark) > 500) fail(col.remark, '最多 500 个字');
 
-    if (sound && areaId !== undefined && consultantId !== undefined && sex !== undefined) {
+    if (check.sound && areaId !== undefined && consultantId !== undefined && sex !== undefined) {
       rows.push({ line, name, phone, sex, birthday, cardid, areaId, consultantId, referrer, remark });
     }
   }
