@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/password.js';
+import { shellAudit } from '../src/cli/import.js';
 import { connect, type Db } from '../src/db/database.js';
 import { errorText } from '../src/imports/columns.js';
 import { checkImport, type ImportKind, runImport } from '../src/imports/run.js';
@@ -25,19 +26,7 @@ const run = async (kind: ImportKind, header: string, lines: string[], scope: Imp
     source: 'test',
     audit: async (trx, entry) => {
       audits.push(entry);
-      await trx
-        .insertInto('audit_log')
-        .values({
-          account_id: 0,
-          consultant_id: null,
-          operation: entry.operation,
-          record_kind: entry.kind,
-          record_id: entry.id,
-          before_json: null,
-          after_json: JSON.stringify(entry.after),
-          created_at: START,
-        })
-        .execute();
+      await shellAudit(START)(trx, entry);
     },
   });
 const texts = (errors: { line: number; column: string; message: string }[]) => errors.map(errorText);

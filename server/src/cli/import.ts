@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { openDatabase } from '../db/database.js';
 import { errorText } from '../imports/columns.js';
-import { checkImport, importKindNames, importKinds, isImportKind, runImport } from '../imports/run.js';
+import { checkImport, type ImportAudit, importKindNames, importKinds, isImportKind, runImport } from '../imports/run.js';
 import { everyArea } from '../imports/scope.js';
 import { readTableFile, TableFileError } from '../imports/table-file.js';
 import { loadSettings } from '../settings.js';
@@ -10,6 +10,25 @@ import { type CommandIo, Exit, splitFlags, type Subcommand } from './command.js'
 
 /** Errors printed before the rest are only counted: a wrong file can have one on every row. */
 const PRINTED_ERRORS = 1000;
+
+/** The audit entry of an import run from the shell: no signed-in account acts (account 0, no staff). */
+export function shellAudit(now: number): ImportAudit {
+  return async (trx, entry) => {
+    await trx
+      .insertInto('audit_log')
+      .values({
+        account_id: 0,
+        consultant_id: null,
+        operation: entry.operation,
+        record_kind: entry.kind,
+        record_id: entry.id,
+        before_json: null,
+        after_json: JSON.stringify(entry.after),
+        created_at: now,
+      })
+      .execute();
+  };
+}
 
 export const importCommand: Subcommand = {
   name: 'import',
@@ -40,22 +59,7 @@ export const importCommand: Subcommand = {
         ? { ...(await checkImport(db, kind, table, everyArea, now)), written: 0, firstPasswords: [] }
         : await runImport(db, kind, table, everyArea, now, {
             source: `shell:${basename(file)}`,
-            // The shell acts as no signed-in account: account 0, as the console's own entries also record.
-            audit: (trx, entry) =>
-              trx
-                .insertInto('audit_log')
-                .values({
-                  account_id: 0,
-                  consultant_id: null,
-                  operation: entry.operation,
-                  record_kind: entry.kind,
-                  record_id: entry.id,
-                  before_json: null,
-                  after_json: JSON.stringify(entry.after),
-                  created_at: now,
-                })
-                .execute()
-                .then(() => undefined),
+            audit: shellAudit(now),
           });
       for (const error of result.errors.slice(0, PRINTED_ERRORS)) io.err(errorText(error));
       if (result.errors.length > PRINTED_ERRORS) io.err(`……另有 ${result.errors.length - PRINTED_ERRORS} 处错误未列出`);
