@@ -41,7 +41,7 @@ describe('the customer file', () => {
     expect(account.projectInfo.map((p: { status: number }) => p.status).sort()).toEqual([0, 0, 1]);
     // The total is what the consumptions add up to.
     const spent = q<{ cents: number }>('select sum(amount_cents) as cents from consumptions where customer_id = ?', cid).cents;
-    expect(file.cost).toBe(`${Math.floor(spent / 100)}.${String(spent % 100).padStart(2, '0')}`);
+    expect(file.cost).toBe((spent / 100).toFixed(2));
   });
 
   it.each([

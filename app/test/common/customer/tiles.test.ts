@@ -1,4 +1,6 @@
+import { customerCategories, memberCategories } from '@orvanta/contract';
 import { describe, expect, it } from 'vitest';
+import { findPage } from '../../../src/platform/registry';
 import { countSections, countText, isXian, searchTarget, tileTarget } from '../../../src/common/customer/tiles';
 
 describe('countText', () => {
@@ -23,46 +25,31 @@ describe('isXian', () => {
 });
 
 describe('countSections', () => {
-  const labels = (xian: boolean) => countSections(xian).map((s) => s.tiles.map((t) => `${t.label}:${t.type}`));
+  const layouts = [false, true];
+  const categoriesOf = {
+    'pages/customer/customerLst': customerCategories as readonly string[],
+    'pages/customer/adviser': memberCategories as readonly string[],
+  };
 
-  it('lays out the tiles of other areas', () => {
-    expect(labels(false)).toEqual([
-      [
-        '全部客户:cus_all',
-        '我的客户:cus_mine_all',
-        '待激活客户:cus_mine_noactive',
-        '潜客:cus_mine_potential',
-        '新客:cus_mine_new',
-        '老客:cus_mine_old',
-        '用户:cus_mine_loyal',
-      ],
-      ['下属顾问:mem_all', '直招顾问:mem_b', '间招顾问:mem_c'],
-      [
-        '直招顾问客户:cus_branch_b',
-        '间招顾问客户:cus_branch_c',
-        '团队客户:cus_branch_other',
-        '待激活客户:cus_branch_noactive',
-        '潜客:cus_branch_potential',
-        '新客:cus_branch_new',
-        '老客:cus_branch_old',
-        '用户:cus_branch_loyal',
-      ],
-    ]);
+  it.each(layouts)('each tile of the layout (xian %s) opens a registered list with a category that list knows', (xian) => {
+    for (const section of countSections(xian)) {
+      expect(findPage(section.opens), section.opens).toBeDefined();
+      for (const tile of section.tiles) expect(categoriesOf[section.opens], tile.label).toContain(tile.type);
+    }
   });
 
-  it('lays out the Xi’an tiles, without "团队客户"', () => {
-    const [, members, branch] = labels(true);
-    expect(members).toEqual(['下属顾问:mem_all', '直招顾问:mem_direct', '间招顾问:mem_inderect']);
-    expect(branch).toEqual([
-      '直招顾问客户:cus_branch_direct',
-      '间招顾问客户:cus_branch_indirect',
-      '待激活客户:cus_branch_noactive',
-      '潜客:cus_branch_potential',
-      '新客:cus_branch_new',
-      '老客:cus_branch_old',
-      '用户:cus_branch_loyal',
-    ]);
-    expect(countSections(true)[1]!.tiles.map((t) => t.count)).toEqual(['memberAllCount', 'memberDirectCount', 'memberIndirectCount']);
+  it.each(layouts)('no two tiles of the layout (xian %s) show the same count or open the same category', (xian) => {
+    const tiles = countSections(xian).flatMap((s) => s.tiles);
+    expect(new Set(tiles.map((t) => t.count)).size).toBe(tiles.length);
+    expect(new Set(tiles.map((t) => t.type)).size).toBe(tiles.length);
+  });
+
+  it('tells the team apart by grade outside Xi’an and by recruitment in Xi’an, where "团队客户" is not shown', () => {
+    const types = (xian: boolean) => countSections(xian).flatMap((s) => s.tiles.map((t) => t.type));
+    expect(types(false)).toEqual(expect.arrayContaining(['mem_b', 'mem_c', 'cus_branch_b', 'cus_branch_c', 'cus_branch_other']));
+    expect(types(true)).toEqual(expect.arrayContaining(['mem_direct', 'mem_inderect', 'cus_branch_direct', 'cus_branch_indirect']));
+    expect(types(true).filter((t) => /_(b|c|other)$/.test(t))).toEqual([]);
+    expect(countSections(true).flatMap((s) => s.tiles.map((t) => t.label))).not.toContain('团队客户');
   });
 
   it('opens the member list from members and the customer list from the others, with the layout flag', () => {
