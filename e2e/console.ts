@@ -2,7 +2,6 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test, type RunningServer } from './fixtures';
 
 export { expect, expectAccessible, shot, type RunningServer } from './fixtures';
-export { demoLoginDefaults as demo } from '../server/src/settings';
 
 /** The demo's head-office console account, as the server's settings make it. */
 export const demoStaff = { account: 'admin', password: 'orvanta123', name: '管理员' } as const;

@@ -1,5 +1,5 @@
 import { adminOperations, type AdminKey, type StaffRole } from '@orvanta/contract/admin';
-import { CopyDocument, Location, Upload, User, UserFilled } from '@element-plus/icons-vue';
+import { Avatar, CopyDocument, Document, Location, Upload, User, UserFilled } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
@@ -84,6 +84,24 @@ export const consolePages: readonly ConsolePage[] = [
     icon: CopyDocument,
     roles: rolesOf('customerDuplicates'),
     component: () => import('./views/customers/DuplicateList.vue'),
+  },
+  {
+    path: 'staff',
+    name: 'staff',
+    title: '后台账号',
+    group: 'system',
+    icon: Avatar,
+    roles: rolesOf('staffList'),
+    component: () => import('./views/staff/StaffList.vue'),
+  },
+  {
+    path: 'audit',
+    name: 'audit',
+    title: '操作记录',
+    group: 'system',
+    icon: Document,
+    roles: rolesOf('auditList'),
+    component: () => import('./views/audit/AuditList.vue'),
   },
   {
     path: 'imports',

@@ -9,7 +9,9 @@ describe('the console frame', () => {
     expect(menuFor(null)).toEqual([]);
     for (const role of ['head', 'area', 'viewer'] as const) {
       const names = menuFor(role).flatMap((group) => group.pages.map((page) => page.name));
-      for (const page of consolePages) expect(names.includes(page.name), `${page.name} for ${role}`).toBe(page.roles.includes(role));
+      for (const page of consolePages.filter((p) => !p.hidden)) {
+        expect(names.includes(page.name), `${page.name} for ${role}`).toBe(page.roles.includes(role));
+      }
     }
     expect(pagesFor('viewer').map((page) => page.name)).toContain('areas');
     expect(adminOperations.areaList.roles).toEqual(consolePages.find((page) => page.name === 'areas')?.roles);

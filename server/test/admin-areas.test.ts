@@ -57,7 +57,7 @@ describe('areas in the console', () => {
   it('shows an area manager their areas only, and lets neither them nor a viewer change areas', async () => {
     const manager = await staffWith('xian.manager', 'area', ['西安']);
     const list = await manager.call('areaList', {});
-    expect(list.body.data).toMatchObject({ total: 1, rows: [{ name: '西安' }] });
+    expect(list.body.data).toMatchObject({ total: 1, rows: [{ name: '西安', managers: ['xian.manager'] }] });
     expect((await manager.call('staffMe')).body.data.areas).toEqual([{ id: areaId(server.sql, '西安'), name: '西安' }]);
 
     const viewer = await staffWith('auditor', 'viewer');

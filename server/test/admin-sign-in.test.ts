@@ -92,6 +92,13 @@ describe('console sign-in', () => {
     expect(server.sql.prepare("select count(*) as n from areas where name = '某区'").get()).toMatchObject({ n: 0 });
   });
 
+  it('refuses a body over the console’s size limit with a clear message', async () => {
+    const client = await signInStaff(server, 'admin', 'orvanta123');
+    const reply = await client.call('areaCreate', {}, { payload: JSON.stringify({ name: '大', filler: 'x'.repeat(300 * 1024) }) });
+    expect(reply.status).toBe(413);
+    expect(reply.body.msg).toBe('提交的内容过大');
+  });
+
   it('refuses a body nested too deep with a clear message', async () => {
     const client = await signInStaff(server, 'admin', 'orvanta123');
     let deep: unknown = 1;

@@ -8,6 +8,8 @@ export interface AreaRow {
   name: string;
   consultants: number;
   customers: number;
+  /** The area managers assigned to the area, by name. */
+  managers: string[];
 }
 
 export const areaSortable = ['id', 'name'] as const;

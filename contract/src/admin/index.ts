@@ -1,6 +1,8 @@
 import { areaOperations } from './areas.js';
 import { consultantOperations } from './consultants.js';
 import { customerOperations } from './customers.js';
+import { auditOperations } from './audit.js';
+import { staffOperations } from './staff.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { exportOperations } from './exports.js';
 import { importOperations } from './imports.js';
@@ -9,6 +11,8 @@ import { staffSignInOperations } from './sign-in.js';
 export * from './areas.js';
 export * from './consultants.js';
 export * from './customers.js';
+export * from './audit.js';
+export * from './staff.js';
 export * from './id-card.js';
 export * from './define.js';
 export * from './exports.js';
@@ -22,6 +26,8 @@ export const adminOperations = {
   ...areaOperations,
   ...consultantOperations,
   ...customerOperations,
+  ...staffOperations,
+  ...auditOperations,
   ...importOperations,
   ...exportOperations,
 };

@@ -8,6 +8,23 @@ import { auditStaff } from './audit.js';
 import { adminOperation } from './mount.js';
 import { areaScope, pageWindow } from './paging.js';
 
+/** The names of the area managers of each area, for the rows of a page. */
+async function managersOf(db: Db, areaIds: readonly number[]): Promise<Map<number, string[]>> {
+  const managers = new Map<number, string[]>();
+  if (areaIds.length === 0) return managers;
+  const rows = await db
+    .selectFrom('staff_areas')
+    .innerJoin('staff', 'staff.id', 'staff_areas.staff_id')
+    .select(['staff_areas.area_id', 'staff.name'])
+    .where('staff_areas.area_id', 'in', areaIds)
+    .where('staff.role', '=', 'area')
+    .where('staff.disabled', '=', 0)
+    .orderBy('staff.id')
+    .execute();
+  for (const row of rows) managers.set(row.area_id, [...(managers.get(row.area_id) ?? []), row.name]);
+  return managers;
+}
+
 async function areaRow(db: Db, id: number): Promise<AreaRow | undefined> {
   const area = await db.selectFrom('areas').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
   if (!area) return undefined;
@@ -24,7 +41,8 @@ async function areaRow(db: Db, id: number): Promise<AreaRow | undefined> {
       .where('consultants.area_id', '=', id)
       .executeTakeFirstOrThrow(),
   ]);
-  return { ...area, consultants: Number(consultants.n), customers: Number(customers.n) };
+  const managers = (await managersOf(db, [id])).get(id) ?? [];
+  return { ...area, consultants: Number(consultants.n), customers: Number(customers.n), managers };
 }
 
 function nameOf(raw: string): string {
@@ -72,11 +90,16 @@ export function areaAdminOperations(ctx: AppContext) {
             .offset(window.offset)
             .execute(),
         ]);
+        const managers = await managersOf(
+          db,
+          page.map((row) => row.id),
+        );
         const rows = page.map((row) => ({
           id: row.id,
           name: row.name,
           consultants: Number(row.consultants ?? 0),
           customers: Number(row.customers ?? 0),
+          managers: managers.get(row.id) ?? [],
         }));
         return ok({ rows, total: Number(total) });
       },

@@ -198,7 +198,8 @@ export function mountAdminOperations(
       method: def.method,
       url: def.path,
       bodyLimit: def.bodyLimit ?? ADMIN_BODY_LIMIT,
-      schema: def.method === 'GET' ? { querystring: def.request } : { body: def.request },
+      // The tag and summary describe the operation to an interface description, should one be mounted.
+      schema: { ...(def.method === 'GET' ? { querystring: def.request } : { body: def.request }), tags: [def.tag], summary: def.summary },
       config: { adminOperation: op.key },
       onRequest: consoleGate(def.method),
       preValidation: [

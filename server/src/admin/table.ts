@@ -5,6 +5,8 @@ import { importAdminOperations } from '../imports/routes.js';
 import { areaAdminOperations } from './areas.js';
 import { consultantAdminOperations } from './consultants.js';
 import { customerAdminOperations } from './customers.js';
+import { auditAdminOperations } from './audit-trail.js';
+import { staffAdminOperations } from './staff.js';
 import type { AdminOperation } from './mount.js';
 import { adminKinds, type AreaKinds } from './reach.js';
 
@@ -15,6 +17,8 @@ export function allAdminOperations(ctx: AppContext): AdminOperation[] {
     ...areaAdminOperations(ctx),
     ...consultantAdminOperations(ctx),
     ...customerAdminOperations(ctx),
+    ...staffAdminOperations(ctx),
+    ...auditAdminOperations(ctx),
   ];
   return [...lists, ...importAdminOperations(ctx), ...exportAdminOperations(ctx, lists)];
 }

@@ -1,0 +1,42 @@
+import { consoleApi, consoleTest as test, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+
+test.describe('console pages', () => {
+  test('every page of the head office’s menu opens, with its list, and passes axe', async ({ page, server }) => {
+    await signInToConsole(page, server);
+    const menu = page.getByRole('navigation', { name: '主菜单' }).getByRole('link');
+    const titles = await menu.allTextContents();
+    expect(titles.map((t) => t.trim())).toEqual(['区域管理', '顾问管理', '客户管理', '重复客户', '后台账号', '操作记录']);
+    for (const title of titles.map((t) => t.trim())) {
+      await menu.filter({ hasText: title }).click();
+      await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      await expect(page.locator('.el-loading-mask')).toHaveCount(0);
+      await expectAccessible(page, `the console page ${title}`);
+      await shot(page, `admin-page-${title}`);
+    }
+  });
+
+  test('an area manager’s menu holds only what they may open; the rest is refused', async ({ page, server }) => {
+    await signInToConsole(page, server);
+    const created = await consoleApi<{ password: string }>(page, '/admin/api/staff/create', {
+      account: 'xian',
+      name: '西安经理',
+      role: 'area',
+      areaIds: [(server.db().prepare("select id from areas where name = '西安'").get() as { id: number }).id],
+    });
+    expect(created.code).toBe(200);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await signInToConsole(page, server, 'xian', created.data.password);
+    await expect(page.getByRole('heading', { name: '区域管理' })).toBeVisible();
+    await expect(tableRows(page)).toHaveCount(1);
+    await expect(tableRows(page)).toContainText('西安');
+    const titles = (await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allTextContents()).map((t) => t.trim());
+    expect(titles).toEqual(['区域管理', '顾问管理', '客户管理', '重复客户']);
+    await expect(page.getByText('西安经理（xian）· 区域经理 · 西安')).toBeVisible();
+
+    await page.goto(`${server.url}/admin/audit`);
+    await expect(page.getByText('当前账号无权查看此页面')).toBeVisible();
+    await expectAccessible(page, 'the refused page');
+    await page.goto(`${server.url}/admin/no-such-page`);
+    await expect(page.getByText('页面不存在', { exact: true })).toBeVisible();
+  });
+});
