@@ -1,23 +1,13 @@
 import { adminOperations } from '@orvanta/contract/admin';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/password.js';
+import { clinicDateTime } from '../src/clock.js';
 import { readTableFile } from '../src/imports/table-file.js';
-import { signInStaff, staffClient, type StaffClient } from './admin-helpers.js';
-import { areaId, useServer } from './helpers.js';
+import { signInStaff, staffClient, staffWith as staffWithIn, type StaffClient } from './admin-helpers.js';
+import { useServer } from './helpers.js';
 
 const server = useServer();
-const password = 'staff-pass-1';
-
-async function staffWith(account: string, role: string, areas: string[] = []): Promise<StaffClient> {
-  const hash = await hashPassword(password);
-  const { id } = server.sql
-    .prepare('insert into staff (account, name, password_hash, role, disabled, created_at) values (?, ?, ?, ?, 0, 0) returning id')
-    .get(account, account, hash, role) as { id: number };
-  for (const area of areas)
-    server.sql.prepare('insert into staff_areas (staff_id, area_id) values (?, ?)').run(id, areaId(server.sql, area));
-  return signInStaff(server, account, password);
-}
+const staffWith = (account: string, role: string, areas: string[] = []) => staffWithIn(server, account, role, areas);
 
 const HEADER = '姓名,手机号,性别,生日,会员卡号,区域,负责顾问手机号,推荐人,备注';
 const file = (...lines: string[]) => Buffer.from([HEADER, ...lines].join('\n')).toString('base64');
@@ -183,6 +173,8 @@ describe('exports of the console’s lists', () => {
   it.each([
     ['customerExport', 'customerList', { keyword: '张', sort: 'name', order: 'asc' }, (r: { id: number }) => r.id],
     ['consultantExport', 'consultantList', { status: 'active', sort: 'createdAt', order: 'desc' }, (r: { name: string }) => r.name],
+    ['staffExport', 'staffList', { sort: 'account', order: 'asc' }, (r: { account: string }) => r.account],
+    ['auditExport', 'auditList', { sort: 'createdAt', order: 'desc' }, (r: { createdAt: number }) => clinicDateTime(r.createdAt)],
   ] as const)('%s holds the rows of %s with the same filters, in the same order', async (exportKey, listKey, filters, key) => {
     const head = await signInStaff(server, 'admin', 'orvanta123');
     const listed: unknown[] = [];
@@ -193,7 +185,7 @@ describe('exports of the console’s lists', () => {
     }
     expect(listed.length).toBeGreaterThan(0);
     const table = await readTableFile((await download(head, `${adminOperations[exportKey].path}?${new URLSearchParams(filters)}`)).body);
-    // The first column identifies the row: the customer's number, the consultant's name.
+    // The first column identifies the row: the customer's number, the consultant's name, the account, the time.
     expect(table.rows.map((row) => row.cells[0])).toEqual(listed.map(String));
   });
 

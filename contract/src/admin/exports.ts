@@ -2,9 +2,11 @@ import type { TObject, TProperties } from 'typebox';
 import { reply } from '../define.js';
 import { Fields } from '../pieces.js';
 import { areaOperations } from './areas.js';
+import { auditOperations } from './audit.js';
 import { consultantOperations } from './consultants.js';
 import { customerOperations } from './customers.js';
 import { defineAdmin, type StaffRole } from './define.js';
+import { staffOperations } from './staff.js';
 
 interface ListDef<P extends TProperties, R extends readonly StaffRole[]> {
   path: `/admin/api/${string}`;
@@ -38,6 +40,8 @@ export const exportOperations = {
   consultantExport: exportOf(consultantOperations.consultantList),
   customerExport: exportOf(customerOperations.customerList),
   duplicateExport: exportOf(customerOperations.customerDuplicates),
+  staffExport: exportOf(staffOperations.staffList),
+  auditExport: exportOf(auditOperations.auditList),
 };
 
 /** The list each export pages through. */
@@ -46,4 +50,6 @@ export const exportedLists = {
   consultantExport: 'consultantList',
   customerExport: 'customerList',
   duplicateExport: 'customerDuplicates',
+  staffExport: 'staffList',
+  auditExport: 'auditList',
 } as const satisfies Record<keyof typeof exportOperations, string>;

@@ -1,13 +1,16 @@
 import {
   type AdminCustomerRow,
   type AreaRow,
+  type AuditRow,
+  staffRoleNames,
+  type StaffRow,
   consultantGrades,
   type ConsultantRow,
   type DuplicateGroup,
   type exportedLists,
   staffKinds,
 } from '@orvanta/contract/admin';
-import { clinicDay } from '../clock.js';
+import { clinicDateTime, clinicDay } from '../clock.js';
 import type { ExportColumn } from './workbook-stream.js';
 
 /** What an exported list's workbook shows: its file name, the columns of its table, and its rows per item. */
@@ -19,6 +22,7 @@ export interface ExportSpec<Item, Row = Item> {
 }
 
 const day = (ms: number | null) => (ms === null ? '' : clinicDay(ms));
+const json = (value: Record<string, unknown> | null) => (value === null ? '' : JSON.stringify(value));
 const roletypeNames = ['潜客', '新客', '老客', '用户'];
 const sexNames: Record<string, string> = { '1': '男', '2': '女' };
 
@@ -79,5 +83,29 @@ export const exportSpecs: Record<keyof typeof exportedLists, ExportSpec<unknown,
     file: '重复客户',
     columns: [{ header: '重复手机号', width: 14, value: (row) => row.phone }, ...customerColumns],
     rowsOf: (group) => group.customers,
+  }),
+  staffExport: spec<StaffRow>({
+    file: '后台账号',
+    columns: [
+      { header: '账号', value: (row) => row.account },
+      { header: '姓名', value: (row) => row.name },
+      { header: '角色', width: 12, value: (row) => staffRoleNames[row.role] },
+      { header: '负责区域', width: 24, value: (row) => (row.role === 'area' ? row.areas.map((area) => area.name).join('、') : '全部区域') },
+      { header: '状态', width: 10, value: (row) => (row.disabled ? '已停用' : '正常') },
+      { header: '创建时间', width: 12, value: (row) => day(row.createdAt) },
+    ],
+  }),
+  auditExport: spec<AuditRow>({
+    file: '操作记录',
+    columns: [
+      { header: '时间', width: 20, value: (row) => clinicDateTime(row.createdAt) },
+      { header: '来源', width: 8, value: (row) => (row.actorKind === 'staff' ? '后台' : '顾问App') },
+      { header: '操作人', value: (row) => row.actorName },
+      { header: '操作', width: 20, value: (row) => row.operation },
+      { header: '记录类型', width: 12, value: (row) => row.recordKind },
+      { header: '记录编号', width: 10, value: (row) => row.recordId },
+      { header: '修改前', width: 40, value: (row) => json(row.before) },
+      { header: '修改后', width: 40, value: (row) => json(row.after) },
+    ],
   }),
 };
