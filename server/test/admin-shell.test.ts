@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { signInHead } from './admin-helpers.js';
 import { testDatabase, useServer } from './helpers.js';
 
 const server = useServer();
@@ -64,6 +65,11 @@ describe('npm run admin -- import', () => {
     expect(real.out).toContain('已导入 2 位客户');
     expect(count("select count(*) as n from customers where name like '壳%'")).toBe(2);
     expect(count("select count(*) as n from audit_log where operation = 'import-customers'")).toBe(1);
+    const head = await signInHead(server);
+    const trail = await head.call('auditList', { recordKind: 'import' });
+    expect(trail.body.data.rows).toMatchObject([
+      { actorName: '命令行', operation: 'import-customers', after: { rows: 2, source: 'shell:good.csv' } },
+    ]);
   });
 
   it('prints a new consultant’s first password once, and never the hash', async () => {
