@@ -37,14 +37,10 @@ describe('choosing an import file', () => {
   });
 
   it.each([
-    [{ rows: 3, errorCount: 0, errors: [] }, '检查通过：共 3 行，全部正确，确认后一次写入。'],
-    [{ rows: 3, errorCount: 1, errors: [{}] }, '共 3 行，1 处错误：未写入任何数据。请改正后重新上传。'],
-    [
-      { rows: 900, errorCount: 800, errors: new Array(500).fill({}) },
-      '共 900 行，800 处错误（下面列出前 500 处）：未写入任何数据。请改正后重新上传。',
-    ],
+    [{ rows: 3, errorCount: 0 }, '检查通过：共 3 行，全部正确，确认后一次写入。'],
+    [{ rows: 3, errorCount: 1 }, '共 3 行，1 处错误：未写入任何数据。请改正后重新上传。'],
   ])('sums up a preview', (preview, text) => {
-    expect(previewSummary(preview as never)).toBe(text);
+    expect(previewSummary(preview)).toBe(text);
   });
 });
 

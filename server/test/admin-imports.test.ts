@@ -91,6 +91,16 @@ describe('imports in the console', () => {
     expect((await manager.call('importConfirm', { batchId: own.body.data.batchId })).body.code).toBe(404);
   });
 
+  it('counts every error of a file that is wrong throughout, and carries the first of them', async () => {
+    const head = await signInStaff(server, 'admin', 'orvanta123');
+    const lines = Array.from({ length: 600 }, (_, i) => `错${i},,,,,广州,13900000004,,`);
+    const check = await head.call('importCheck', { kind: 'customers', fileName: 'x.csv', content: file(...lines) });
+    expect(check.body.data).toMatchObject({ rows: 600, errorCount: 600 });
+    expect(check.body.data.errors).toHaveLength(500);
+    expect(check.body.data.errors[0].text).toBe('第2行 区域：没有此区域');
+    expect(check.body.data.sample.map((row: { line: number }) => row.line)).toEqual(Array.from({ length: 50 }, (_, i) => i + 2));
+  });
+
   it.each([
     ['an empty file', '', '文件是空的'],
     ['a file without data rows', Buffer.from(HEADER).toString('base64'), '文件中没有数据行'],

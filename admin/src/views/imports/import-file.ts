@@ -20,10 +20,9 @@ export function base64Of(bytes: Uint8Array): string {
 }
 
 /** The summary line above the preview. */
-export function previewSummary(preview: Pick<ImportPreview, 'rows' | 'errorCount' | 'errors'>): string {
+export function previewSummary(preview: Pick<ImportPreview, 'rows' | 'errorCount'>): string {
   if (preview.errorCount === 0) return `检查通过：共 ${preview.rows} 行，全部正确，确认后一次写入。`;
-  const more = preview.errorCount > preview.errors.length ? `（下面列出前 ${preview.errors.length} 处）` : '';
-  return `共 ${preview.rows} 行，${preview.errorCount} 处错误${more}：未写入任何数据。请改正后重新上传。`;
+  return `共 ${preview.rows} 行，${preview.errorCount} 处错误：未写入任何数据。请改正后重新上传。`;
 }
 
 export function confirmText(kind: ImportKind, rows: number): string {
