@@ -123,7 +123,8 @@ export function importAdminOperations(ctx: AppContext) {
             staff_id: staff.id,
             kind,
             file_name: fileName,
-            table_json: storedTable(table),
+            // A file with errors is never confirmed: its rows are not kept.
+            table_json: check.errors.length > 0 ? '' : storedTable(table),
             rows: table.rows.length,
             error_count: check.errors.length,
             created_at: at,
