@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_BASE_URL?: string;
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+  readonly VITE_WECHAT_JSSDK_URL?: string;
   readonly VITE_STUDY_SITE_URL?: string;
   readonly VITE_QUESTION_ROBOT_URL?: string;
   /** Pictures of the share page's panel: the WeChat chat and Moments icons. */

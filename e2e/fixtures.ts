@@ -79,15 +79,17 @@ export function spawnServer(port: number, settings: Record<string, string>, log:
 }
 
 /** Every test gets its own server on a fresh demo database, serving the built app. */
-export const test = base.extend<{ server: RunningServer }>({
-  server: async ({}, use) => {
+export const test = base.extend<{ server: RunningServer; serverEnv: Record<string, string> }>({
+  /** Settings a test file adds to its servers' environment (a provider's address, say). */
+  serverEnv: async ({}, use) => use({}),
+  server: async ({ serverEnv }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
     const port = await freePort();
     const dbFile = join(dir, 'orvanta.sqlite');
     let log = '';
     const child = spawnServer(
       port,
-      { ORVANTA_DB: dbFile, ORVANTA_DATABASE_URL: '', ORVANTA_UPLOADS: join(dir, 'uploads') },
+      { ORVANTA_DB: dbFile, ORVANTA_DATABASE_URL: '', ORVANTA_UPLOADS: join(dir, 'uploads'), ...serverEnv },
       (chunk) => (log += chunk),
     );
     const url = `http://127.0.0.1:${port}`;

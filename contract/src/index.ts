@@ -17,7 +17,7 @@ export {
   type MemberRow,
   type SearchRow,
 } from './operations/customers.js';
-export type { ArticleCategory, ArticleDetail, Offer } from './operations/home.js';
+export type { ArticleCategory, ArticleDetail, Offer, WechatJsConfig } from './operations/home.js';
 export {
   BookingStatus,
   type Booking,

@@ -4,8 +4,9 @@ import { endpoints, fillPath, isBankCard, isMobile, isPasswordLength, operationK
 const defs = Object.entries(endpoints);
 
 describe('endpoint table', () => {
-  it('holds the 55 operations of the server', () => {
-    expect(operationKeys).toHaveLength(55);
+  it("holds the app's 55 operations and the WeChat share signature", () => {
+    expect(operationKeys).toHaveLength(56);
+    expect(operationKeys).toContain('wechatShareSign');
   });
 
   it('never puts two operations on one path and method', () => {

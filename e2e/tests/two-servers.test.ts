@@ -1,12 +1,10 @@
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request as forward, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
-import { findPostgresBin, missingPostgresMessage, startCluster, type Cluster } from '../../scripts/pg-cluster.mjs';
+import { findPostgresBin, missingPostgresMessage } from '../../scripts/pg-cluster.mjs';
 import { syncPostgres, type TestSql } from '../../server/test/sync-sql';
+import { scratchPostgres, startProxy, type FrontProxy } from '../scaled';
 import { demo, expect, expectTop, freePort, signInThroughLoginPage, spawnServer, test, visiblePage, waitForServer } from '../fixtures';
 
 const HOME = 'pages/index/index';
@@ -22,51 +20,10 @@ interface Scaled {
   answered: { path: string; by: number }[];
 }
 
-async function onAdmin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client(url);
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-/** A reverse proxy in front of the processes, telling them the client's address as a real one does. */
-function proxy(ports: number[], scaled: Pick<Scaled, 'answered'>): { server: Server; route(to: 0 | 1): void } {
-  let target: 0 | 1 = 0;
-  const server = createServer((incoming, outgoing) => {
-    const by = target;
-    const upstream = forward(
-      {
-        host: '127.0.0.1',
-        port: ports[by],
-        path: incoming.url,
-        method: incoming.method,
-        headers: { ...incoming.headers, 'x-forwarded-for': incoming.socket.remoteAddress ?? '', 'x-forwarded-proto': 'http' },
-      },
-      (answer) => {
-        scaled.answered.push({ path: new URL(incoming.url ?? '/', 'http://x').pathname, by });
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
-      },
-    );
-    upstream.on('error', () => outgoing.destroy());
-    incoming.pipe(upstream);
-  });
-  return { server, route: (to) => (target = to) };
-}
-
 const scaledTest = test.extend<{ scaled: Scaled }>({
   scaled: async ({}, use) => {
     test.skip(!findPostgresBin(), missingPostgresMessage);
-    const given = process.env.ORVANTA_TEST_POSTGRES_URL;
-    const cluster: Cluster | undefined = given ? undefined : await startCluster({ maxConnections: 50 });
-    const admin = given ?? cluster!.url;
-    const name = `orvanta_e2e_${randomBytes(6).toString('hex')}`;
-    const databaseUrl = new URL(admin);
-    databaseUrl.pathname = `/${name}`;
-    await onAdmin(admin, `create database ${name}`);
+    const database = await scratchPostgres();
 
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-scaled-'));
     const uploadsDir = join(dir, 'shared-uploads');
@@ -74,16 +31,14 @@ const scaledTest = test.extend<{ scaled: Scaled }>({
     const children: ChildProcess[] = [];
     let log = '';
     let db: TestSql | undefined;
-    const proxyPort = await freePort();
-    const answered: Scaled['answered'] = [];
-    const front = proxy(ports, { answered });
+    let front: FrontProxy | undefined;
     try {
       // One after the other: the first seeds the new database, the second finds it filled.
       for (const port of ports) {
         const child = spawnServer(
           port,
           {
-            ORVANTA_DATABASE_URL: databaseUrl.toString(),
+            ORVANTA_DATABASE_URL: database.url,
             ORVANTA_DB_POOL: '4',
             ORVANTA_UPLOADS: uploadsDir,
             ORVANTA_TRUST_PROXY: '127.0.0.1',
@@ -93,18 +48,17 @@ const scaledTest = test.extend<{ scaled: Scaled }>({
         children.push(child);
         await waitForServer(`http://127.0.0.1:${port}/`, child, () => log);
       }
-      await new Promise<void>((done) => front.server.listen(proxyPort, '127.0.0.1', done));
+      front = await startProxy(ports);
       await use({
-        url: `http://127.0.0.1:${proxyPort}`,
-        db: () => (db ??= syncPostgres(databaseUrl.toString())),
+        url: front.url,
+        db: () => (db ??= syncPostgres(database.url)),
         uploadsDir,
         route: front.route,
-        answered,
+        answered: front.answered,
       });
     } finally {
       db?.close();
-      front.server.closeAllConnections();
-      await new Promise((done) => front.server.close(done));
+      await front?.close();
       await Promise.all(
         children.map((child) => {
           const exited = new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
@@ -113,8 +67,7 @@ const scaledTest = test.extend<{ scaled: Scaled }>({
           return exited.then(() => clearTimeout(force));
         }),
       );
-      await onAdmin(admin, `drop database if exists ${name} with (force)`);
-      cluster?.stop();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   },

@@ -15,9 +15,13 @@ import { registerOfferPages } from './content/offer-page.js';
 import { contentOperations } from './content/routes.js';
 import { customerRecordKinds } from './customers/reach.js';
 import { customerOperations } from './customers/routes.js';
-import { demoSmsProvider } from './auth/sms.js';
+import { smsProviderFor } from './auth/sms-providers.js';
 import type { AppContext } from './context.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, poolOf } from './db/database.js';
+import { registerHealth } from './ops/health.js';
+import { shareOperations } from './share/routes.js';
+import { createMetrics, type Metrics, registerMetricsRoute } from './ops/metrics.js';
+import { closeConnectionsWhileDraining } from './ops/shutdown.js';
 import { seedDemo } from './demo/seed.js';
 import { clientErrorReply, frameworkErrors, installErrorPolicy } from './http/errors.js';
 import { loggerOptions, maskedUrl } from './http/log-redaction.js';
@@ -43,13 +47,17 @@ import { prettyStream } from './http/log-format.js';
  * requests do). Requests that fail are still logged as errors.
  */
 class OneLineRequestLog extends LogController {
-  constructor(private readonly level: Settings['requestLogLevel']) {
+  constructor(
+    private readonly level: Settings['requestLogLevel'],
+    private readonly metrics: Metrics,
+  ) {
     super();
   }
 
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    this.metrics.observeRequest(request, reply);
     if (error) {
       super.requestCompleted(error, request, reply);
       return;
@@ -72,6 +80,7 @@ export function allOperations(ctx: AppContext): Operation[] {
     ...customerRecordOperations(ctx),
     ...bookingOperations(ctx),
     ...statisticsOperations(ctx),
+    ...shareOperations(ctx),
   ];
 }
 
@@ -95,6 +104,7 @@ function proxyTrust(trust: Settings['trustProxy']): boolean | string[] | ((addre
 /** Builds the server: plugins, then the app's own services, then the routes. `ready()` has run when it resolves. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const { timeouts } = settings;
+  const metrics = createMetrics(settings.metrics);
   const fastify = Fastify({
     logger: loggerOptions(settings.logLevel, settings.logStream ?? (settings.logFormat === 'pretty' ? prettyStream() : undefined)),
     routerOptions: { maxParamLength: 500 },
@@ -102,15 +112,20 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
     trustProxy: proxyTrust(settings.trustProxy),
-    logController: new OneLineRequestLog(settings.requestLogLevel),
+    logController: new OneLineRequestLog(settings.requestLogLevel, metrics),
+    // A request that reached this process while it stops is still served (see ops/shutdown.ts).
+    return503OnClosing: false,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     // Node checks the two limits on a timer; by default only every 30 s, which would stretch a short limit.
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(5000, Math.ceil(timeouts.headersMs / 2)) },
   });
 
-  const db = await openDatabase(settings);
+  const db = await openDatabase({ ...settings, onQuery: metrics.enabled ? metrics.observeStatement : undefined });
   fastify.addHook('onClose', async () => db.destroy());
+  const pool = poolOf(db);
+  if (pool) metrics.watchPool(pool);
+  fastify.decorate('metrics', metrics);
   const { uploadsDir } = settings;
   mkdirSync(join(uploadsDir, 'public'), { recursive: true });
   await prepareTemporaryFolder(uploadsDir);
@@ -118,13 +133,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const ctx: AppContext = {
     db,
     settings,
-    limiter: createLimiter(db, settings.now),
-    sms: demoSmsProvider(db, fastify.log, {
-      demo: settings.demo,
-      now: settings.now,
-      // A tester looks for the code, not for a log entry: one plain line in the terminal.
-      ...(settings.demo && settings.logLevel !== 'silent' ? { print: (line: string) => void process.stdout.write(`${line}\n`) } : {}),
-    }),
+    limiter: metrics.countRefusals(createLimiter(db, settings.now)),
+    sms: metrics.countSms(
+      smsProviderFor(settings, db, fastify.log, {
+        // A tester looks for the code, not for a log entry: one plain line in the terminal.
+        ...(settings.demo && settings.logLevel !== 'silent' ? { print: (line: string) => void process.stdout.write(`${line}\n`) } : {}),
+      }),
+      settings.sms,
+    ),
     log: fastify.log,
     uploadsDir,
   };
@@ -142,6 +158,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installErrorPolicy(fastify);
   discardUploadsAfterReply(fastify);
 
+  registerHealth(fastify, db, { draining: false });
+  closeConnectionsWhileDraining(fastify);
+  registerMetricsRoute(fastify, metrics, settings.metrics.token);
   registerCaptchaPicture(fastify, ctx);
   registerSignOut(fastify, ctx);
   registerOfferPages(fastify, ctx);

@@ -90,7 +90,20 @@ export interface Settings {
   /** Where an outdated app is sent to update. @default "https://example.com/orvanta/download" */
   downloadLink: string;
   /** The SMS provider. @default "demo" */
-  sms: 'demo';
+  sms: SmsProviderName;
+  /** The real provider's account and message; null with the demo provider. */
+  smsAccount: SmsAccount | null;
+  /** Metrics, served on a port of their own or behind a token; both null: not served. */
+  metrics: MetricsSettings;
+  /** How long a stopping process waits for requests under way before it ends them. @default 10000 */
+  shutdownTimeoutMs: number;
+  /**
+   * How long a stopping process goes on accepting while `/readyz` says it is stopping, so that proxies
+   * whose health checks poll it stop sending before it stops listening; twice their interval. @default 0
+   */
+  shutdownDelayMs: number;
+  /** The official account whose JS-SDK signs the app's pages inside WeChat; null: not offered. */
+  wechat: WechatAccount | null;
   /** Demo mode: seed a new database and print the demo logins. @default true */
   demo: boolean;
   demoLogins: DemoLogin[];
@@ -134,6 +147,47 @@ export const demoLoginDefaults = {
 } as const;
 
 export class SettingsError extends Error {}
+
+export const smsProviders = ['demo', 'aliyun', 'tencent'] as const;
+export type SmsProviderName = (typeof smsProviders)[number];
+
+/** What a real SMS provider needs; the key secret is never logged. */
+export interface SmsAccount {
+  keyId: string;
+  keySecret: string;
+  signName: string;
+  /** The template of the code message (Alibaba: `SMS_…`; Tencent: its number). */
+  template: string;
+  /** The provider's API address: `https://host` (or `http://` for a local fake). */
+  endpoint: string;
+  /** Tencent only: the SMS application (`SmsSdkAppId`). */
+  appId: string;
+  /** Tencent only: the region the application lives in. @default "ap-guangzhou" */
+  region: string;
+  /** Alibaba only: the name of the template's code variable. @default "code" */
+  codeParam: string;
+  /** A provider that has not answered by then counts as failed. @default 5000 */
+  timeoutMs: number;
+}
+
+export interface MetricsSettings {
+  /** A port of their own, on `host`; null: none. */
+  port: number | null;
+  /** @default "127.0.0.1" */
+  host: string;
+  /** A bearer token that opens `/metrics` on the main port; null: not there. */
+  token: string | null;
+}
+
+/** The official account that signs pages for WeChat's JS-SDK. The secret stays on the server. */
+export interface WechatAccount {
+  appId: string;
+  appSecret: string;
+  /** WeChat's API origin; a local fake in tests. @default "https://api.weixin.qq.com" */
+  api: string;
+  /** The JS-SDK's address, which the app loads (its script source is allowed). @default "https://res.wx.qq.com/open/js/jweixin-1.6.0.js" */
+  jsSdk: string;
+}
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -252,6 +306,60 @@ function paths(env: NodeJS.ProcessEnv, name: string): string[] {
   });
 }
 
+/** An API address: https (http only for a fake on this machine), host and optional port, no path. */
+function apiOrigin(name: string, raw: string): string {
+  const value = origin(name, raw);
+  const { protocol, hostname } = new URL(value);
+  const loopback = hostname === 'localhost' || hostname === '[::1]' || hostname.startsWith('127.');
+  if (protocol === 'http:' && !loopback) throw new SettingsError(`${name} must be an https address, got "${raw}"`);
+  return value;
+}
+
+function required(env: NodeJS.ProcessEnv, name: string, why: string): string {
+  const value = text(env, name, '').trim();
+  if (value === '') throw new SettingsError(`${name} must be set ${why}`);
+  return value;
+}
+
+function smsAccount(env: NodeJS.ProcessEnv, provider: SmsProviderName): SmsAccount | null {
+  if (provider === 'demo') return null;
+  const why = `for ORVANTA_SMS=${provider}`;
+  const fallbackEndpoint = provider === 'aliyun' ? 'https://dysmsapi.aliyuncs.com' : 'https://sms.tencentcloudapi.com';
+  return {
+    keyId: required(env, 'ORVANTA_SMS_KEY_ID', why),
+    keySecret: required(env, 'ORVANTA_SMS_KEY_SECRET', why),
+    signName: required(env, 'ORVANTA_SMS_SIGN_NAME', why),
+    template: required(env, 'ORVANTA_SMS_TEMPLATE', why),
+    endpoint: apiOrigin('ORVANTA_SMS_ENDPOINT', text(env, 'ORVANTA_SMS_ENDPOINT', fallbackEndpoint)),
+    appId: provider === 'tencent' ? required(env, 'ORVANTA_SMS_APP_ID', why) : '',
+    region: text(env, 'ORVANTA_SMS_REGION', 'ap-guangzhou'),
+    codeParam: text(env, 'ORVANTA_SMS_CODE_PARAM', 'code'),
+    timeoutMs: integer(env, 'ORVANTA_SMS_TIMEOUT_MS', 5000, 500, 60_000),
+  };
+}
+
+function metricsSettings(env: NodeJS.ProcessEnv, mainPort: number): MetricsSettings {
+  const token = text(env, 'ORVANTA_METRICS_TOKEN', '');
+  // A short token could be guessed from outside, where the main port is reachable.
+  if (token !== '' && (token.length < 16 || /\s/.test(token))) {
+    throw new SettingsError('ORVANTA_METRICS_TOKEN must have at least 16 characters and no spaces');
+  }
+  const port = integer(env, 'ORVANTA_METRICS_PORT', 0, 0, 65535);
+  if (port !== 0 && port === mainPort) throw new SettingsError('ORVANTA_METRICS_PORT must differ from ORVANTA_PORT');
+  return { port: port === 0 ? null : port, host: text(env, 'ORVANTA_METRICS_HOST', '127.0.0.1'), token: token || null };
+}
+
+function wechatAccount(env: NodeJS.ProcessEnv): WechatAccount | null {
+  const appId = text(env, 'ORVANTA_WECHAT_APP_ID', '').trim();
+  const appSecret = text(env, 'ORVANTA_WECHAT_APP_SECRET', '').trim();
+  if (appId === '' && appSecret === '') return null;
+  if (appId === '' || appSecret === '') throw new SettingsError('ORVANTA_WECHAT_APP_ID and ORVANTA_WECHAT_APP_SECRET are set together');
+  const jsSdk = text(env, 'ORVANTA_WECHAT_JSSDK', 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js');
+  if (!/^https:\/\/[^/]+\/\S+\.js$/.test(jsSdk))
+    throw new SettingsError(`ORVANTA_WECHAT_JSSDK must be the https address of a script, got "${jsSdk}"`);
+  return { appId, appSecret, api: apiOrigin('ORVANTA_WECHAT_API', text(env, 'ORVANTA_WECHAT_API', 'https://api.weixin.qq.com')), jsSdk };
+}
+
 const versionPattern = /^\d+(\.\d+)*$/;
 const mobilePattern = /^1[3-9]\d{9}$/;
 
@@ -269,8 +377,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
   if (!versionPattern.test(minVersion)) throw new SettingsError(`ORVANTA_MIN_VERSION must look like 1.0.0, got "${minVersion}"`);
   const downloadLink = text(env, 'ORVANTA_DOWNLOAD_LINK', 'https://example.com/orvanta/download');
   if (!/^https?:\/\//.test(downloadLink)) throw new SettingsError('ORVANTA_DOWNLOAD_LINK must be an http(s) address');
-  const sms = text(env, 'ORVANTA_SMS', 'demo');
-  if (sms !== 'demo') throw new SettingsError(`ORVANTA_SMS: unknown provider "${sms}" (available: demo)`);
+  const sms = text(env, 'ORVANTA_SMS', 'demo') as SmsProviderName;
+  if (!smsProviders.includes(sms))
+    throw new SettingsError(`ORVANTA_SMS: unknown provider "${sms}" (available: ${smsProviders.join(', ')})`);
 
   const password = text(env, 'ORVANTA_DEMO_PASSWORD', demoLoginDefaults.password);
   if (password.length < 6 || password.length > 20) throw new SettingsError('ORVANTA_DEMO_PASSWORD must have 6 to 20 characters');
@@ -323,8 +432,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
 
   const dbFile = path(env, 'ORVANTA_DB', 'data/orvanta.sqlite');
   const publicOrigin = env.ORVANTA_PUBLIC_ORIGIN ? origin('ORVANTA_PUBLIC_ORIGIN', env.ORVANTA_PUBLIC_ORIGIN) : null;
+  const port = integer(env, 'ORVANTA_PORT', 8080, 0, 65535);
   return {
-    port: integer(env, 'ORVANTA_PORT', 8080, 0, 65535),
+    port,
     host: text(env, 'ORVANTA_HOST', 'localhost'),
     dbFile,
     databaseUrl: databaseUrl(env),
@@ -336,6 +446,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     minVersion,
     downloadLink,
     sms,
+    smsAccount: smsAccount(env, sms),
+    metrics: metricsSettings(env, port),
+    shutdownTimeoutMs: integer(env, 'ORVANTA_SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    shutdownDelayMs: integer(env, 'ORVANTA_SHUTDOWN_DELAY_MS', 0, 0, 600_000),
+    wechat: wechatAccount(env),
     demo: flag(env, 'ORVANTA_DEMO', true),
     demoLogins,
     demoStaff: { account: staffAccount, password, name: '管理员' },

@@ -19,6 +19,8 @@ export const settings = {
   wechat: {
     appId: env.VITE_WECHAT_APP_ID || '',
     universalLink: env.VITE_WECHAT_UNIVERSAL_LINK || '',
+    /** WeChat's JS-SDK, loaded only inside WeChat's browser (the server's script policy must allow its origin). */
+    jsSdk: env.VITE_WECHAT_JSSDK_URL || 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js',
   },
   studySiteUrl: env.VITE_STUDY_SITE_URL || '',
   questionRobotUrl: env.VITE_QUESTION_ROBOT_URL || '',

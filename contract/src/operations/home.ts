@@ -27,6 +27,15 @@ export interface ArticleDetail {
   create_time: number;
 }
 
+/** What WeChat's JS-SDK needs to let the page set what its menu shares; never the account's secret. */
+export interface WechatJsConfig {
+  appId: string;
+  /** Unix seconds. */
+  timestamp: number;
+  nonceStr: string;
+  signature: string;
+}
+
 /** 0 or 1 as a form sends it; empty while nothing was picked. */
 const ZeroOrOne = () => Pattern('^[01]?$');
 
@@ -61,6 +70,15 @@ export const homeOperations = {
     loading: false,
     request: Fields({ araeid: Id() }),
     reply: reply<Offer[]>(),
+  }),
+  /** Signs the page address for WeChat's JS-SDK, so a page open inside WeChat sets what the menu shares. */
+  wechatShareSign: define({
+    path: '/share/wechatSign',
+    method: 'GET',
+    loading: false,
+    // The page's address without its "#…" part, as the JS-SDK signs it.
+    request: Fields({ url: Text(1000, 8) }),
+    reply: reply<WechatJsConfig>(),
   }),
   share_package: define({
     path: '/share/package/:areaid',

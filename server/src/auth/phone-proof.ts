@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { clinicDay, dayStart } from '../clock.js';
 import { Code, refuse } from '../http/envelope.js';
+import { SmsNotSent } from './sms-providers.js';
 import { clearCookie, cookieName, cookieOptions, hashToken, newToken, readCookie } from './sessions.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -53,7 +54,7 @@ export async function issueCode(ctx: AppContext, phone: string, deliver: boolean
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('base64');
-  await db
+  const issued = await db
     .insertInto('sms_codes')
     .values({
       phone,
@@ -64,8 +65,24 @@ export async function issueCode(ctx: AppContext, phone: string, deliver: boolean
       expires_at: now + CODE_TTL_MS,
       used_at: null,
     })
-    .execute();
-  if (deliver) await ctx.sms.send(phone, `【Orvanta顾问】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, code);
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (!deliver) return;
+  try {
+    await ctx.sms.send(phone, `【Orvanta顾问】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, code);
+  } catch (error) {
+    if (!(error instanceof SmsNotSent)) throw error;
+    // Nothing reached the phone: the code, the minute's wait and the day's count are given back, so the
+    // consultant may ask again at once. Only this request's own claim is undone, never a newer one.
+    await db.deleteFrom('sms_codes').where('id', '=', issued.id).execute();
+    await db
+      .updateTable('sms_throttle')
+      .set({ last_sent_at: now - CODE_INTERVAL_MS })
+      .where('phone', '=', phone)
+      .where('last_sent_at', '=', now)
+      .execute();
+    refuse(Code.smsFailed, '短信发送失败，请稍后重试');
+  }
 }
 
 /** Checks a code against the latest one issued for the number; a wrong guess costs one of its tries. */

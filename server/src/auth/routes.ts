@@ -1,7 +1,7 @@
 import { Fields, Id, Int, Optional, isPasswordLength } from '@orvanta/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { Code, Msg, ok, refuse } from '../http/envelope.js';
+import { Code, Msg, ok, Refusal, refuse } from '../http/envelope.js';
 import { operation, versionGate } from '../http/operations.js';
 import { waitText, type RateRule } from '../http/rate-limit.js';
 import { toAreaRecord } from './shapes.js';
@@ -110,7 +110,13 @@ export function authOperations(ctx: AppContext) {
         }
         // Signed out, only an account's number receives a code, and the reply is the same either way.
         const deliver = viewer !== null || holder !== undefined;
-        await issueCode(ctx, input.phone, deliver);
+        try {
+          await issueCode(ctx, input.phone, deliver);
+        } catch (error) {
+          // Nothing was sent: the request does not count against the address either.
+          if (error instanceof Refusal && error.code === Code.smsFailed) await ctx.limiter.release(limit.smsAddress, request.clientAddress);
+          throw error;
+        }
         return ok(null, '验证码已发送，请注意查收');
       },
     }),

@@ -1,4 +1,5 @@
-import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type LogEvent, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import type pg from 'pg';
 import { migrations } from './migrations/index.js';
 import { PortableIdsPlugin, type DialectName } from './portable.js';
 import { openPool } from './postgres.js';
@@ -14,6 +15,19 @@ export interface DatabaseOptions {
   databaseUrl: string;
   /** Connections per process to PostgreSQL. */
   poolSize: number;
+  /** Told the time of every statement, in milliseconds (for the metrics). */
+  onQuery?: (ms: number, failed: boolean) => void;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool behind a handle, for its connection counts; none on SQLite. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
+function queryLog(onQuery: DatabaseOptions['onQuery']): ((event: LogEvent) => void) | undefined {
+  return onQuery && ((event) => onQuery(event.queryDurationMillis, event.level === 'error'));
 }
 
 export function dialectOf(options: Pick<DatabaseOptions, 'databaseUrl'>): DialectName {
@@ -22,13 +36,17 @@ export function dialectOf(options: Pick<DatabaseOptions, 'databaseUrl'>): Dialec
 
 /** A Kysely handle on the chosen database, without touching its tables. */
 export function connect(options: DatabaseOptions): Db {
+  const log = queryLog(options.onQuery);
   if (dialectOf(options) === 'sqlite') {
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(openSqliteFile(options.dbFile)) }) });
+    return new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachingStatements(openSqliteFile(options.dbFile)) }),
+      ...(log ? { log } : {}),
+    });
   }
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: openPool({ url: options.databaseUrl, size: options.poolSize }) }),
-    plugins: [new PortableIdsPlugin()],
-  });
+  const pool = openPool({ url: options.databaseUrl, size: options.poolSize });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableIdsPlugin()], ...(log ? { log } : {}) });
+  pools.set(db, pool);
+  return db;
 }
 
 /** Opens the chosen database (creating an SQLite file when missing) and brings its tables up to date. */

@@ -86,6 +86,18 @@ export interface SmsThrottleTable {
   last_sent_at: number;
 }
 
+/** WeChat's access token and JS-SDK ticket of an official account, shared by every process until they expire. */
+export interface WechatTokenTable {
+  app_id: string;
+  /** "access_token" or "jsapi_ticket". */
+  kind: string;
+  /** Empty while the first one is being fetched. */
+  value: string;
+  expires_at: number;
+  /** Until when one process has claimed fetching a new one; 0 when none has. */
+  refreshing_until: number;
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>;
   phone: string;
@@ -573,6 +585,7 @@ export interface Database {
   staff: StaffTable;
   staff_areas: StaffAreaTable;
   staff_sessions: StaffSessionTable;
+  wechat_tokens: WechatTokenTable;
 }
 
 export type Account = Selectable<AccountTable>;

@@ -25,6 +25,9 @@ export const Code = {
   noVersion: 1010,
   wrongOldPhone: 1011,
   badPicture: 1012,
+  smsFailed: 1013,
+  wechatOff: 1014,
+  wechatUnavailable: 1015,
 } as const;
 
 export const Msg = {

@@ -49,7 +49,8 @@ export async function installSecurity(fastify: FastifyInstance, settings: Settin
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // WeChat's JS-SDK, which the app loads only inside WeChat's browser.
+        scriptSrc: ["'self'", ...(settings.wechat ? [new URL(settings.wechat.jsSdk).origin] : [])],
         styleSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...settings.contentHosts],
         fontSrc: ["'self'", 'data:'],

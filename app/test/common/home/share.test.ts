@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { shareLink, shareLinkTo, shareToast, type ShareEnvironment } from '../../../src/common/home/share';
+import { inWeChatBrowser, shareLink, shareLinkTo, shareToast, type ShareEnvironment } from '../../../src/common/home/share';
 
 describe('shareLink', () => {
   it.each([
@@ -37,6 +37,12 @@ describe('shareLinkTo', () => {
       'failed',
     ],
     ['nothing at all', () => ({}), 'failed'],
+    ["WeChat's menu, once set", () => ({ wechat: vi.fn(async () => 'menu' as const), copy: vi.fn() }), 'menu'],
+    [
+      "WeChat's menu that cannot be set, then the clipboard",
+      () => ({ wechat: vi.fn(async () => 'failed' as const), copy: vi.fn(async () => undefined) }),
+      'copied',
+    ],
   ])('through %s ends %s', async (_case, env, outcome) => {
     expect(await shareLinkTo(request, env())).toBe(outcome);
   });
@@ -50,7 +56,29 @@ describe('shareLinkTo', () => {
     expect(share).toHaveBeenCalledWith({ title: '注册礼', url: request.href });
   });
 
+  it("prefers a native shell to WeChat's menu", async () => {
+    const wechat = vi.fn(async () => 'menu' as const);
+    expect(await shareLinkTo(request, { bridge: { shareToWeChat: async () => 'shared' }, wechat })).toBe('shared');
+    expect(wechat).not.toHaveBeenCalled();
+  });
+
   it.each([
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.47(0x18002f2c) NetType/WIFI',
+      true,
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 13; V2227A) AppleWebKit/537.36 Chrome/111.0 Mobile Safari/537.36 XWEB/1160065 MMWEBSDK/20231202 MicroMessenger/8.0.47.2560',
+      true,
+    ],
+    ['Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Chrome/111.0 Mobile Safari/537.36 wxwork/4.1.16 MicroMessenger/7.0.1', false],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1', false],
+  ])('inWeChatBrowser(%s) is %s', (userAgent, inside) => {
+    expect(inWeChatBrowser(userAgent)).toBe(inside);
+  });
+
+  it.each([
+    ['menu', '请点击右上角「···」分享'],
     ['shared', '分享成功'],
     ['copied', '链接已复制，可粘贴发送'],
     ['cancelled', ''],

@@ -12,6 +12,7 @@ import * as staff from './2027-01-01T10-00-00_staff.js';
 import * as consultantStatus from './2027-01-01T10-10-00_consultant-status.js';
 import * as customerConsoleIndexes from './2027-01-01T10-20-00_customer-console-indexes.js';
 import * as importBatches from './2027-01-01T11-00-00_import-batches.js';
+import * as wechatTokens from './2027-01-01T14-00-00_wechat-tokens.js';
 
 /**
  * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-01T10-10-00_consultant-status': consultantStatus,
   '2027-01-01T10-20-00_customer-console-indexes': customerConsoleIndexes,
   '2027-01-01T11-00-00_import-batches': importBatches,
+  '2027-01-01T14-00-00_wechat-tokens': wechatTokens,
 };
