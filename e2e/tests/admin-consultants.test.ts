@@ -46,7 +46,7 @@ test.describe('consultants in the console', () => {
     await phone.reload();
     await expectTop(phone, LOGIN);
     const refused = await signInThroughLoginPage(phone, server, '13912340000', password);
-    expect(refused.code).toBe(403);
+    expect(refused).toMatchObject({ code: 403, msg: '该账号已停用，请联系管理员' });
     await phone.context().close();
   });
 });

@@ -149,7 +149,10 @@ describe('consultants in the console', () => {
     const disabled = await head.call('consultantDisable', { consultantId: uid });
     expect(disabled.body.data).toMatchObject({ disabled: true, customers });
     expect((await app.client.call('getRash', { uid })).body.code).toBe(401);
-    expect((await appSignIn(account, server.settings.demoLogins[0]!.password)).reply.body.code).toBe(403);
+    expect((await appSignIn(account, server.settings.demoLogins[0]!.password)).reply.body).toMatchObject({
+      code: 403,
+      msg: '该账号已停用，请联系管理员',
+    });
     expect((await head.call('consultantList', { status: 'disabled' })).body.data.rows.map((r: { id: number }) => r.id)).toContain(uid);
 
     expect((await head.call('consultantEnable', { consultantId: uid })).body.data.disabled).toBe(false);
@@ -186,6 +189,12 @@ describe('consultants in the console', () => {
       (await manager.call('consultantMove', { consultantId: consultantId(server.sql, '何敏', '西安'), recruiterId: beijingOne })).body.code,
     ).toBe(403);
     expect((await viewer.call('consultantDisable', { consultantId: beijingOne })).body.code).toBe(403);
+    // 张敏 works in 北京 too: her one password is not the 西安 manager's to change.
+    const zhangXian = consultantId(server.sql, '张敏', '西安');
+    expect((await manager.call('consultantResetPassword', { consultantId: zhangXian })).body).toMatchObject({
+      code: 403,
+      msg: '该顾问还在其他区域任职，请联系总部重置密码',
+    });
     expect(auditCount()).toBe(before);
     expect(one<{ d: number | null }>('select disabled_at as d from consultants where id = ?', beijingOne).d).toBeNull();
   });

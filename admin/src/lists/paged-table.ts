@@ -1,5 +1,5 @@
 import type { AdminKey, AdminReplyFor, AdminRequestFor, Paged } from '@orvanta/contract/admin';
-import { computed, ref, shallowRef, watch, type Ref } from 'vue';
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { ApiError, call } from '../api/client';
 import {
@@ -15,6 +15,26 @@ import {
 
 type PagedKey = { [K in AdminKey]: AdminReplyFor<K> extends Paged<unknown> ? K : never }[AdminKey];
 type RowOf<K extends PagedKey> = AdminReplyFor<K> extends Paged<infer Row> ? Row : never;
+
+/** A row as the component kit's table takes it: any record (its own type is `Record<PropertyKey, any>`). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type TableRow = Record<PropertyKey, any>;
+
+/** What the list's frame (`PagedTable`, `ListFilters`) needs of a paged list, whatever its rows. */
+export interface PagedListView<Row = unknown> {
+  state: ComputedRef<{ page: number; pageSize: number }>;
+  rows: Ref<Row[]>;
+  total: Ref<number>;
+  loading: Ref<boolean>;
+  error: Ref<string>;
+  defaultSort: ComputedRef<{ prop: string; order: 'ascending' | 'descending' } | undefined>;
+  reload(): Promise<void>;
+  search(): void;
+  resetFilters(): void;
+  onSortChange(sort: { prop: string | null; order: string | null }): void;
+  onPageChange(page: number): void;
+  onSizeChange(size: number): void;
+}
 
 /**
  * A server-paged list: paging, sorting and filtering happen on the server, and the state lives in the

@@ -371,6 +371,13 @@ export function consultantAdminOperations(ctx: AppContext) {
         const hash = await hashPassword(password);
         await db.transaction().execute(async (trx) => {
           const record = await recordOf(trx, input.consultantId);
+          // The password is the person's, for every area they work in: an area manager changes it only
+          // for someone who works in no area beyond theirs.
+          if (staff.areas !== 'all') {
+            const reach = staff.areas;
+            const elsewhere = await trx.selectFrom('consultants').select('area_id').where('account_id', '=', record.account_id).execute();
+            if (elsewhere.some((r) => !reach.includes(r.area_id))) refuse(Code.forbidden, '该顾问还在其他区域任职，请联系总部重置密码');
+          }
           await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', record.account_id).execute();
           await endAllSessions(trx as unknown as Db, record.account_id);
           // The audit says that it happened, never what the password is.

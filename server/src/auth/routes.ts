@@ -86,7 +86,11 @@ export function authOperations(ctx: AppContext) {
         await ctx.limiter.clear(limit.loginAccount, accountKey);
         await ctx.limiter.release(limit.loginAddress, address);
         const records = await areaRecordsOf(ctx.db, account.id);
-        if (records.length === 0) refuse(Code.forbidden, '该账号尚未开通任何地区，请联系管理员');
+        if (records.length === 0) {
+          // Records that all exist but were disabled in the console mean the consultant has left.
+          const any = await ctx.db.selectFrom('consultants').select('id').where('account_id', '=', account.id).executeTakeFirst();
+          refuse(Code.forbidden, any ? '该账号已停用，请联系管理员' : '该账号尚未开通任何地区，请联系管理员');
+        }
 
         // Every login starts a new session: an id that someone planted or saw before the login is worthless after it.
         const previous = readSessionCookie(request);
