@@ -169,9 +169,15 @@ describe('exports of the console’s lists', () => {
       .slice(1)
       .map((row) => (row as unknown[]).slice(1));
     const listed = (await head.call('areaList', { sort: 'name', order: 'desc' })).body.data.rows.map(
-      (r: { id: number; name: string; consultants: number; customers: number }) => [r.id, r.name, r.consultants, r.customers],
+      (r: { id: number; name: string; consultants: number; customers: number; managers: string[] }) => [
+        r.id,
+        r.name,
+        r.consultants,
+        r.customers,
+        r.managers.join('、') || '未指定',
+      ],
     );
-    expect(values).toEqual([['编号', '区域名称', '顾问数', '客户数'], ...listed]);
+    expect(values).toEqual([['编号', '区域名称', '顾问数', '客户数', '区域经理'], ...listed]);
 
     const manager = await staffWith('sh-manager', 'area', ['上海']);
     const mine = await readTableFile((await download(manager, '/admin/api/areas/export?keyword=')).body);

@@ -53,6 +53,7 @@ export const exportSpecs: Record<keyof typeof exportedLists, ExportSpec<unknown,
       { header: '区域名称', width: 20, value: (row) => row.name },
       { header: '顾问数', width: 10, value: (row) => row.consultants },
       { header: '客户数', width: 10, value: (row) => row.customers },
+      { header: '区域经理', width: 20, value: (row) => row.managers.join('、') || '未指定' },
     ],
   }),
   consultantExport: spec<ConsultantRow>({
