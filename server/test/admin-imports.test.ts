@@ -72,6 +72,23 @@ describe('imports in the console', () => {
     expect(JSON.parse(entry.after_json)).toMatchObject({ rows: 1, areas: { 北京: 1 }, source: 'console:好.csv' });
   });
 
+  it('checks a confirmed file again: what changed since its preview refuses it whole, and a new check may follow', async () => {
+    const head = await signInStaff(server, 'admin', 'orvanta123');
+    const team = (content: string) =>
+      head.call('importCheck', { kind: 'consultants', fileName: 't.csv', content: Buffer.from(content).toString('base64') });
+    const first = await team('姓名,手机号,区域,级别\n台顾问,13633330001,北京,顾问\n台顾问二,13633330002,北京,顾问\n');
+    const meanwhile = await team('姓名,手机号,区域,级别\n台顾问,13633330001,北京,顾问\n');
+    expect((await head.call('importConfirm', { batchId: meanwhile.body.data.batchId })).body.data.written).toBe(1);
+    const late = await head.call('importConfirm', { batchId: first.body.data.batchId });
+    expect(late.body.data).toMatchObject({
+      written: 0,
+      errorCount: 1,
+      errors: [{ text: '第2行 手机号：该顾问已在此区域' }],
+      firstPasswords: [],
+    });
+    expect(count("select count(*) as n from accounts where mobile = '13633330002'")).toBe(0);
+  });
+
   it('refuses rows for another area to an area manager, and any import to a viewer', async () => {
     const manager = await staffWith('bj-manager', 'area', ['北京']);
     const check = await manager.call('importCheck', {

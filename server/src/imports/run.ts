@@ -1,6 +1,7 @@
 import { type ImportKind, importKindNames, importKinds } from '@orvanta/contract/admin';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/portable.js';
 import type { Database } from '../db/schema.js';
 import { type RowError } from './columns.js';
 import { checkConsultants, type FirstPassword, preparePasswords, writeConsultants } from './consultants.js';
@@ -49,12 +50,6 @@ async function check(db: Db, kind: ImportKind, table: TableFile, scope: ImportSc
 export async function checkImport(db: Db, kind: ImportKind, table: TableFile, scope: ImportScope, now: number): Promise<ImportCheck> {
   const { errors } = await check(db, kind, table, scope, now);
   return { kind, rows: table.rows.length, errors };
-}
-
-/** A change another process made between the check and the write: the import is refused whole. */
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
 }
 
 async function areaCounts(db: Db, areaIds: readonly number[]): Promise<Record<string, number>> {
@@ -120,6 +115,7 @@ export async function runImport(
       return { kind, rows: table.rows.length, errors: [], written: ids.length, ids, firstPasswords };
     });
   } catch (error) {
+    // Another process wrote the same account or area record between the check and the write.
     if (isUniqueViolation(error)) throw new TableFileError('导入期间数据有变化，请重新导入');
     throw error;
   }
