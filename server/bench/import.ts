@@ -114,6 +114,20 @@ async function measure(label: string, db: Db, file: string): Promise<void> {
   if (result.written !== rows) throw new Error(`wrote ${result.written} of ${rows} rows`);
 }
 
+/** New consultants, each a new account whose first password is hashed (scrypt) before the write. */
+async function measureConsultants(db: Db): Promise<void> {
+  const count = Number(process.env.BENCH_CONSULTANTS ?? 500);
+  const lines = ['姓名,手机号,区域,级别,推荐人账号'];
+  for (let i = 0; i < count; i++)
+    lines.push(`新顾问${i},136${String(i).padStart(8, '0')},北京,顾问,${i === 0 ? '' : `136${String(i - 1).padStart(8, '0')}`}`);
+  const table = await readTableFile(Buffer.from(lines.join('\n')));
+  const t = performance.now();
+  const result = await runImport(db, 'consultants', table, everyArea, Date.now(), { source: 'bench', audit: async () => {} });
+  if (result.written !== count)
+    throw new Error(`wrote ${result.written} of ${count} consultants: ${JSON.stringify(result.errors.slice(0, 3))}`);
+  console.log(`SQLite     ${count} new consultants in a recruitment chain, passwords hashed: ${seconds(performance.now() - t)} s`);
+}
+
 /** The console's path on SQLite: the upload checked and kept for its preview, then the confirmation. */
 async function measureConsole(file: string): Promise<void> {
   const settings = loadSettings(
@@ -178,6 +192,7 @@ try {
   const sqlite = await openDatabase({ dbFile: join(dir, 'bench.sqlite'), databaseUrl: '', poolSize: 1 });
   try {
     await measure('SQLite', sqlite, file);
+    await measureConsultants(sqlite);
   } finally {
     await sqlite.destroy();
   }

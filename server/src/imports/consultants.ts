@@ -248,9 +248,15 @@ export interface FirstPassword {
 export async function preparePasswords(rows: readonly ConsultantRow[]): Promise<Map<string, { password: string; hash: string }>> {
   const prepared = new Map<string, { password: string; hash: string }>();
   const mobiles = [...new Set(rows.filter((row) => row.accountId === null).map((row) => row.mobile))];
-  for (const mobile of mobiles) {
-    const password = newPassword();
-    prepared.set(mobile, { password, hash: await hashPassword(password) });
+  // scrypt runs on libuv's worker threads: a few at a time keep them all busy without queueing the file.
+  const atOnce = 8;
+  for (let start = 0; start < mobiles.length; start += atOnce) {
+    await Promise.all(
+      mobiles.slice(start, start + atOnce).map(async (mobile) => {
+        const password = newPassword();
+        prepared.set(mobile, { password, hash: await hashPassword(password) });
+      }),
+    );
   }
   return prepared;
 }
