@@ -78,8 +78,54 @@ export function spawnServer(port: number, settings: Record<string, string>, log:
   return child;
 }
 
+/**
+ * What the browser reported as going wrong while a test ran: console errors, uncaught exceptions and requests
+ * that got no answer. A test that provokes some (a route it aborts, a moment offline, a refused reply) names
+ * them with `allow`; any other fails the test once it has run.
+ */
+export interface BrowserFaults {
+  /** Accepts the faults whose text matches. */
+  allow(...patterns: RegExp[]): void;
+  /** What was reported so far, expected or not. */
+  readonly seen: readonly string[];
+}
+
+/** Set while the test's server shuts down; one test at a time runs in a worker. */
+let serverStopping = false;
+
 /** Every test gets its own server on a fresh demo database, serving the built app. */
-export const test = base.extend<{ server: RunningServer; serverEnv: Record<string, string> }>({
+export const test = base.extend<{ server: RunningServer; serverEnv: Record<string, string>; browserFaults: BrowserFaults }>({
+  browserFaults: [
+    async ({ context }, use, testInfo) => {
+      const seen: string[] = [];
+      const allowed: RegExp[] = [];
+      serverStopping = false;
+      const record = (fault: string) => {
+        // What the page still asks while the test's server shuts down is the test ending, not a fault.
+        if (!serverStopping) seen.push(fault);
+      };
+      context.on('console', (message) => {
+        if (message.type() === 'error') record(`console error: ${message.text()} (${message.location().url})`);
+      });
+      context.on('weberror', (error) => record(`uncaught: ${error.error().message}`));
+      context.on('requestfailed', (request) => {
+        const reason = request.failure()?.errorText ?? '';
+        // Cancelled, not failed: a navigation or the page itself ended it (leaving a page, a newer search).
+        if (reason === 'net::ERR_ABORTED') return;
+        record(`request failed: ${request.method()} ${request.url()} ${reason}`);
+      });
+      await use({
+        allow: (...patterns) => allowed.push(...patterns),
+        get seen() {
+          return seen;
+        },
+      });
+      const unexpected = seen.filter((fault) => !allowed.some((pattern) => pattern.test(fault)));
+      // A test that failed already says why; the faults it left would only hide that.
+      if (testInfo.status === testInfo.expectedStatus) expect(unexpected, 'unexpected console errors or failed requests').toEqual([]);
+    },
+    { auto: true },
+  ],
   /** Settings a test file adds to its servers' environment (a provider's address, say). */
   serverEnv: async ({}, use) => use({}),
   server: async ({ serverEnv }, use) => {
@@ -103,6 +149,7 @@ export const test = base.extend<{ server: RunningServer; serverEnv: Record<strin
       });
     } finally {
       handle?.close();
+      serverStopping = true;
       // Requests a test left running would hold a graceful stop open; give it a moment, then end it.
       const exited = new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
       child.kill('SIGTERM');
@@ -261,14 +308,17 @@ export async function signInThroughLoginPage(
 }
 
 /**
- * Colours that the app's design fixes, with the text they carry: the theme blue (title bars, buttons, links,
- * the selected tab) with white on it or on white, and the tab bar's grey entry texts. They fall short of a
- * 4.5:1 contrast for small text, and stay as designed; every other colour must reach it.
+ * Colours that the design fixes and that fall short of a 4.5:1 contrast for small text: white on the theme
+ * blue (title bars, the shared header, the status bar, buttons), the tab bar's entries, and the status colours
+ * of the customer rows on the row's white. Each holds only where it is drawn; every other colour must reach 4.5:1.
  */
-const fixedColours: ReadonlyArray<readonly [fg: string, bg: string | null]> = [
-  ['#2979ff', null],
-  ['#ffffff', '#2979ff'],
-  ['#999999', null],
+const fixedColours: ReadonlyArray<{ fg: string; bg: string | null; within: string | null }> = [
+  { fg: '#ffffff', bg: '#2979ff', within: null },
+  { fg: '#999999', bg: null, within: '.van-tabbar' },
+  { fg: '#2979ff', bg: null, within: '.van-tabbar' },
+  { fg: '#2979ff', bg: '#ffffff', within: '[data-test="row-status"]' },
+  { fg: '#f29100', bg: '#ffffff', within: '[data-test="row-status"]' },
+  { fg: '#e5e5e5', bg: '#ffffff', within: '[data-test="row-status"]' },
 ];
 
 interface ContrastData {
@@ -276,10 +326,26 @@ interface ContrastData {
   bgColor?: string;
 }
 
-function isFixedColour(data: ContrastData | undefined): boolean {
+/** The fixed colour pairs a node's contrast check measured, or none. */
+function fixedCandidates(data: ContrastData | undefined) {
   const fg = data?.fgColor?.toLowerCase();
   const bg = data?.bgColor?.toLowerCase();
-  return fixedColours.some(([f, b]) => f === fg && (b === null || b === bg));
+  return fixedColours.filter((colour) => colour.fg === fg && (colour.bg === null || colour.bg === bg));
+}
+
+/** Whether the node (an axe target path) lies within one of the places where its colour is fixed. */
+async function isFixedColour(page: Page, target: readonly unknown[], data: ContrastData | undefined): Promise<boolean> {
+  const candidates = fixedCandidates(data);
+  if (candidates.length === 0) return false;
+  const selector = target[0];
+  if (target.length !== 1 || typeof selector !== 'string') return false;
+  return page.evaluate(
+    ({ selector, places }) => {
+      const element = document.querySelector(selector);
+      return places.some((place) => place === null || element?.closest(place) != null);
+    },
+    { selector, places: candidates.map((colour) => colour.within) },
+  );
 }
 
 /**
@@ -288,19 +354,29 @@ function isFixedColour(data: ContrastData | undefined): boolean {
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   // A toast fading in or out blends with the page beneath; it is checked once it stands.
-  await expect(page.locator('.van-toast')).toBeHidden();
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   // Colours are measured once popups and dialogs have finished sliding and fading in.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // A spinner turns for ever and is no slide or fade: it is not waited for.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page }).analyze();
-  const problems = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      ...violation,
-      nodes:
-        violation.id === 'color-contrast'
-          ? violation.nodes.filter((node) => !node.any.some((check) => isFixedColour(check.data as ContrastData)))
-          : violation.nodes,
-    }))
+  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  const checked = await Promise.all(
+    serious.map(async (violation) => {
+      if (violation.id !== 'color-contrast') return violation;
+      const fixed = await Promise.all(
+        violation.nodes.map(async (node) => {
+          for (const check of node.any) if (await isFixedColour(page, node.target, check.data as ContrastData)) return true;
+          return false;
+        }),
+      );
+      return { ...violation, nodes: violation.nodes.filter((_node, index) => !fixed[index]) };
+    }),
+  );
+  const problems = checked
     .filter((violation) => violation.nodes.length > 0)
     .map(
       (violation) =>

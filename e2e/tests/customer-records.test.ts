@@ -214,6 +214,8 @@ test('a consultation and an activation record are added from the menu', async ({
   const root = await openFile(page, server);
   const menu = page.locator('[data-test="action-menu"]');
   await titleBar(page).locator('.title-bar__button').tap();
+  // An entry answers once the menu has slid in.
+  await expect(menu).toHaveAttribute('data-settled', 'true');
   await menu.getByRole('button', { name: '添加咨询记录' }).tap();
   await expectTop(page, SERVICE);
   const service = visiblePage(page, SERVICE);
@@ -244,6 +246,7 @@ test('a consultation and an activation record are added from the menu', async ({
   await expectTop(page, DETAILS);
 
   await titleBar(page).locator('.title-bar__button').tap();
+  await expect(menu).toHaveAttribute('data-settled', 'true');
   await menu.getByRole('button', { name: '添加激活沟通记录' }).tap();
   await expectTop(page, SERVICE);
   await expect(titleBar(page)).toContainText('客户激活沟通记录');
@@ -271,10 +274,14 @@ test('today’s callback recorded on the callback page moves to "已回访" on t
   expect(before).toBeGreaterThan(0);
   await rows.first().locator('[data-test="callback-submit"]').tap();
   await expectToast(page, '请填写回访内容');
-  // One text for the page, shown once above the rows; each row's button records that row with it.
-  const field = detail.locator('[data-test="callback-content"] textarea');
-  await expect(field).toHaveCount(1);
-  await field.fill('恢复良好，无不适');
+  // Under each row its complaint choice, its field and its button; the text is one for the page.
+  for (let i = 0; i < before; i++) {
+    await expect(rows.nth(i)).toContainText('是否产生客诉：');
+    await expect(rows.nth(i).getByRole('radio', { name: '否' })).toHaveAttribute('aria-checked', 'true');
+    await expect(rows.nth(i).locator('[data-test="callback-content"] textarea')).toHaveAttribute('placeholder', '请输入回访结果反馈');
+  }
+  await rows.last().locator('[data-test="callback-content"] textarea').fill('恢复良好，无不适');
+  await expect(rows.first().locator('[data-test="callback-content"] textarea')).toHaveValue('恢复良好，无不适');
   await shot(page, 'records-callback-detail');
   await expectAccessible(page, 'the callback detail');
   await rows.first().locator('[data-test="callback-submit"]').tap();
@@ -284,6 +291,9 @@ test('today’s callback recorded on the callback page moves to "已回访" on t
   const file = await openFile(page, server);
   await tab(file, '回访情况').tap();
   await expect(file.locator('[data-test="callback-row"]')).toHaveCount(before - 1);
+  // The file's tab draws the same rows: each with its own choice, field and button.
+  await expect(file.locator('[data-test="callback-row"] [data-test="callback-form"]')).toHaveCount(before - 1);
+  await shot(page, 'records-file-callbacks-today');
   await file.locator('[data-test="callback-tabs"] button').filter({ hasText: '已回访' }).tap();
   await expect(file.locator('[data-test="callback-row"]').first()).toContainText('恢复良好，无不适');
 });

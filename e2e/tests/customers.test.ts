@@ -336,7 +336,9 @@ test.describe('on a slow or failing connection', () => {
     expect(await page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth())).toBe(2);
   });
 
-  test('a list whose request failed loads on a pull-down', async ({ page, server }) => {
+  test('a list whose request failed loads on a pull-down', async ({ page, server, browserFaults }) => {
+    // The list's first request is made to fail.
+    browserFaults.allow(/getCuslist net::ERR_FAILED/, /Failed to load resource: net::ERR_FAILED/);
     const tab = await openTab(page, server, '北京');
     let fail = true;
     await page.route('**/customer/getCuslist', (route) => (fail ? route.abort('failed') : route.continue()));

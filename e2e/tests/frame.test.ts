@@ -42,7 +42,9 @@ test.describe('app frame', () => {
     await expect(page.locator('section.page-host')).toHaveCount(5);
   });
 
-  test('a page opened with "&", "#" and spaces in its query receives them unchanged', async ({ page, server }) => {
+  test('a page opened with "&", "#" and spaces in its query receives them unchanged', async ({ page, server, browserFaults }) => {
+    // The server's own files refuse to be framed; the page only has to be handed the address.
+    browserFaults.allow(/logo\.svg.* net::ERR_BLOCKED_BY_RESPONSE/, /frame-ancestors 'none'/);
     await page.goto(server.url);
     await expectTop(page, 'pages/login/login');
     const link = `${server.url}/static/img/logo.svg?a=1&b=two words#part`;
@@ -60,7 +62,10 @@ test.describe('app frame', () => {
     page,
     server,
     context,
+    browserFaults,
   }) => {
+    // The frame is refused by the app's own policy, which is what the page works around.
+    browserFaults.allow(/Framing 'https:\/\/download\.orvanta\.test\/' violates/);
     const link = 'https://download.orvanta.test/app/orvanta.apk?v=2&c=1';
     await context.route('https://download.orvanta.test/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>下载</title><p>下载</p>' }),
@@ -92,7 +97,14 @@ test.describe('app frame', () => {
     await expect(visiblePage(page, 'pages/index/downTip').locator('iframe')).toHaveCount(0);
     await expect(visiblePage(page, 'pages/index/downTip')).toContainText('无法打开该地址');
   });
-  test('an expired sign-in sends the consultant to login, keeping the remembered accounts', async ({ page, server, context }) => {
+  test('an expired sign-in sends the consultant to login, keeping the remembered accounts', async ({
+    page,
+    server,
+    context,
+    browserFaults,
+  }) => {
+    // The request made without the session is refused.
+    browserFaults.allow(/status of 401/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await expectTop(page, 'pages/index/index');
     await page.evaluate(() => localStorage.setItem('accountList', JSON.stringify(['13800000002'])));

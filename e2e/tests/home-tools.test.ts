@@ -268,7 +268,9 @@ test('content support: tabs, search, clearing, pull-down and an article', async 
   await shot(page, 'home-tools-content-detail');
 });
 
-test('an article body is shown without its scripts and handlers', async ({ page, server }) => {
+test('an article body is shown without its scripts and handlers', async ({ page, server, browserFaults }) => {
+  // Chromium reports the handlers of the body as it parses it for cleaning; none of them runs.
+  browserFaults.allow(/Executing inline event handler violates/);
   await signIn(page, server);
   const id = (server.db().prepare("select id from articles where title like '北京%' order by id limit 1").get() as { id: number }).id;
   // An editor's body with a script, handlers and a frame in it, as the server might hand it over.
@@ -296,6 +298,29 @@ test('an article body is shown without its scripts and handlers', async ({ page,
     undefined,
     undefined,
   ]);
+});
+
+test('an article’s pictures fill the page’s width by a class, with nothing the server’s policy refuses', async ({
+  page,
+  server,
+  browserFaults,
+}) => {
+  await signIn(page, server);
+  const id = (server.db().prepare("select id from articles where body like '%<img%' order by id limit 1").get() as { id: number }).id;
+  await open(page, `pages/index/contentSupport/contentDetail?id=${id}`);
+  const body = visiblePage(page, DETAIL).locator('[data-test="body"]');
+  const picture = body.locator('img').first();
+  await expect(picture).toHaveClass(/article-picture/);
+  await expect(picture).not.toHaveAttribute('style', /./);
+  const [width, bodyWidth] = await Promise.all([
+    picture.evaluate((img) => img.getBoundingClientRect().width),
+    body.evaluate((b) => b.clientWidth),
+  ]);
+  expect(Math.round(width)).toBe(bodyWidth);
+  await accessible(page, 'an article with a picture');
+  await shot(page, 'article-picture');
+  // The style refusals would be console errors: the shared check fails on any; this names the one at stake.
+  expect(browserFaults.seen.filter((fault) => /inline style/.test(fault))).toEqual([]);
 });
 
 test('a training application is sent with the training time and the CV answer the screen shows', async ({ page, server }) => {

@@ -113,7 +113,9 @@ test.describe('notices', () => {
     expect((await topPage(page)).query).toEqual({ id: String(data[0]!.cid), isPotential: '0' });
   });
 
-  test('a system notice shows its HTML formatted and none of its scripts run', async ({ page, server }) => {
+  test('a system notice shows its HTML formatted and none of its scripts run', async ({ page, server, browserFaults }) => {
+    // The demo notice carries a handler (reported as it is parsed for cleaning, never run) and a missing picture.
+    browserFaults.allow(/Executing inline event handler violates/, /no-such-picture\.png/);
     await signInByApi(page, server, demo.twoAreas.account, demo.password);
     const notices = await openTab(page, NOTICES);
     await notices.locator('[data-notice="systemInfo"]').tap();

@@ -20,7 +20,14 @@ test('names the app, its theme and its icons for the home screen', async ({ page
   expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale=1\b/);
 });
 
-test('starts offline from the kept app shell, and never answers the server’s own addresses with it', async ({ page, server, context }) => {
+test('starts offline from the kept app shell, and never answers the server’s own addresses with it', async ({
+  page,
+  server,
+  context,
+  browserFaults,
+}) => {
+  // Offline, what the worker does not answer fails.
+  browserFaults.allow(/ERR_INTERNET_DISCONNECTED/);
   await page.goto(server.url);
   await expectTop(page, 'pages/login/login');
   await page.evaluate(async () => {

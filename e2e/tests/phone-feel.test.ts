@@ -156,7 +156,10 @@ test.describe('a poor line', () => {
     page,
     server,
     context,
+    browserFaults,
   }) => {
+    // Offline, the page's code and pictures fail to load.
+    browserFaults.allow(/ERR_INTERNET_DISCONNECTED/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await expectTop(page, HOME);
     await context.setOffline(true);
@@ -283,7 +286,10 @@ test.describe('a late or missing answer', () => {
     page,
     server,
     context,
+    browserFaults,
   }) => {
+    // Offline, the submit gets no answer.
+    browserFaults.allow(/ERR_INTERNET_DISCONNECTED/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await expectTop(page, HOME);
     await open(page, FEEDBACK);
@@ -302,7 +308,9 @@ test.describe('a late or missing answer', () => {
     await expectTop(page, HOME);
   });
 
-  test('offline, the SMS code button says why and is ready again at once', async ({ page, server, context }) => {
+  test('offline, the SMS code button says why and is ready again at once', async ({ page, server, context, browserFaults }) => {
+    // Offline, the code request gets no answer.
+    browserFaults.allow(/ERR_INTERNET_DISCONNECTED/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await expectTop(page, HOME);
     await open(page, 'pages/mine/components/modify_tell');

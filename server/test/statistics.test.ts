@@ -15,7 +15,14 @@ interface Row {
   money: string;
 }
 interface Line {
+  type?: string;
   settlement?: string;
+  customername?: string;
+  membername?: string;
+  servantname?: string;
+  username?: string;
+  mnumber?: string;
+  title?: string;
   sum?: string | null;
   money: string;
   bili?: string;
@@ -90,13 +97,57 @@ describe('reward', () => {
     expect(await sumOf('202501', narrowings[0]!)).toBeGreaterThan(0);
   });
 
-  it('pays team rewards on the recruits’ sales, one line per recruit', async () => {
+  it('pays team rewards in 西安 on the recruits’ sales, one line per recruit', async () => {
+    const client = await server.signIn(logins[0]!.account);
+    const uid = consultantId(server.sql, '张敏', '西安');
+    const direct = server.sql.prepare('select count(*) as n from consultants where parent_id = ?').get(uid) as { n: number };
+    const { list } = (await client.call<{ list: Line[] }>('billsListStaticsD', { uid, typeid: 5, month: MONTH, ...narrowings[0] })).body
+      .data!;
+    expect(direct.n).toBeGreaterThan(0);
+    expect(list).toHaveLength(direct.n);
+    expect(list[0]).toMatchObject({ username: expect.any(String), mnumber: expect.stringMatching(/^XA/), bili: expect.any(String) });
+  });
+
+  it('itemises team rewards elsewhere: each consumption of a recruit’s customer, with the recruit as developer', async () => {
     const client = await server.signIn(logins[0]!.account);
     const uid = consultantId(server.sql, '张敏', '北京');
-    const direct = server.sql.prepare('select count(*) as n from consultants where parent_id = ?').get(uid) as { n: number };
+    const recruits = (server.sql.prepare('select name from consultants where parent_id = ?').all(uid) as { name: string }[]).map(
+      (r) => r.name,
+    );
     const lines = (await client.call<Line[]>('billsListStaticsD', { uid, typeid: 5, month: MONTH, ...narrowings[0] })).body.data!;
-    expect(lines).toHaveLength(direct.n);
-    expect(lines[0]).toMatchObject({ username: expect.any(String), mnumber: expect.stringMatching(/^BJ/), bili: '1.5%' });
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(recruits).toContain(line.membername);
+  });
+
+  // The lines of a detail row, by layout and kind: every one needs its field filled.
+  const readFields = (xian: boolean, typeid: number): Array<keyof Line> => {
+    const settled: Array<keyof Line> = ['type', 'settlement', 'customername', 'bili', 'money'];
+    if (!xian) return typeid === 1 ? settled : [...settled, 'membername'];
+    if (typeid === 1) return settled;
+    if (typeid === 4) return ['title', 'sum'];
+    if (typeid === 5 || typeid === 6) return ['username', 'mnumber', 'sum'];
+    return [...settled, 'membername', 'servantname'];
+  };
+
+  it.each(posts)('for %s in %s fills every field that each reward title’s lines read', async (name, area, login) => {
+    const client = await server.signIn(logins[login]!.account);
+    const uid = consultantId(server.sql, name, area);
+    const { list } = (await client.call<{ list: Row[] }>('reward', { uid, month: MONTH, lastweek: 0, lasttwoweek: 0 })).body.data!;
+    const missing: string[] = [];
+    let shown = 0;
+    for (const row of list) {
+      const data = (
+        await client.call<Line[] | { list: Line[] }>('billsListStaticsD', { uid, typeid: row.typeid, month: MONTH, sum: row.sum, bili: 0 })
+      ).body.data!;
+      const lines = Array.isArray(data) ? data : data.list;
+      shown += lines.length;
+      for (const field of readFields(area === '西安', row.typeid)) {
+        for (const line of lines)
+          if (line[field] === undefined || line[field] === null || line[field] === '') missing.push(`${row.title}: ${field}`);
+      }
+    }
+    expect(shown).toBeGreaterThan(0);
+    expect([...new Set(missing)]).toEqual([]);
   });
 
   it('answers a kind the area has no rule for with no lines', async () => {

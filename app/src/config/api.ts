@@ -1,5 +1,19 @@
 import { endpoints, SIGNED_OUT_MSG, type OperationKey, type ReplyFor, type WireRecordFor } from '@orvanta/contract';
-import { debugLog, getVersionName, hideLoading, PAGE_LOAD_FAILED_MSG, reLaunch, showLoading, toast } from '../platform';
+import {
+  answered,
+  answeredAnywhere,
+  askAgainLater,
+  debugLog,
+  getVersionName,
+  hideLoading,
+  loadsWaiting,
+  PAGE_LOAD_FAILED_MSG,
+  pageLoadOwner,
+  reconnected,
+  reLaunch,
+  showLoading,
+  toast,
+} from '../platform';
 import { settings } from './settings';
 import { createRequester, fetchTransport, type AppRecord, type BaseSelector, type Complete, type RequesterDeps } from './request';
 
@@ -72,10 +86,41 @@ const send = createRequester({ ...requesterDeps, onFailure: unreachable });
 /** Signing out offline goes on without the server; a network message would only confuse. */
 const sendQuietly = createRequester(requesterDeps);
 
+/** Any answer shows the connection works: loads that got none are asked again, after this reply is handled. */
+function heard(): void {
+  if (loadsWaiting()) setTimeout(reconnected, 0);
+}
+
 function operation<K extends OperationKey>(key: K): Operation<K> {
   const { path, method, loading: shownByDefault } = endpoints[key];
-  return (record, onReply, loading = shownByDefault, base = '0') =>
-    send(path, record as AppRecord, onReply as Complete, loading, method, base);
+  const call: Operation<K> = (record, onReply, loading = shownByDefault, base = '0') => {
+    const page = pageLoadOwner();
+    const complete = onReply as Complete;
+    const id = `${method} ${path} ${JSON.stringify(record)}`;
+    if (!page) {
+      const settle = (reply: Parameters<Complete>[0]) => {
+        answeredAnywhere(id);
+        heard();
+        return complete(reply);
+      };
+      return send(path, record as AppRecord, settle, loading, method, base);
+    }
+    // A page's load: if no answer comes, it is sent again when the connection is back and the page is shown.
+    return send(
+      path,
+      record as AppRecord,
+      (reply) => {
+        answered(page, id);
+        heard();
+        return complete(reply);
+      },
+      loading,
+      method,
+      base,
+      () => askAgainLater(page, id, () => void call(record, onReply, loading, base)),
+    );
+  };
+  return call;
 }
 
 export const request = Object.fromEntries((Object.keys(endpoints) as OperationKey[]).map((key) => [key, operation(key)])) as Api;

@@ -76,6 +76,8 @@ export function createRequester(deps: RequesterDeps) {
     showLoading = false,
     method: HttpMethod = 'POST',
     base: BaseSelector = '0',
+    /** This request got no answer (after `onFailure`). */
+    noAnswer?: () => void,
   ): Promise<void> {
     if (showLoading) deps.showLoading();
     const filled = method === 'GET' && path.includes(':') ? fillPath(path, record) : path;
@@ -118,6 +120,7 @@ export function createRequester(deps: RequesterDeps) {
           (error: unknown) => {
             deps.hideLoading();
             deps.onFailure?.(error);
+            noAnswer?.();
           },
         )
         .then(() => undefined);

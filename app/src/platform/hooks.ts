@@ -1,5 +1,8 @@
 import { getCurrentInstance, inject, onBeforeUnmount, readonly, type Ref } from 'vue';
 import { PAGE_ENTRY, type HookArgs, type HookName, type PageEntry } from './stack';
+import { asPageLoad } from './reconnect';
+
+const loadingHooks: ReadonlySet<HookName> = new Set<HookName>(['load', 'show', 'pullDownRefresh']);
 
 function register<N extends HookName>(name: N, hook: (arg: HookArgs[N]) => unknown): void {
   const entry = inject(PAGE_ENTRY, null);
@@ -11,11 +14,13 @@ function register<N extends HookName>(name: N, hook: (arg: HookArgs[N]) => unkno
     console.warn(`${label} was registered after ${entry.def.path} had loaded; its load hooks have already run`);
   }
   const list = entry.hooks[name] as Array<typeof hook>;
-  list.push(hook);
+  // What a page's load, show or pull-down sends is its load: asked again by itself once the connection is back.
+  const run = loadingHooks.has(name) ? (arg: HookArgs[N]) => asPageLoad(entry, () => hook(arg)) : hook;
+  list.push(run);
   // A widget that goes away takes its hooks with it, so a closed popup cannot answer the page's show.
   if (getCurrentInstance()) {
     onBeforeUnmount(() => {
-      const at = list.indexOf(hook);
+      const at = list.indexOf(run);
       if (at >= 0) list.splice(at, 1);
     });
   }

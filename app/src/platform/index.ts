@@ -13,6 +13,7 @@ export * from './hooks';
 export * from './ui';
 export * from './tabbar';
 export * from './metrics';
+export { answered, answeredAnywhere, askAgainLater, loadsWaiting, pageLoadOwner, reconnected } from './reconnect';
 export { afterShown } from './paint';
 export { openLayer, closeTopLayer, usePopupLayer, useSettledPopup } from './layers';
 export { closingOverlay } from './a11y';

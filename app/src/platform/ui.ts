@@ -65,7 +65,7 @@ export function modal(options: ModalOptions): Promise<boolean> {
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: 'var(--van-primary-color)',
+          confirmButtonColor: 'var(--orvanta-link)',
           // The app's own back handling closes it, once; the toolkit's would leave the page as well.
           closeOnPopstate: false,
         }).then(

@@ -1,5 +1,6 @@
 import type { AdminCustomerRow, DuplicateGroup } from '@orvanta/contract/admin';
 import type { Transaction } from 'kysely';
+import { clinicDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import { matchesKeyword } from '../customers/repository.js';
 import type { Db } from '../db/database.js';
@@ -163,7 +164,7 @@ export function customerAdminOperations(ctx: AppContext) {
           listCards(db, team, id),
           listConsumptions(db, team, id),
           listRecharges(db, team, id),
-          listFollowUps(db, team, id, 1, 100),
+          listFollowUps(db, team, id, 1, 100, clinicDay(now())),
           customerCallbacks(db, team, id),
           listConsultations(db, team, id, 1, 100),
         ]);

@@ -46,11 +46,20 @@ function followUps(db: Executor, team: Team) {
     .where('customers.consultant_id', 'in', team.ids());
 }
 
-/** A customer's written follow-ups, newest first; planned ones without a text are reminders, not records. */
-export function listFollowUps(db: Db, team: Team, customerId: number, page: number, size: number) {
+/**
+ * A customer's follow-ups, newest first: the written ones, and the planned ones whose day has come and that no
+ * follow-up has completed yet (so that the file shows what its reminders ask for). A planned one for a later
+ * day is a reminder still to come, not a record.
+ */
+export function listFollowUps(db: Db, team: Team, customerId: number, page: number, size: number, today: string) {
   return followUps(db, team)
     .where('follow_ups.customer_id', '=', customerId)
-    .where('follow_ups.follow_type_id', 'is not', null)
+    .where((eb) =>
+      eb.or([
+        eb('follow_ups.follow_type_id', 'is not', null),
+        eb.and([eb('follow_ups.done_at', 'is', null), eb('follow_ups.due_on', '<=', today)]),
+      ]),
+    )
     .orderBy('follow_ups.due_on', 'desc')
     .orderBy('follow_ups.created_at', 'desc')
     .orderBy('follow_ups.id', 'desc')
@@ -100,8 +109,23 @@ function followedAt(day: string, now: number): number | null {
 }
 
 /**
+ * A follow-up made today or for an earlier day completes the customer's other follow-ups that are due by today
+ * and still open: the reminders that asked for it. One conditional statement, so two writers cannot race.
+ */
+async function completeDueFollowUps(trx: Executor, customerId: number, writtenId: number, today: string, now: number): Promise<void> {
+  await trx
+    .updateTable('follow_ups')
+    .set({ done_at: now, updated_at: now })
+    .where('customer_id', '=', customerId)
+    .where('id', '<>', writtenId)
+    .where('done_at', 'is', null)
+    .where('due_on', '<=', today)
+    .execute();
+}
+
+/**
  * Adds or changes a follow-up. One on a day still to come stays open, so it is announced when its day
- * comes; one of today or earlier is done.
+ * comes; one of today or earlier is done, and completes the reminders due by today.
  */
 export async function saveFollowUp(db: Db, team: Team, actor: Actor, input: FollowUpInput, now: number): Promise<number | undefined> {
   const today = clinicDay(now);
@@ -126,6 +150,7 @@ export async function saveFollowUp(db: Db, team: Team, actor: Actor, input: Foll
       const after = { customer_id: input.customerId, due_on: input.day, follow_type_id: input.typeId, note: input.text };
       await audit(trx, actor, { operation: 'write_follow', kind: 'follow-up', id: row.id, before: null, after }, now);
       await noteContact(trx, input.customerId, input.text, followedAt(input.day, now));
+      if (done !== null) await completeDueFollowUps(trx, input.customerId, row.id, today, now);
       return row.id;
     }
     const before = await trx
@@ -145,6 +170,7 @@ export async function saveFollowUp(db: Db, team: Team, actor: Actor, input: Foll
     const after = { customer_id: before.customer_id, due_on: input.day, follow_type_id: input.typeId, note: input.text };
     await audit(trx, actor, { operation: 'write_follow', kind: 'follow-up', id: input.id, before, after }, now);
     await noteContact(trx, before.customer_id, input.text, followedAt(input.day, now));
+    if (done !== null) await completeDueFollowUps(trx, before.customer_id, input.id, today, now);
     return input.id;
   });
 }

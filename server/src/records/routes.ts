@@ -136,7 +136,8 @@ export function customerRecordOperations(ctx: AppContext) {
     operation('customerfollowList', {
       access: { auth: 'consultant', records: { cid: 'customer' } },
       async handler(input, { team }) {
-        return ok((await listFollowUps(db, team, input.cid, input.page, input.page_size)).map(toFollowUpRow));
+        const rows = await listFollowUps(db, team, input.cid, input.page, input.page_size, clinicDay(now()));
+        return ok(rows.map(toFollowUpRow));
       },
     }),
 

@@ -109,26 +109,23 @@ function settlementLine(
   };
 }
 
-async function consumptionLines(
-  db: Db,
-  acting: Consultant,
-  range: DayRange,
-  rateBp: number,
-  by: 'developer' | 'servant',
-): Promise<RewardLineRow[]> {
-  const rows = await consumptionsBetween(db, range)
-    .select([
-      'consumptions.id',
-      'products.title as product',
-      'consumptions.amount_cents',
-      'customers.name as customername',
-      'developer.name as membername',
-      'servant.name as servantname',
-    ])
-    .where(by === 'developer' ? 'customers.consultant_id' : 'consumptions.consultant_id', '=', acting.id)
-    .orderBy('consumptions.consumed_at')
-    .orderBy('consumptions.id')
-    .execute();
+/** Which of a consumption's consultants a consumption line is counted for: the developer, the servant, or a team. */
+type ConsumptionsOf = { by: 'developer' | 'servant' } | { by: 'team'; acting: Consultant; group: 'direct' | 'indirect' };
+
+async function consumptionLines(db: Db, acting: Consultant, range: DayRange, rateBp: number, of: ConsumptionsOf): Promise<RewardLineRow[]> {
+  const query = consumptionsBetween(db, range).select([
+    'consumptions.id',
+    'products.title as product',
+    'consumptions.amount_cents',
+    'customers.name as customername',
+    'developer.name as membername',
+    'servant.name as servantname',
+  ]);
+  const narrowed =
+    of.by === 'team'
+      ? query.where('customers.consultant_id', 'in', memberIds(db, of.acting, of.group))
+      : query.where(of.by === 'developer' ? 'customers.consultant_id' : 'consumptions.consultant_id', '=', acting.id);
+  const rows = await narrowed.orderBy('consumptions.consumed_at').orderBy('consumptions.id').execute();
   return rows.map((row) => settlementLine(row.product, row.amount_cents, row, row.servantname, rateBp));
 }
 
@@ -146,6 +143,26 @@ async function rechargeLines(db: Db, acting: Consultant, range: DayRange, rateBp
     .orderBy('recharges.id')
     .execute();
   return rows.map((row) => settlementLine(row.type, row.amount_cents, row, acting.name, rateBp));
+}
+
+/** The products the consultant sold, one line per sale with its buyer and the buyer's consultant. */
+async function productSaleLines(db: Db, acting: Consultant, range: DayRange, fallbackBp: number): Promise<RewardLineRow[]> {
+  const { start, end } = instantsOf(range);
+  const rows = await db
+    .selectFrom('card_sales')
+    .innerJoin('products', 'products.id', 'card_sales.product_id')
+    .innerJoin('customers', 'customers.id', 'card_sales.customer_id')
+    .innerJoin('consultants as developer', 'developer.id', 'customers.consultant_id')
+    .leftJoin('product_commission_rates as rate', 'rate.product_id', 'products.id')
+    .select(['products.title', 'card_sales.price_cents', 'rate.rate_bp', 'customers.name as customername', 'developer.name as membername'])
+    .where('card_sales.consultant_id', '=', acting.id)
+    .where('products.kind', '=', 'product')
+    .where('card_sales.sold_at', '>=', start)
+    .where('card_sales.sold_at', '<', end)
+    .orderBy('card_sales.sold_at')
+    .orderBy('card_sales.id')
+    .execute();
+  return rows.map((row) => settlementLine(row.title, row.price_cents, row, acting.name, row.rate_bp ?? fallbackBp));
 }
 
 async function productSalesLines(db: Db, acting: Consultant, range: DayRange, fallbackBp: number): Promise<RewardLineRow[]> {
@@ -202,14 +219,38 @@ async function teamLines(
   });
 }
 
-/** The lines of one reward kind for the consultant in the period. */
-export async function rewardLines(db: Db, acting: Consultant, rule: RuleRow, range: DayRange): Promise<RewardLineRow[]> {
-  if (isEmpty(range) && rule.typeid !== RewardKind.teamManagement && rule.typeid !== RewardKind.teamPerformance) return [];
+/**
+ * How an area's detail pages draw a reward line: in the grouped layout products and team members are one line
+ * each (title or member with the sales); in the itemised layout every line is a settled amount with what it was,
+ * its customer and its developing consultant.
+ */
+export type RewardLayout = 'grouped' | 'itemised';
+
+/** The lines of one reward kind for the consultant in the period, as the area's layout draws them. */
+export async function rewardLines(
+  db: Db,
+  acting: Consultant,
+  rule: RuleRow,
+  range: DayRange,
+  layout: RewardLayout,
+): Promise<RewardLineRow[]> {
+  const perMember = layout === 'grouped' && (rule.typeid === RewardKind.teamManagement || rule.typeid === RewardKind.teamPerformance);
+  if (isEmpty(range) && !perMember) return [];
+  if (layout === 'itemised') {
+    switch (rule.typeid) {
+      case RewardKind.productSales:
+        return productSaleLines(db, acting, range, rule.rate_bp);
+      case RewardKind.teamManagement:
+        return consumptionLines(db, acting, range, rule.rate_bp, { by: 'team', acting, group: 'direct' });
+      case RewardKind.teamPerformance:
+        return consumptionLines(db, acting, range, rule.rate_bp, { by: 'team', acting, group: 'indirect' });
+    }
+  }
   switch (rule.typeid) {
     case RewardKind.development:
-      return consumptionLines(db, acting, range, rule.rate_bp, 'developer');
+      return consumptionLines(db, acting, range, rule.rate_bp, { by: 'developer' });
     case RewardKind.service:
-      return consumptionLines(db, acting, range, rule.rate_bp, 'servant');
+      return consumptionLines(db, acting, range, rule.rate_bp, { by: 'servant' });
     case RewardKind.recharge:
       return rechargeLines(db, acting, range, rule.rate_bp);
     case RewardKind.productSales:

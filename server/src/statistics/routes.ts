@@ -6,13 +6,25 @@ import { operation } from '../http/operations.js';
 import { yuan } from '../money.js';
 import { percentText } from './money.js';
 import { commissionRange, targetPeriod } from './period.js';
-import { cardSales, developedSales, memberCustomerCounts, rewardLines, ruleOfArea, rulesOfArea, targetOf } from './repository.js';
+import {
+  cardSales,
+  developedSales,
+  memberCustomerCounts,
+  rewardLines,
+  ruleOfArea,
+  rulesOfArea,
+  targetOf,
+  type RewardLayout,
+} from './repository.js';
 import { allsumOf, toCardHolder, toCardRows, toRewardLine, toRewardRow } from './shapes.js';
-
-/** The area whose detail pages answer with a total beside the lines. */
 
 export function statisticsOperations(ctx: AppContext) {
   const today = () => clinicDay(ctx.settings.now());
+  /** The dashboard row and its detail list are built from the same lines, so both follow the area's layout. */
+  const layoutOf = async (areaId: number): Promise<RewardLayout> => {
+    const area = await ctx.db.selectFrom('areas').select('name').where('id', '=', areaId).executeTakeFirst();
+    return isXianLayout(area?.name) ? 'grouped' : 'itemised';
+  };
   const kindIsFree = 'a kind of commission or card, the same for every consultant; the lines are the acting record’s own';
 
   return [
@@ -45,8 +57,10 @@ export function statisticsOperations(ctx: AppContext) {
       access: { auth: 'consultant', owns: ['uid'] },
       async handler({ month, lastweek, lasttwoweek }, { acting }) {
         const range = commissionRange(month, today(), { lastweek, lasttwoweek });
-        const rules = await rulesOfArea(ctx.db, acting.area_id);
-        const rows = await Promise.all(rules.map(async (rule) => toRewardRow(rule, await rewardLines(ctx.db, acting, rule, range))));
+        const [rules, layout] = await Promise.all([rulesOfArea(ctx.db, acting.area_id), layoutOf(acting.area_id)]);
+        const rows = await Promise.all(
+          rules.map(async (rule) => toRewardRow(rule, await rewardLines(ctx.db, acting, rule, range, layout))),
+        );
         const total = rows.reduce((all, row) => all + row.moneyCents, 0);
         return ok({ sum: yuan(total), list: rows.map(({ moneyCents: _cents, ...row }) => row) });
       },
@@ -55,12 +69,11 @@ export function statisticsOperations(ctx: AppContext) {
     operation('billsListStaticsD', {
       access: { auth: 'consultant', owns: ['uid'], free: { typeid: kindIsFree } },
       async handler({ typeid, month, lastweek, lasttwoweek }, { acting }) {
-        const rule = await ruleOfArea(ctx.db, acting.area_id, typeid);
+        const [rule, layout] = await Promise.all([ruleOfArea(ctx.db, acting.area_id, typeid), layoutOf(acting.area_id)]);
         const range = commissionRange(month, today(), { lastweek, lasttwoweek });
-        const lines = rule ? await rewardLines(ctx.db, acting, rule, range) : [];
-        const list = rule ? lines.map((line) => toRewardLine(rule, line)) : [];
-        const area = await ctx.db.selectFrom('areas').select('name').where('id', '=', acting.area_id).executeTakeFirst();
-        if (isXianLayout(area?.name)) return ok({ allsum: rule ? allsumOf(rule, lines) : '0.00', list });
+        const lines = rule ? await rewardLines(ctx.db, acting, rule, range, layout) : [];
+        const list = rule ? lines.map((line) => toRewardLine(rule, line, layout)) : [];
+        if (layout === 'grouped') return ok({ allsum: allsumOf(lines), list });
         return ok(list);
       },
     }),

@@ -2,19 +2,18 @@ import type { CardHolderRow, CardRow, RewardLine, RewardRow } from '@orvanta/con
 import { clinicMinute } from '../clock.js';
 import { yuan } from '../money.js';
 import { commonRate, rateText } from './money.js';
-import { RewardKind, type CardSaleRow, type RewardLineRow, type RuleRow } from './repository.js';
+import { RewardKind, type CardSaleRow, type RewardLayout, type RewardLineRow, type RuleRow } from './repository.js';
 
 const teamKinds: number[] = [RewardKind.teamManagement, RewardKind.teamPerformance];
-const salesKinds: number[] = [RewardKind.productSales, ...teamKinds];
 
 /** What a row is reckoned on: the consumed or recharged amounts, or the sales of products and team members. */
-function baseOf(rule: RuleRow, line: RewardLineRow): number {
-  return salesKinds.includes(rule.typeid) ? (line.salesCents ?? 0) : (line.settlementCents ?? 0);
+function baseOf(line: RewardLineRow): number {
+  return line.salesCents ?? line.settlementCents ?? 0;
 }
 
 /** A dashboard row: the sums of its lines, so that the detail list always adds up to it. */
 export function toRewardRow(rule: RuleRow, lines: readonly RewardLineRow[]): RewardRow & { moneyCents: number } {
-  const sum = lines.reduce((all, line) => all + baseOf(rule, line), 0);
+  const sum = lines.reduce((all, line) => all + baseOf(line), 0);
   const money = lines.reduce((all, line) => all + line.moneyCents, 0);
   return {
     typeid: rule.typeid,
@@ -29,13 +28,14 @@ export function toRewardRow(rule: RuleRow, lines: readonly RewardLineRow[]): Rew
   };
 }
 
-export function toRewardLine(rule: RuleRow, line: RewardLineRow): RewardLine {
+export function toRewardLine(rule: RuleRow, line: RewardLineRow, layout: RewardLayout): RewardLine {
   const money = yuan(line.moneyCents);
   const bili = rateText(line.rateBp);
-  if (teamKinds.includes(rule.typeid)) {
+  if (layout === 'grouped' && teamKinds.includes(rule.typeid)) {
     return { username: line.username ?? '', mnumber: line.mnumber ?? '', sum: yuan(line.salesCents ?? 0), bili, money };
   }
-  if (rule.typeid === RewardKind.productSales) return { title: line.title ?? '', sum: yuan(line.salesCents ?? 0), bili, money };
+  if (layout === 'grouped' && rule.typeid === RewardKind.productSales)
+    return { title: line.title ?? '', sum: yuan(line.salesCents ?? 0), bili, money };
   return {
     type: line.type ?? '',
     settlement: yuan(line.settlementCents ?? 0),
@@ -48,8 +48,8 @@ export function toRewardLine(rule: RuleRow, line: RewardLineRow): RewardLine {
 }
 
 /** The total a Xi'an detail page shows over its lines. */
-export function allsumOf(rule: RuleRow, lines: readonly RewardLineRow[]): string {
-  return yuan(lines.reduce((all, line) => all + baseOf(rule, line), 0));
+export function allsumOf(lines: readonly RewardLineRow[]): string {
+  return yuan(lines.reduce((all, line) => all + baseOf(line), 0));
 }
 
 /** The card section's rows: one per kind of card, in the order first sold. */

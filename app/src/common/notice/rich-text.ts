@@ -25,5 +25,7 @@ export function safeNoticeHtml(html: unknown): string {
   const text = typeof html === 'string' ? html : '';
   return notePurifier().sanitize(text, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    // Inline styles are refused by the server's policy and would only log errors.
+    FORBID_ATTR: ['style'],
   });
 }

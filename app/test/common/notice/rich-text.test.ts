@@ -11,6 +11,7 @@ describe('notice HTML', () => {
     ['<a href="javascript:alert(1)">more</a>', '<a>more</a>'],
     ['<style>body { display: none }</style><b>x</b>', '<b>x</b>'],
     ['<iframe src="https://example.com"></iframe>ok', 'ok'],
+    ['<p style="color: red">hi</p>', '<p>hi</p>'],
   ])('neutralises %s', (html, safe) => expect(safeNoticeHtml(html)).toBe(safe));
 
   it('keeps formatting and opens ordinary links outside the app', () => {

@@ -27,12 +27,32 @@ function list(record: Partial<CallbackRecord> | null, failed = false) {
 }
 
 describe('the callback list under "今日回访"', () => {
-  it('shows one result field and one complaint choice for the page, and a "确认提交" per row', () => {
+  it('puts the complaint choice, the result field and "确认提交" under each row, sharing one text and one choice', async () => {
     const wrapper = list({ today: [due(1), due(2), due(3)] });
-    expect(wrapper.findAll('[data-test="callback-row"]')).toHaveLength(3);
-    expect(wrapper.findAll('textarea')).toHaveLength(1);
-    expect(wrapper.findAll('[role="radiogroup"]')).toHaveLength(1);
-    expect(wrapper.findAll('[data-test="callback-submit"]')).toHaveLength(3);
+    const rows = wrapper.findAll('[data-test="callback-row"]');
+    expect(rows).toHaveLength(3);
+    for (const row of rows) {
+      expect(row.text()).toContain('是否产生客诉：');
+      expect(row.findAll('textarea')).toHaveLength(1);
+      expect(row.find('textarea').attributes('placeholder')).toBe('请输入回访结果反馈');
+      expect(row.findAll('[role="radiogroup"]')).toHaveLength(1);
+      expect(row.find('[data-test="callback-submit"]').text()).toBe('确认提交');
+    }
+    // What is typed or chosen under one row shows under every row.
+    await rows[2]!.find('textarea').setValue('已电话确认');
+    await rows[0]!
+      .findAll('[role="radio"]')
+      .find((radio) => radio.text() === '是')!
+      .trigger('click');
+    for (const row of wrapper.findAll('[data-test="callback-row"]')) {
+      expect((row.find('textarea').element as HTMLTextAreaElement).value).toBe('已电话确认');
+      expect(
+        row
+          .findAll('[role="radio"]')
+          .find((radio) => radio.text() === '是')!
+          .attributes('aria-checked'),
+      ).toBe('true');
+    }
   });
 
   it('records the row whose button was pressed with the page’s text and choice', async () => {
