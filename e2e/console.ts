@@ -15,6 +15,11 @@ export const consoleTest = test.extend({
   isMobile: false,
   hasTouch: false,
   deviceScaleFactor: 1,
+  // Opened signed out, the console first asks who is signed in; the browser logs the 401 that answers it.
+  browserFaults: async ({ browserFaults }, use) => {
+    browserFaults.allow(/status of 401 \(Unauthorized\) \(http:\/\/[^)]+\/admin\/api\/me\)/);
+    await use(browserFaults);
+  },
 });
 
 /** The answer of the captcha a console page shows, read from the server's database as a person reads the picture. */
