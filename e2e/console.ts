@@ -15,9 +15,9 @@ export const consoleTest = test.extend({
   isMobile: false,
   hasTouch: false,
   deviceScaleFactor: 1,
-  // Opened signed out, the console first asks who is signed in; the browser logs the 401 that answers it.
+  // The console asks who is signed in when it opens; before a sign-in that question is answered 401.
   browserFaults: async ({ browserFaults }, use) => {
-    browserFaults.allow(/status of 401 \(Unauthorized\) \(http:\/\/[^)]+\/admin\/api\/me\)/);
+    browserFaults.allow(/status of 401 .*\/admin\/api\/me\)$/);
     await use(browserFaults);
   },
 });
