@@ -1,36 +1,20 @@
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import pg from 'pg';
-import { findPostgresBin, missingPostgresMessage, startCluster, type Cluster } from '../../scripts/pg-cluster.mjs';
+import { findPostgresBin, missingPostgresMessage } from '../../scripts/pg-cluster.mjs';
 import { syncPostgres, type TestSql } from '../../server/test/sync-sql';
 import { consoleTest as test, expect, expectAccessible, type RunningServer, shot, signInToConsole, tableRows } from '../console';
 import { freePort, spawnServer, waitForServer } from '../fixtures';
+import { scratchPostgres } from '../scaled';
 
-async function onAdmin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client(url);
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-/** The same console, its server on a new PostgreSQL database (a private cluster unless one is given). */
+/** The same console, its server on a new PostgreSQL database. */
 const onPostgres = test.extend<{ server: RunningServer }>({
   server: async ({}, use) => {
     test.skip(!findPostgresBin(), missingPostgresMessage);
-    const given = process.env.ORVANTA_TEST_POSTGRES_URL;
-    const cluster: Cluster | undefined = given ? undefined : await startCluster();
-    const admin = given ?? cluster!.url;
-    const name = `orvanta_e2e_${randomBytes(6).toString('hex')}`;
-    const databaseUrl = new URL(admin);
-    databaseUrl.pathname = `/${name}`;
-    await onAdmin(admin, `create database ${name}`);
+    const database = await scratchPostgres();
+    const databaseUrl = database.url;
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-import-'));
     const port = await freePort();
     let log = '';
@@ -39,14 +23,14 @@ const onPostgres = test.extend<{ server: RunningServer }>({
     try {
       child = spawnServer(
         port,
-        { ORVANTA_DATABASE_URL: databaseUrl.toString(), ORVANTA_DB_POOL: '4', ORVANTA_UPLOADS: join(dir, 'uploads') },
+        { ORVANTA_DATABASE_URL: databaseUrl, ORVANTA_DB_POOL: '4', ORVANTA_UPLOADS: join(dir, 'uploads') },
         (chunk) => (log += chunk),
       );
       await waitForServer(`http://127.0.0.1:${port}/`, child, () => log);
       await use({
         url: `http://127.0.0.1:${port}`,
         uploadsDir: join(dir, 'uploads'),
-        db: () => (db ??= syncPostgres(databaseUrl.toString())),
+        db: () => (db ??= syncPostgres(databaseUrl)),
       });
     } finally {
       db?.close();
@@ -58,8 +42,7 @@ const onPostgres = test.extend<{ server: RunningServer }>({
         await exited;
         clearTimeout(force);
       }
-      await onAdmin(admin, `drop database if exists ${name} with (force)`);
-      cluster?.stop();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   },
