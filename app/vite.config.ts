@@ -51,10 +51,10 @@ function offlineShell() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-      // The icons are for the launcher; the app never draws them. The pinyin dictionary and the chart library
-      // (about 260 KB gzipped together) load only on the pages that need them, and those pages need the network
-      // for their data anyway: fetching them for offline use would compete with the first start on a poor line.
-      globIgnores: ['static/icons/**', 'assets/pinyin-library-*.js', 'assets/ring-library-*.js'],
+      // The icons are for the launcher; the app never draws them. The pinyin dictionary (about 110 KB gzipped)
+      // loads only where a name must be romanised that no reply carried a key for, and those pages need the
+      // network for their data anyway: fetching them for offline use would compete with the first start on a poor line.
+      globIgnores: ['static/icons/**', 'assets/pinyin-library-*.js'],
       navigateFallback: '/index.html',
       navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
       runtimeCaching: [],

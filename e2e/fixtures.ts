@@ -1,82 +1,15 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
+import type { Result as AxeResult } from 'axe-core';
 import { appInfo } from '../app/src/platform/app-info';
-import { freePort } from '../scripts/lib/machine.mjs';
+import { captchaAnswer, startServer, type RunningServer } from './server';
 
-const root = resolve(import.meta.dirname, '..');
+export { captchaAnswer, freePort, spawnServer, waitForServer, type RunningServer } from './server';
+
 /** The app's version name, as the app sends it: one place for the app and its tests. */
 export const APP_VERSION = appInfo.versionName;
 const LOGIN_PAGE = 'pages/login/login';
-
-/** What the tests ask of a server's database: better-sqlite3's calls, which the PostgreSQL handle also offers. */
-export interface ServerDb {
-  prepare(text: string): { get(...params: unknown[]): unknown; all(...params: unknown[]): unknown[] };
-}
-
-export interface RunningServer {
-  url: string;
-  /** The server's database, opened read-only: captcha answers, the SMS outbox. */
-  db(): ServerDb;
-  /** The folder of its uploaded files. */
-  uploadsDir: string;
-}
-
-/**
- * How to start a server: from the TypeScript source, or (E2E_SERVER=compiled, as `npm test` does after
- * building it) the compiled JavaScript that production runs.
- */
-export const serverCommand: string[] =
-  process.env.E2E_SERVER === 'compiled' ? [join(root, 'server/dist/server/src/main.js')] : ['--import', 'tsx', 'server/src/main.ts'];
-
-export { freePort };
-
-/** The built app to serve; a private build folder lets several runs work side by side. */
-export const appDir = process.env.E2E_APP_DIR ?? join(root, 'app/dist');
-/** The built operator console to serve at /admin/; a private folder as for the app. */
-export const adminDir = process.env.E2E_ADMIN_DIR ?? join(root, 'admin/dist');
-
-export async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
-    try {
-      const response = await fetch(url);
-      if (response.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 150));
-  }
-  throw new Error(`server did not start:\n${output()}`);
-}
-
-/**
- * Starts a server process on the port, serving the built app with demo data; `settings` add to or override its
- * environment (the database, the uploads folder …). What it prints goes to `log`.
- */
-export function spawnServer(port: number, settings: Record<string, string>, log: (chunk: string) => void): ChildProcess {
-  const child = spawn(process.execPath, serverCommand, {
-    cwd: root,
-    env: {
-      ...process.env,
-      ORVANTA_PORT: String(port),
-      ORVANTA_HOST: '127.0.0.1',
-      ORVANTA_APP_DIR: appDir,
-      ORVANTA_ADMIN_DIR: adminDir,
-      ORVANTA_DEMO: '1',
-      ...settings,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => log(String(chunk)));
-  child.stderr?.on('data', (chunk) => log(String(chunk)));
-  return child;
-}
 
 /**
  * What the browser reported as going wrong while a test ran: console errors, uncaught exceptions and requests
@@ -129,34 +62,12 @@ export const test = base.extend<{ server: RunningServer; serverEnv: Record<strin
   /** Settings a test file adds to its servers' environment (a provider's address, say). */
   serverEnv: async ({}, use) => use({}),
   server: async ({ serverEnv }, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
-    const port = await freePort();
-    const dbFile = join(dir, 'orvanta.sqlite');
-    let log = '';
-    const child = spawnServer(
-      port,
-      { ORVANTA_DB: dbFile, ORVANTA_DATABASE_URL: '', ORVANTA_UPLOADS: join(dir, 'uploads'), ...serverEnv },
-      (chunk) => (log += chunk),
-    );
-    const url = `http://127.0.0.1:${port}`;
-    let handle: Database.Database | undefined;
+    const server = await startServer(serverEnv);
     try {
-      await waitForServer(`${url}/`, child, () => log);
-      await use({
-        url,
-        uploadsDir: join(dir, 'uploads'),
-        db: () => (handle ??= new Database(dbFile, { readonly: true, fileMustExist: true })),
-      });
+      await use(server);
     } finally {
-      handle?.close();
       serverStopping = true;
-      // Requests a test left running would hold a graceful stop open; give it a moment, then end it.
-      const exited = new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
-      child.kill('SIGTERM');
-      const force = setTimeout(() => child.kill('SIGKILL'), 1500);
-      await exited;
-      clearTimeout(force);
-      rmSync(dir, { recursive: true, force: true });
+      await server.stop();
     }
   },
 });
@@ -274,14 +185,6 @@ export async function signInByApi(
   return reply.data;
 }
 
-/** The answer of the captcha the login page shows. */
-export function captchaAnswer(server: RunningServer, imageUrl: string): string {
-  const sid = new URL(imageUrl, server.url).searchParams.get('sid');
-  const row = server.db().prepare('select answer from captchas where id = ?').get(Number(sid)) as { answer: string } | undefined;
-  if (!row) throw new Error(`no captcha ${sid}`);
-  return row.answer;
-}
-
 /**
  * Signs in through the login page as a consultant does: account, password and the
  * right captcha answer, then "登录". Resolves with the server's reply, which the
@@ -333,18 +236,27 @@ function fixedCandidates(data: ContrastData | undefined) {
   return fixedColours.filter((colour) => colour.fg === fg && (colour.bg === null || colour.bg === bg));
 }
 
+/**
+ * Asks the browser whether the element a selector finds lies within one of the places (a null place: anywhere).
+ * Each browser suite answers it with its own driver.
+ */
+export type WithinQuery = (selector: string, places: ReadonlyArray<string | null>) => Promise<boolean>;
+
+/** The question as the page itself answers it; the WebKit suite hands it to its driver as it is. */
+export function elementWithin({ selector, places }: { selector: string; places: ReadonlyArray<string | null> }): boolean {
+  const element = document.querySelector(selector);
+  return places.some((place) => place === null || element?.closest(place) != null);
+}
+
 /** Whether the node (an axe target path) lies within one of the places where its colour is fixed. */
-async function isFixedColour(page: Page, target: readonly unknown[], data: ContrastData | undefined): Promise<boolean> {
+async function isFixedColour(within: WithinQuery, target: readonly unknown[], data: ContrastData | undefined): Promise<boolean> {
   const candidates = fixedCandidates(data);
   if (candidates.length === 0) return false;
   const selector = target[0];
   if (target.length !== 1 || typeof selector !== 'string') return false;
-  return page.evaluate(
-    ({ selector, places }) => {
-      const element = document.querySelector(selector);
-      return places.some((place) => place === null || element?.closest(place) != null);
-    },
-    { selector, places: candidates.map((colour) => colour.within) },
+  return within(
+    selector,
+    candidates.map((colour) => colour.within),
   );
 }
 
@@ -363,24 +275,31 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
       .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
   const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  const problems = await accessibilityProblems(results.violations, (selector, places) =>
+    page.evaluate(elementWithin, { selector, places }),
+  );
+  expect(problems, `accessibility of ${what}`).toEqual([]);
+}
+
+/** The serious and critical violations of an axe-core run, apart from the fixed colours where drawn, one text each. */
+export async function accessibilityProblems(violations: AxeResult[], within: WithinQuery): Promise<string[]> {
+  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   const checked = await Promise.all(
     serious.map(async (violation) => {
       if (violation.id !== 'color-contrast') return violation;
       const fixed = await Promise.all(
         violation.nodes.map(async (node) => {
-          for (const check of node.any) if (await isFixedColour(page, node.target, check.data as ContrastData)) return true;
+          for (const check of node.any) if (await isFixedColour(within, node.target, check.data as ContrastData)) return true;
           return false;
         }),
       );
       return { ...violation, nodes: violation.nodes.filter((_node, index) => !fixed[index]) };
     }),
   );
-  const problems = checked
+  return checked
     .filter((violation) => violation.nodes.length > 0)
     .map(
       (violation) =>
         `${violation.id} (${violation.impact}): ${violation.help}\n${violation.nodes.map((node) => `  ${node.target.join(' ')} ${node.failureSummary ?? ''}`).join('\n')}`,
     );
-  expect(problems, `accessibility of ${what}`).toEqual([]);
 }

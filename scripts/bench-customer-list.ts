@@ -1,10 +1,14 @@
 /**
  * Prints the browser's figures of the customer list on a category of 10,000 customers: the time from the
  * list's reply to its first six rows, and the pinyin sort of 10,000 names by the app's own sort code beside
- * `Intl.Collator('zh-CN')` on the same names, in the same Chromium run.
+ * `Intl.Collator('zh-CN')` on the same names, in the same Chromium run. Then, on the demo's category of more
+ * than 2,000 customers with the CPU 4× slower: the first "姓名首字母" sort (from the tap to its rows, also
+ * over a phone line), and the page's elements, long tasks and worst frame while the list is paged to its end
+ * and while the fully loaded list is scrolled through.
  *
- * Run after a browser-test build: `npm run build:e2e -w app && npx tsx scripts/bench-customer-list.ts`
- * (`E2E_APP_DIR` names another build folder).
+ * Run after a browser-test build: `npm run build:e2e -w app && npm run bench:customer-list`
+ * (`E2E_APP_DIR` names another build folder; `SCROLL=0` leaves out the paging to the end, which takes
+ * some minutes: six rows per 500 ms).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,8 +16,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { build } from 'esbuild';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath, freePort } from './lib/machine.mjs';
+import { phoneLine, throttle } from './lib/throttle.mjs';
 import { nameKeys } from '../server/src/customers/search-keys';
 
 const root = resolve(import.meta.dirname, '..');
@@ -69,6 +74,143 @@ async function sortBundle(): Promise<string> {
     platform: 'browser',
   });
   return result.outputFiles[0]!.text;
+}
+
+type Orvanta = { __orvanta: { navigateTo(t: unknown): Promise<void> } };
+const LIST_PAGE = 'section.page-host[data-page="pages/customer/customerLst"]';
+
+/** Opens a category of the list in a fresh page of `context` and waits for its first rows. */
+async function openCategory(context: BrowserContext, url: string, type: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  await page.waitForFunction(() => (window as unknown as { __orvanta?: unknown }).__orvanta !== undefined);
+  await page.evaluate(
+    (type) => (window as unknown as Orvanta).__orvanta.navigateTo({ url: 'pages/customer/customerLst', query: { type, flag: 'false' } }),
+    type,
+  );
+  await page.locator(`${LIST_PAGE} [data-test="customer-row"]`).nth(5).waitFor();
+  return page;
+}
+
+/** The demo's largest category, with the CPU slowed as a phone's: the first name sort, then paging and scrolling. */
+async function bigCategory(context: BrowserContext, url: string): Promise<void> {
+  const type = 'cus_branch_b';
+  const sorts: number[] = [];
+  let dictionary = 0;
+  let rows = 0;
+  for (let round = 0; round < 3; round++) {
+    const page = await openCategory(context, url, type);
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, phoneLine);
+    page.on('request', (r) => void (r.url().includes('pinyin-library') && dictionary++));
+    const list = page.locator(LIST_PAGE);
+    await list.locator('[data-test="tab-order"]').click();
+    await list.locator('[data-test="order-option"]').first().click();
+    await page.waitForTimeout(600);
+    const figure = await page.evaluate((root) => {
+      const host = document.querySelector(root)!;
+      const t0 = performance.now();
+      (host.querySelector('[data-test="tab-asc"]') as HTMLElement).click();
+      // Shown: the sort's loading animation has come and gone, and rows stand in its place.
+      let animated = false;
+      return new Promise<{ time: number; rows: number }>((done) => {
+        const check = () => {
+          const loading = !!host.querySelector('.list-loading');
+          animated ||= loading;
+          if (animated && !loading && host.querySelector('[data-test="customer-row"]')) {
+            const box = host.querySelector('[data-test="list-rows"]');
+            const rows = box ? Number(box.getAttribute('data-shown')) : host.querySelectorAll('[data-test="customer-row"]').length;
+            done({ time: performance.now() - t0, rows });
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    }, LIST_PAGE);
+    sorts.push(figure.time);
+    rows = figure.rows;
+    await page.close();
+  }
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+  console.log(`category ${type} (CPU 4×, ${phoneLine.label}), first "姓名首字母" ascending sort, median of 3:`);
+  console.log(
+    `  tap → first rows shown: ${median(sorts).toFixed(0)} ms (goal ≤ 550 ms: the 500 ms animation plus 50); ${rows} rows shown; dictionary fetched ${dictionary}×`,
+  );
+  if (process.env.SCROLL === '0') return;
+
+  const page = await openCategory(context, url, type);
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp);
+  // Frames and long tasks, counted by the page itself.
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __tasks: number[]; __elements: number };
+    w.__frames = [];
+    w.__tasks = [];
+    w.__elements = 0;
+    let last = performance.now();
+    const frame = (now: number) => {
+      w.__frames.push(now - last);
+      last = now;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    new PerformanceObserver((list) => w.__tasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+  });
+  const take = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __tasks: number[] };
+      const figures = {
+        frames: w.__frames.length,
+        worst: Math.max(0, ...w.__frames),
+        over50: w.__frames.filter((f) => f > 50).length,
+        tasks: w.__tasks.length,
+        longest: Math.max(0, ...w.__tasks),
+        elements: document.querySelectorAll('*').length,
+      };
+      w.__frames = [];
+      w.__tasks = [];
+      return figures;
+    });
+  const body = page.locator(`${LIST_PAGE} .page-host__body`);
+  const shown = () =>
+    page.evaluate((root) => {
+      const host = document.querySelector(root)!;
+      const box = host.querySelector('[data-test="list-rows"]');
+      return box ? Number(box.getAttribute('data-shown')) : host.querySelectorAll('[data-test="customer-row"]').length;
+    }, LIST_PAGE);
+  // Paging to the end as a consultant would: a flick to the bottom, the next six rows 500 ms later.
+  const started = Date.now();
+  let mostElements = 0;
+  while (!(await page.locator(LIST_PAGE).getByText('没有更多了').isVisible())) {
+    await body.evaluate((el) => el.scrollBy({ top: el.scrollHeight }));
+    await page.waitForTimeout(250);
+    mostElements = Math.max(mostElements, await page.evaluate(() => document.querySelectorAll('*').length));
+    if (Date.now() - started > 15 * 60_000) throw new Error('the list did not reach its end');
+  }
+  const paging = await take();
+  const total = await shown();
+  // The loaded list scrolled through from the top, a finger's swipe at a time.
+  await body.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(500);
+  await take();
+  const box = (await body.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // A quick swipe's speed, some 120 px a frame, down some 60,000 px of rows.
+  for (let i = 0; i < 500; i++) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(16);
+    mostElements = Math.max(mostElements, await page.evaluate(() => document.querySelectorAll('*').length));
+  }
+  const scrolling = await take();
+  const reached = await body.evaluate((el) => el.scrollTop);
+  console.log(`category ${type}, ${total} rows shown, CPU 4× (goal: no frame over 50 ms once loaded):`);
+  console.log(
+    `  paging to the end (${((Date.now() - started) / 1000).toFixed(0)} s): worst frame ${paging.worst.toFixed(0)} ms, ${paging.over50} frames over 50 ms of ${paging.frames}, ${paging.tasks} long tasks (longest ${paging.longest.toFixed(0)} ms)`,
+  );
+  console.log(
+    `  scrolling the loaded list (${(reached / 1000).toFixed(0)}k px): worst frame ${scrolling.worst.toFixed(0)} ms, ${scrolling.over50} frames over 50 ms of ${scrolling.frames}, ${scrolling.tasks} long tasks (longest ${scrolling.longest.toFixed(0)} ms)`,
+  );
+  console.log(`  elements in the page: ${scrolling.elements} at the end, at most ${mostElements}`);
+  await page.close();
 }
 
 async function main(): Promise<void> {
@@ -142,6 +284,8 @@ async function main(): Promise<void> {
       deviceScaleFactor: 3,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
+      // The sort code is handed to the page as a script of its own, which the app's content policy refuses.
+      bypassCSP: true,
     });
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript('window.__name = (f) => f');
@@ -260,6 +404,7 @@ async function main(): Promise<void> {
     console.log(
       `  ratio: ${(median(sorts.app) / median(sorts.collator)).toFixed(2)}× (goal ≤ 1.5×); dictionary load once: ${ms(sorts.load)}`,
     );
+    await bigCategory(context, url);
     await context.close();
   } finally {
     await browser.close();

@@ -1,9 +1,9 @@
 // Runs every test: the unit and server suites (Vitest; the server suite on
 // SQLite and on a private PostgreSQL cluster), then the browser suite
-// (Playwright on Chromium) against a fresh browser-test build of the app (the
-// production build plus the test handle) and the compiled server. Installs
-// what is missing first, as `npm start` does. Ends with one line that sums
-// both runners.
+// (Playwright on Chromium, and a smaller one on WebKit) against a fresh
+// browser-test build of the app (the production build plus the test handle)
+// and the compiled server. Installs what is missing first, as `npm start`
+// does. Ends with one line that sums every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -68,12 +68,16 @@ for (const check of ['typecheck', 'lint']) {
 const vitestReport = resolve(tmp, 'vitest.json');
 rmSync(vitestReport, { force: true });
 const vitestStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestReport}`]);
-const unit = readJson(vitestReport);
-if (unit) {
-  passed += unit.numPassedTests;
-  failed += unit.numFailedTests + (unit.numFailedTests === 0 ? unit.numFailedTestSuites : 0);
+/** Adds a Vitest run's counts from its JSON report; a run that failed without a failing test counts as one. */
+function countVitest(status, report) {
+  const counts = readJson(report);
+  if (counts) {
+    passed += counts.numPassedTests;
+    failed += counts.numFailedTests + (counts.numFailedTests === 0 ? counts.numFailedTestSuites : 0);
+  }
+  if (status !== 0 && (!counts || counts.numFailedTests + counts.numFailedTestSuites === 0)) failed += 1;
 }
-if (vitestStatus !== 0 && (!unit || unit.numFailedTests + unit.numFailedTestSuites === 0)) failed += 1;
+countVitest(vitestStatus, vitestReport);
 
 // 2. Browser tests against the browser-test build, the built console and the compiled server.
 const buildStatus =
@@ -94,6 +98,14 @@ if (buildStatus !== 0) {
     failed += browser.errors?.length ?? 0;
   }
   if (e2eStatus !== 0 && (!browser?.stats || browser.stats.unexpected + (browser.errors?.length ?? 0) === 0)) failed += 1;
+
+  // The WebKit suite (WebKitWebDriver under xvfb-run) on the same builds; without the driver it is skipped,
+  // saying so.
+  const webkitReport = resolve(tmp, 'webkit.json');
+  rmSync(webkitReport, { force: true });
+  const webkitConfig = 'e2e/webkit/vitest.config.ts';
+  const webkitArgs = ['vitest', 'run', '--config', webkitConfig, '--reporter=default', '--reporter=json', `--outputFile=${webkitReport}`];
+  countVitest(run('npx', webkitArgs), webkitReport);
 }
 
 // 3. The first-start budget, on a production build of its own (the browser tests' build carries a test handle).

@@ -1,16 +1,20 @@
-import { createApp, h } from 'vue';
+import { createApp, h, watch } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/theme.css';
 import './styles/forms.css';
 import { startPlatform, entryPage, reLaunch, navigateTo, readDebugLog, type Target } from './platform';
 import AppShell from './platform/AppShell.vue';
 import { loadPage } from './page-loader';
+import { browserIdle, browserSavesData, warmPages, warmUp } from './page-prefetch';
 import { settings } from './config/settings';
 import { setSignOutStep } from './config/api';
 import { removeSignInRecords } from './common/store';
 import { setDebugEcho } from './platform/log';
 import { forMatQfw } from './common/format';
 import BangsView from './widgets/BangsView.vue';
+
+/** How long the home tab has to itself (its banner, its counts) before other pages' code is fetched. */
+const WARM_UP_DELAY_MS = 1000;
 
 setDebugEcho(settings.debugLog);
 // An expired sign-in, noticed by the request layer, removes the records the store layer keeps.
@@ -22,6 +26,23 @@ app.component('BangsView', BangsView);
 app.config.globalProperties.forMatQfw = forMatQfw;
 app.mount('#app');
 void reLaunch(entryPage);
+
+// Once the consultant is in (the home tab shown) and its first screen has come in, the pages the tabs lead
+// to are fetched in the background, one at a time.
+const stopWatching = watch(
+  () => stack.top()?.def.path,
+  (path) => {
+    if (path !== 'pages/index/index') return;
+    queueMicrotask(() => stopWatching());
+    const start = () =>
+      setTimeout(
+        () => void warmUp(warmPages, { load: loadPage, idle: browserIdle, online: () => navigator.onLine, saveData: browserSavesData }),
+        WARM_UP_DELAY_MS,
+      );
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  },
+);
 
 // A read-mostly handle for development and the browser tests: which page is
 // on top, the debug log, and opening a page as a tap would. A production

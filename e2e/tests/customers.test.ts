@@ -46,6 +46,10 @@ async function lengthOf(response: Response): Promise<number> {
 }
 
 const rows = (root: Locator) => root.locator('[data-test="customer-row"]');
+/** How many rows the list shows: only those near the screen are in the page, so it is counted by what it spans. */
+const shownRows = (root: Locator) => root.locator('[data-test="list-rows"]');
+/** The row at a position of the shown rows (from 0), once it is drawn. */
+const rowAt = (root: Locator, index: number) => root.locator(`[data-index="${index}"] [data-test="customer-row"]`);
 const names = async (root: Locator) => root.locator('[data-test="customer-row"] [data-test="row-name"]').allTextContents();
 
 /** Scrolls the page's list to its bottom. */
@@ -178,15 +182,18 @@ test.describe('customer list', () => {
     await expect(list.locator('[data-test="row-edit"]')).toHaveCount(0);
     for (const expected of [12, 14]) {
       const before = Date.now();
-      const shown = await rows(list).count();
+      const shown = await shownRows(list).getAttribute('data-shown');
       await scrollDown(page, LIST);
       await page.waitForTimeout(300);
-      expect(await rows(list).count()).toBe(shown);
-      await expect(rows(list)).toHaveCount(expected);
+      expect(await shownRows(list).getAttribute('data-shown')).toBe(shown);
+      await expect(shownRows(list)).toHaveAttribute('data-shown', String(expected));
       expect(Date.now() - before).toBeGreaterThanOrEqual(450);
     }
     await scrollDown(page, LIST);
     await expect(list.getByText('没有更多了')).toBeVisible();
+    // The last record is drawn at the end of the list, under its predecessor.
+    await expect(rowAt(list, 13)).toBeVisible();
+    expect((await rowAt(list, 13).boundingBox())!.y).toBeGreaterThan((await rowAt(list, 12).boundingBox())!.y + 100);
   });
 
   test('sorting by initials, then typing a name, gives the matches in pinyin order', async ({ page, server }) => {
@@ -212,8 +219,14 @@ test.describe('customer list', () => {
     await list.locator('[data-test="tab-order"]').tap();
     await list.locator('[data-test="order-option"]').first().tap();
     await expect(list.locator('[data-test="tab-order"]')).toHaveText('姓名首字母');
+    // The reply carried each name's key: the sort needs no dictionary of its own.
+    const dictionary: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('pinyin-library')) dictionary.push(r.url());
+    });
     await list.locator('[data-test="tab-asc"]').tap();
     await expect(list.locator('.list-loading')).toBeHidden();
+    expect(dictionary).toEqual([]);
     const sorted = await names(list);
     expect(sorted.map(keyOf)).toEqual([...sorted.map(keyOf)].sort());
 

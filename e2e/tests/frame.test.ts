@@ -1,4 +1,19 @@
-import { demo, depth, expect, expectAccessible, expectTop, shot, signInByApi, test, topPage, visiblePage } from '../fixtures';
+import type { Page } from '@playwright/test';
+import {
+  demo,
+  depth,
+  expect,
+  expectAccessible,
+  expectTop,
+  shot,
+  signInByApi,
+  signInThroughLoginPage,
+  test,
+  topPage,
+  visiblePage,
+  type BrowserFaults,
+  type RunningServer,
+} from '../fixtures';
 import { tabs } from '../../app/src/platform/registry';
 
 test.describe('app frame', () => {
@@ -116,4 +131,44 @@ test.describe('app frame', () => {
     const kept = await page.evaluate(() => Object.keys(localStorage).sort());
     expect(kept).toEqual(['accountList']);
   });
+
+  const rootStarts: Array<[string, (page: Page, server: RunningServer, faults: BrowserFaults) => Promise<string>]> = [
+    [
+      'the home tab a sign-in relaunched',
+      async (page, server) => {
+        await page.goto(server.url);
+        await signInThroughLoginPage(page, server, demo.oneArea.account, demo.password);
+        return 'pages/index/index';
+      },
+    ],
+    [
+      'a tab reached by the tab bar',
+      async (page, server) => {
+        await signInByApi(page, server, demo.oneArea.account, demo.password);
+        await page.locator('.van-tabbar [data-tab="pages/customer/customer"]').tap();
+        return 'pages/customer/customer';
+      },
+    ],
+    [
+      'the login page an expired sign-in sent the consultant to',
+      async (page, server, faults) => {
+        faults.allow(/status of 401/);
+        await signInByApi(page, server, demo.oneArea.account, demo.password);
+        await page.context().clearCookies();
+        // The home tab's first requests are refused, and the app relaunches on the login page.
+        await page.reload();
+        return 'pages/login/login';
+      },
+    ],
+  ];
+  for (const [what, start] of rootStarts) {
+    test(`back on ${what} leaves the app: nothing closed lies beneath it`, async ({ page, server, browserFaults }) => {
+      await page.goto('about:blank');
+      const root = await start(page, server, browserFaults);
+      await expectTop(page, root);
+      expect(await depth(page)).toBe(1);
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe('about:blank');
+    });
+  }
 });

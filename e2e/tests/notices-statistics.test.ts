@@ -183,7 +183,14 @@ test.describe('statistics', () => {
     expect(total).toBeGreaterThan(0);
     expect(rowMoney.reduce((all, text) => all + cents(text), 0)).toBe(total);
     await expect(root.locator('[data-test="ring-text"]')).toContainText('客户构成：潜客');
-    await expect(root.locator('[data-canvas="canvasRing"] canvas')).toBeVisible();
+    // The ring's labels tell the same shares as its text alternative.
+    const ring = root.locator('svg[data-canvas="canvasRing"]');
+    await expect(ring).toBeVisible();
+    const told = [
+      ...((await root.locator('[data-test="ring-text"]').textContent()) ?? '').matchAll(/(\p{Script=Han}{2})\d+人，占(\d+)%/gu),
+    ];
+    expect(told).toHaveLength(4);
+    await expect(ring.locator('[data-test="ring-label"]')).toHaveText(told.map(([, name, share]) => `${name}：${share}%`));
     await expectAccessible(page, 'the statistics tab');
     await shot(page, 'statistics');
     await root.locator('[data-test="reward-row"]').first().scrollIntoViewIfNeeded();

@@ -84,6 +84,7 @@ describe('customerList', () => {
         'createtime',
         'lastFollowTime',
         'lastCostTime',
+        'namePinyin',
       ].sort(),
     );
     expect(rows.every((r) => /^\d+\.\d\d$/.test(r.sumcost))).toBe(true);
@@ -97,6 +98,18 @@ describe('customerList', () => {
     const client = await asZhangmin();
     const rows = (await client.call<CustomerRow[]>('customerList', { ...post('赵磊', '北京'), type: 'cus_mine_all' })).body.data!;
     expect(new Set(rows.map((r) => r.chargerName))).toEqual(new Set(['赵磊']));
+  });
+
+  it('sends each name’s stored pinyin as its order key', async () => {
+    const rows = (await (await asZhangmin()).call<CustomerRow[]>('customerList', { ...post('张敏', '北京'), type: 'cus_all' })).body.data!;
+    const stored = new Map(
+      (server.sql.prepare('select id, name_pinyin from customers').all() as Array<{ id: number; name_pinyin: string }>).map((r) => [
+        r.id,
+        r.name_pinyin,
+      ]),
+    );
+    expect(rows.length).toBeGreaterThan(2000);
+    expect(rows.filter((r) => r.namePinyin !== stored.get(r.id) || !r.namePinyin)).toEqual([]);
   });
 
   it('answers 2004 for a member without customers of the kind', async () => {
@@ -225,6 +238,11 @@ describe('memberList', () => {
       mobile: '13800000003',
     });
     expect(Number.isInteger(zhaolei.signdate)).toBe(true);
+  });
+
+  it('gives each member’s name an order key with the surname’s own reading', async () => {
+    const keys = Object.fromEntries((await members('北京', 'mem_all')).map((r) => [r.username, r.namePinyin]));
+    expect(keys).toMatchObject({ 单丽华: 'shanlihua', 区志明: 'ouzhiming', 解文博: 'xiewenbo', 赵磊: 'zhaolei' });
   });
 
   it.each<[string, string[]]>([

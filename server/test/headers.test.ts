@@ -8,6 +8,9 @@ const appDir = mkdtempSync(join(tmpdir(), 'orvanta-app-'));
 mkdirSync(join(appDir, 'offer'));
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Orvanta顾问</title>');
 writeFileSync(join(appDir, 'offer', 'index.html'), '<!doctype html><title>offer</title>');
+mkdirSync(join(appDir, 'assets'));
+writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+for (const file of ['page-1a2b.js', 'page-1a2b.css', 'logo-1a2b.svg', 'banner-1a2b.png']) writeFileSync(join(appDir, 'assets', file), 'x');
 
 const shell = 'https://shell.example';
 const server = useServer(
@@ -53,6 +56,23 @@ describe('security headers', () => {
       'frame-ancestors': "'none'",
       'object-src': "'none'",
     });
+  });
+
+  it.each([
+    ['the app', '/', true],
+    ['the service worker', '/sw.js', true],
+    ['a picture that can hold a script', '/assets/logo-1a2b.svg', true],
+    ['a script of the build', '/assets/page-1a2b.js', false],
+    ['a style of the build', '/assets/page-1a2b.css', false],
+    ['a bitmap of the build', '/assets/banner-1a2b.png', false],
+  ])('give %s the document policies: %s', async (_case, url, documentPolicies) => {
+    const { headers, statusCode } = await server.app.inject({ url });
+    expect(statusCode).toBe(200);
+    // What a subresource obeys is on every file.
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['cross-origin-resource-policy']).toBe('cross-origin');
+    for (const name of ['content-security-policy', 'x-frame-options', 'strict-transport-security', 'cross-origin-opener-policy'])
+      expect([name, headers[name] !== undefined]).toEqual([name, documentPolicies]);
   });
 
   it('let the app’s own origin and the shell frame the pages meant to be framed, and only those', async () => {

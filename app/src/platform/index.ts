@@ -1,10 +1,11 @@
 import type { Component } from 'vue';
 import { nextTick } from 'vue';
 import { createPageStack, PageLoadError, type PageStack, type Target } from './stack';
+import type { PageQuery } from './query';
 import { bindBrowserBack } from './history';
 import { debugLog } from './log';
 import { registry } from './registry';
-import { closeTopLayer } from './layers';
+import { closeTopLayer, holdsBack } from './layers';
 import { toast } from './ui';
 import { watchLayerNames } from './a11y';
 import { usePageEntry } from './hooks';
@@ -14,7 +15,7 @@ export * from './ui';
 export * from './tabbar';
 export * from './metrics';
 export { answered, answeredAnywhere, askAgainLater, loadsWaiting, pageLoadOwner, reconnected } from './reconnect';
-export { afterShown } from './paint';
+export { afterPaint, afterShown } from './paint';
 export { openLayer, closeTopLayer, usePopupLayer, useSettledPopup } from './layers';
 export { closingOverlay } from './a11y';
 export { pageUrl, parsePageUrl, type PageQuery } from './query';
@@ -29,7 +30,7 @@ export const PAGE_LOAD_FAILED_MSG = '网络不可用，请检查网络后重试'
 let current: PageStack | null = null;
 
 /** Creates the app's one page stack over the browser and returns it. */
-export function startPlatform(resolve: (path: string) => Promise<Component>): PageStack {
+export function startPlatform(resolve: (path: string, query: PageQuery) => Promise<Component>): PageStack {
   watchLayerNames();
   let leave = () => window.close();
   const stack = createPageStack({
@@ -37,6 +38,7 @@ export function startPlatform(resolve: (path: string) => Promise<Component>): Pa
     resolve,
     loadFailed: () => toast(PAGE_LOAD_FAILED_MSG),
     dismiss: closeTopLayer,
+    held: holdsBack,
     exit: () => leave(),
     rendered: () => nextTick(),
   });

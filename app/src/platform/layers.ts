@@ -46,6 +46,14 @@ export function closeTopLayer(): boolean {
 }
 
 /**
+ * A layer that closes only by a choice is open (the area choice): the system back, once nothing closable lies
+ * over it, leaves it and the page beneath as they are, rather than going back or leaving the app under it.
+ */
+export function holdsBack(): boolean {
+  return open.some((layer) => !layer.close);
+}
+
+/**
  * Ties a page's popup or picker to the layers while `show` holds: the system
  * back sets `show` false, unless `backCloses` is false (the area choice, which
  * closes only by a choice).

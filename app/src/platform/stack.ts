@@ -46,12 +46,17 @@ export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry');
 export interface StackHost {
   /** The pages that exist and the tab bar's entries. */
   registry: PageRegistry;
-  /** Loads the component of a page path; rejects when its code cannot be fetched. */
-  resolve(path: string): Promise<Component>;
+  /**
+   * Loads the component of a page path; rejects when its code cannot be fetched. The query it opens with
+   * lets the loader send the page's first request beside its code.
+   */
+  resolve(path: string, query: PageQuery): Promise<Component>;
   /** A page's code could not be loaded; the stack stays as it was and a later tap tries again. */
   loadFailed?(path: string, error: unknown): void;
   /** Closes the topmost dialog, popup or sheet; false when none is open. The system back tries it first. */
   dismiss?(): boolean;
+  /** A layer that closes only by a choice is open; the system back then changes nothing. */
+  held?(): boolean;
   /** Milliseconds of a clock, for telling a double tap from two taps. @default Date.now */
   now?(): number;
   /** Leaves the app (the system back action on a root page). */
@@ -160,7 +165,7 @@ export function createPageStack(host: StackHost) {
   async function create(def: PageDef, query: PageQuery): Promise<PageEntry> {
     let component: Component;
     try {
-      component = markRaw(await host.resolve(def.path));
+      component = markRaw(await host.resolve(def.path, query));
     } catch (error) {
       host.loadFailed?.(def.path, error);
       throw new PageLoadError(def.path, error);
@@ -234,6 +239,7 @@ export function createPageStack(host: StackHost) {
   function systemBack(): Promise<void> {
     return enqueue(async () => {
       if (host.dismiss?.()) return;
+      if (host.held?.()) return;
       const current = top();
       if (!current) return host.exit();
       if (fire(current, 'backPress', { from: 'backbutton' }).some((kept) => kept === true)) return;

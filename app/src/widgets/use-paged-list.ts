@@ -81,5 +81,7 @@ export function usePagedList<T>(options: Omit<WorkingListOptions, 'changed'>) {
     reorder: (reorder: (working: T[]) => void) => list.reorder(reorder),
     /** The records as they are now, for filters and searches to draw from. */
     full: () => list.full,
+    /** The working list as it is now. */
+    working: () => list.working,
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { closeTopLayer, openLayer, usePopupLayer } from '../../src/platform/layers';
+import { closeTopLayer, holdsBack, openLayer, usePopupLayer } from '../../src/platform/layers';
 
 afterEach(() => {
   while (closeTopLayer()) {
@@ -51,10 +51,21 @@ describe('what lies over the page', () => {
 
   it('keeps the area popup open on back', async () => {
     const show = ref(true);
-    mount(defineComponent({ setup: () => (usePopupLayer(() => show.value, { backCloses: false }), () => h('div')) }));
+    const wrapper = mount(defineComponent({ setup: () => (usePopupLayer(() => show.value, { backCloses: false }), () => h('div')) }));
     await nextTick();
     expect(closeTopLayer()).toBe(false);
     expect(show.value).toBe(true);
     expect(document.documentElement.classList.contains('has-popup')).toBe(true);
+    wrapper.unmount();
+  });
+
+  it('holds the back while a layer that closes only by a choice is open, and lets it go once it closes', () => {
+    expect(holdsBack()).toBe(false);
+    const close = vi.fn();
+    openLayer(close);
+    const release = openLayer();
+    expect(holdsBack()).toBe(true);
+    release();
+    expect(holdsBack()).toBe(false);
   });
 });

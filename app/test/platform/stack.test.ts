@@ -281,6 +281,23 @@ describe('page stack', () => {
     });
   });
 
+  it.each([
+    ['a root page', ['pages/index/index']],
+    ['a page above another', ['pages/index/index', 'pages/customer/closer']],
+  ])('leaves %s and the stack as they are while a layer that closes only by a choice is open', async (_what, opened) => {
+    let held = true;
+    const { stack, paths, exit } = setup({ held: () => held });
+    await stack.reLaunch(opened[0]!);
+    for (const path of opened.slice(1)) await stack.navigateTo(path);
+    await stack.systemBack();
+    expect(paths()).toEqual(opened);
+    expect(exit).not.toHaveBeenCalled();
+    // Once the choice is made, back goes on as usual.
+    held = false;
+    await stack.systemBack();
+    if (opened.length > 1) expect(paths()).toEqual(opened.slice(0, -1));
+    else expect(exit).toHaveBeenCalledOnce();
+  });
   describe('a page closing itself', () => {
     it('closes it while it is on top', async () => {
       const { stack, paths } = setup();

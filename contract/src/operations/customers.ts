@@ -50,6 +50,11 @@ export interface CustomerRow {
   lastFollowTime: number | null;
   /** null: never consumed. */
   lastCostTime: number | null;
+  /**
+   * The key the lists order names by: lower-case toneless pinyin without spaces, the first character read
+   * as a surname (单 → shan). Older servers do not send it; the app then romanises the name itself.
+   */
+  namePinyin?: string;
 }
 
 /** One customer as the search finds them: the remaining items arrive as `projectNoUse`. */
@@ -75,6 +80,8 @@ export interface MemberRow {
   /** The adviser who recruited this one. */
   chargerName: string;
   mobile: string;
+  /** The key the team list orders `username` by, as `namePinyin` of a customer row. */
+  namePinyin?: string;
 }
 
 /** The counts of the customers tab; every one is the length of the list its tile opens. */

@@ -31,6 +31,7 @@ const listColumns = [
   'customers.created_at',
   'customers.last_follow_at',
   'customers.last_cost_at',
+  'customers.name_pinyin',
   'charger.name as charger_name',
 ] as const;
 

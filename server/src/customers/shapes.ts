@@ -1,6 +1,7 @@
 import type { CustomerRow, MemberRow, SearchRow } from '@orvanta/contract';
 import type { MemberListRow } from '../team/repository.js';
 import type { CustomerListRow } from './repository.js';
+import { nameKeys } from './search-keys.js';
 import { yuan } from '../money.js';
 
 // Rows become reply shapes here only, so a column added to a table never leaks into a reply.
@@ -25,6 +26,8 @@ export function toCustomerRow(row: CustomerListRow): CustomerRow {
     createtime: seconds(row.created_at) ?? 0,
     lastFollowTime: seconds(row.last_follow_at),
     lastCostTime: seconds(row.last_cost_at),
+    // Stored with the name, so the phone can order a category by name without its own dictionary.
+    namePinyin: row.name_pinyin,
   };
 }
 
@@ -49,5 +52,7 @@ export function toMemberRow(row: MemberListRow, rootId: number, xian: boolean): 
     cusCount: Number(row.cus_count),
     chargerName: row.recruiter_name ?? '',
     mobile: row.phone,
+    // Advisers' names are not stored romanised; a team is a few dozen names, read here.
+    namePinyin: nameKeys(row.name).name_pinyin,
   };
 }

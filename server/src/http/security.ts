@@ -27,6 +27,16 @@ function isFramedPath(settings: Settings, url: string | undefined): boolean {
 }
 
 /**
+ * A hashed file of the build that a page loads but a browser never opens as a page of its own: scripts,
+ * styles, fonts and bitmaps under /assets/. Pictures that can hold scripts (SVG), the pages, the service
+ * worker and every API reply keep the full policy.
+ */
+export function isBuiltSubresource(url: string | undefined): boolean {
+  const path = (url ?? '/').split('?')[0] ?? '/';
+  return path.startsWith('/assets/') && !path.includes('..') && /\.(?:js|css|woff2?|png|jpe?g|webp)$/.test(path);
+}
+
+/**
  * The headers every reply carries, app and API alike, and the origin fence. The policy lets the built app
  * run as it is (its scripts and styles are files of this origin; pictures come from here, from the content
  * hosts and from the phone's own picked files) and nothing else.
@@ -42,6 +52,7 @@ export async function installSecurity(fastify: FastifyInstance, settings: Settin
   });
 
   const others = [settings.publicOrigin, ...settings.allowedOrigins].filter((o): o is string => o !== null);
+  const resourcePolicy = settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin';
   const frameAncestors = (req: IncomingMessage) => (isFramedPath(settings, req.url) ? ["'self'", ...others].join(' ') : "'none'");
   // Built once: the Fastify wrapper of the same library rebuilt it, policy text and all, on every request.
   const securityHeaders = helmet({
@@ -67,14 +78,23 @@ export async function installSecurity(fastify: FastifyInstance, settings: Settin
     referrerPolicy: { policy: 'same-origin' },
     strictTransportSecurity: { maxAge: 180 * 86_400, includeSubDomains: false },
     // Pictures of this server may be shown by a native shell on an origin of its own.
-    crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+    crossOriginResourcePolicy: { policy: resourcePolicy },
   });
-  fastify.addHook('onRequest', (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
-  );
+  fastify.addHook('onRequest', (request, reply, done) => {
+    if (isBuiltSubresource(request.url)) {
+      // A script, style, font or picture of the build is never a document: the document policies (CSP, framing,
+      // opener, HSTS) do nothing on it, and on a phone line its headers weighed a third of a page's files.
+      // What a subresource does obey stays.
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('cross-origin-resource-policy', resourcePolicy);
+      done();
+      return;
+    }
+    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
+  });
 
   fastify.addHook('onRequest', async (request, reply) => {
-    if (!isFramedPath(settings, request.url)) reply.header('x-frame-options', 'DENY');
+    if (!isFramedPath(settings, request.url) && !isBuiltSubresource(request.url)) reply.header('x-frame-options', 'DENY');
     const origin = request.headers.origin;
     // A second fence beside the version header: a page of another site cannot act for a signed-in consultant.
     if (origin !== undefined && origin !== ownOrigin(request) && !others.includes(origin)) {

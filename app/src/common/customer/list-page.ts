@@ -4,8 +4,8 @@ import { PAGE_LOAD_FAILED_MSG, toast } from '../../platform';
 import { usePagedList } from '../../widgets/use-paged-list';
 import type { Reply } from '../../config/request';
 import { replyTo } from '../reply';
-import { loadPinyin } from '../pinyin';
-import { CHOOSE_ORDER_FIRST, ORDER_TAB_TEXT, sortRecords, type Direction, type Order } from './orders';
+import { loadPinyin, type PinyinService } from '../pinyin';
+import { CHOOSE_ORDER_FIRST, ORDER_TAB_TEXT, needsRomaniser, sortRecords, type Direction, type Order } from './orders';
 import { nameMatches } from './working-list';
 
 /** What a reply of a list operation may be: the records, or a code. */
@@ -119,13 +119,16 @@ export function useListPage<T extends object>(options: ListPageOptions<T>) {
     }
     if (options.sortAnimation > 0) loading.value = true;
     idx.value = direction === 'asc' ? 1 : 2;
-    let pinyin;
-    try {
-      pinyin = order.kind === 'pinyin' ? await loadPinyin() : undefined;
-    } catch {
-      loading.value = false;
-      toast(PAGE_LOAD_FAILED_MSG);
-      return;
+    let pinyin: PinyinService | undefined;
+    // The replies carry each name's key; the dictionary is fetched only for records that came without one.
+    if (needsRomaniser(list.working(), order)) {
+      try {
+        pinyin = await loadPinyin();
+      } catch {
+        loading.value = false;
+        toast(PAGE_LOAD_FAILED_MSG);
+        return;
+      }
     }
     list.reorder((working) => sortRecords(working, order, direction, pinyin));
     if (options.sortAnimation > 0) later(() => (loading.value = false), options.sortAnimation);

@@ -9,11 +9,13 @@ export interface Order {
   field: string;
   /** `pinyin`: the romanised text of the field; `number`: the field as a number. */
   kind: 'pinyin' | 'number';
+  /** For a pinyin order: the record field in which the server sends the ready key, when it does. */
+  keyField?: string;
 }
 
 /** The five customer orders, in popup order. */
 export const customerOrders: readonly Order[] = [
-  { label: '姓名首字母', field: 'name', kind: 'pinyin' },
+  { label: '姓名首字母', field: 'name', kind: 'pinyin', keyField: 'namePinyin' },
   { label: '录入/注册时间', field: 'createtime', kind: 'number' },
   { label: '消费总额', field: 'sumcost', kind: 'number' },
   { label: '最后跟进时间', field: 'lastFollowTime', kind: 'number' },
@@ -22,7 +24,7 @@ export const customerOrders: readonly Order[] = [
 
 /** The four member orders, in popup order. */
 export const memberOrders: readonly Order[] = [
-  { label: '姓名首字母', field: 'username', kind: 'pinyin' },
+  { label: '姓名首字母', field: 'username', kind: 'pinyin', keyField: 'namePinyin' },
   { label: '成为顾问时间', field: 'signdate', kind: 'number' },
   { label: '下属客户数量', field: 'cusCount', kind: 'number' },
   { label: '业绩总额', field: 'yeji', kind: 'number' },
@@ -62,21 +64,45 @@ export interface Romaniser {
   sortKey(text: string): string;
 }
 
+const textOf = (record: object, field: string): string => {
+  const raw = (record as Record<string, unknown>)[field];
+  return raw === undefined || raw === null ? '' : String(raw);
+};
+
+/** The key the server sent with the record, when there is a usable one (an empty key only for an empty name). */
+function sentKey(record: object, order: Order): string | undefined {
+  if (!order.keyField) return undefined;
+  const key = (record as Record<string, unknown>)[order.keyField];
+  if (typeof key !== 'string') return undefined;
+  return key !== '' || textOf(record, order.field) === '' ? key : undefined;
+}
+
+/**
+ * Whether sorting `list` by `order` needs the pinyin service: only a pinyin order over records of which
+ * some came without their key (an older server, a record made on the phone).
+ */
+export function needsRomaniser(list: readonly object[], order: Order): boolean {
+  return order.kind === 'pinyin' && list.some((record) => sentKey(record, order) === undefined);
+}
+
 /**
  * Sorts by one order of the table. A pinyin order first gives every record its romanised name in `py`
- * (and its first letter in `char`), as the rows' search and later sorts reuse them.
+ * (and its first letter in `char`), as the rows' search and later sorts reuse them: the key the server
+ * sent where there is one, else the pinyin service's.
  */
 export function sortRecords<T extends object>(list: T[], order: Order, direction: Direction, pinyin?: Romaniser): void {
   if (order.kind === 'pinyin') {
-    if (!pinyin) throw new Error('a pinyin order needs the pinyin service');
     const seen = new Map<string, string>();
     for (const record of list) {
-      const raw = (record as Record<string, unknown>)[order.field];
-      const text = raw === undefined || raw === null ? '' : String(raw);
-      let py = seen.get(text);
+      let py = sentKey(record, order);
       if (py === undefined) {
-        py = pinyin.sortKey(text);
-        seen.set(text, py);
+        if (!pinyin) throw new Error('a pinyin order over records without their key needs the pinyin service');
+        const text = textOf(record, order.field);
+        py = seen.get(text);
+        if (py === undefined) {
+          py = pinyin.sortKey(text);
+          seen.set(text, py);
+        }
       }
       Object.assign(record, { py, char: py.charAt(0).toUpperCase() });
     }

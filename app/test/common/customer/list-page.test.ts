@@ -10,6 +10,10 @@ const platform = vi.hoisted(() => ({
   PAGE_LOAD_FAILED_MSG: '网络不可用，请检查网络后重试',
 }));
 vi.mock('../../../src/platform', () => platform);
+const dictionary = vi.hoisted(() => ({
+  loadPinyin: vi.fn(() => Promise.resolve({ sortKey: (text: string) => `k${text}` })),
+}));
+vi.mock('../../../src/common/pinyin', () => dictionary);
 
 const { useListPage } = await import('../../../src/common/customer/list-page');
 const { customerOrders } = await import('../../../src/common/customer/orders');
@@ -18,6 +22,7 @@ interface Rec {
   id: number;
   name: string;
   sumcost: string;
+  namePinyin?: string;
 }
 const records = (count: number): Rec[] =>
   Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `客户${i}`, sumcost: String(100 - i) }));
@@ -123,6 +128,22 @@ describe('useListPage', () => {
     expect(list.array.value.map((r) => r.sumcost)).toEqual(['91', '92', '93', '94', '95', '96']);
     vi.advanceTimersByTime(500);
     expect(list.loading.value).toBe(false);
+  });
+
+  it.each<[string, (r: Rec) => Rec, number]>([
+    ['with the keys the reply carried, sorts at once without the dictionary', (r) => ({ ...r, namePinyin: `kehu${99 - r.id}` }), 0],
+    ['without them, fetches the dictionary first', (r) => r, 1],
+  ])('by name %s', async (_, shape, loads) => {
+    const { list, answer } = page();
+    list.ask();
+    answer(0, { code: 200, data: records(10).map(shape) });
+    list.chooseOrder(0);
+    const sorted = list.sort('asc');
+    if (loads === 0) expect(list.array.value[0]!.id).toBe(10);
+    await sorted;
+    expect(dictionary.loadPinyin).toHaveBeenCalledTimes(loads);
+    expect(list.array.value).toHaveLength(6);
+    expect(list.array.value[0]!.id).toBe(loads === 0 ? 10 : 1);
   });
 
   it.each([

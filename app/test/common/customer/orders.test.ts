@@ -6,6 +6,8 @@ import {
   memberStatusChips,
   memberTypeChips,
   numericKey,
+  memberOrders,
+  needsRomaniser,
   resetChips,
   sortByKey,
   sortRecords,
@@ -64,6 +66,60 @@ describe('sortRecords', () => {
     sortRecords(list, customerOrders[0]!, 'asc', await loadPinyin());
     expect(list.map((r) => r.name)).toEqual(['艾米', '区志明', '单田芳', '解晓东', '曾小贤']);
     expect(list[0]).toMatchObject({ py: 'aimi', char: 'A' });
+  });
+});
+
+describe('order keys sent with the records', () => {
+  const byName = customerOrders[0]!;
+
+  it('orders by the keys the reply carried, with no pinyin service at all', () => {
+    // Keys that the dictionary would not give (a surname read its own way), so only the sent ones explain the order.
+    const list = [
+      { name: '乐小雨', namePinyin: 'yuexiaoyu' },
+      { name: '万佳', namePinyin: 'mojia' },
+      { name: '单田芳', namePinyin: 'shantianfang' },
+    ];
+    sortRecords(list, byName, 'asc');
+    expect(list.map((r) => r.name)).toEqual(['万佳', '单田芳', '乐小雨']);
+    expect(list[0]).toMatchObject({ py: 'mojia', char: 'M' });
+  });
+
+  it('romanises only the records that came without a key', async () => {
+    const pinyin = await loadPinyin();
+    const list: Array<{ name: string; namePinyin?: string; py?: string }> = [
+      { name: '曾小贤', namePinyin: 'zengxiaoxian' },
+      { name: '艾米' },
+      { name: '区志明', namePinyin: '' },
+    ];
+    sortRecords(list, byName, 'desc', pinyin);
+    expect(list.map((r) => r.py)).toEqual(['zengxiaoxian', 'ouzhiming', 'aimi']);
+  });
+
+  it.each<[string, object[], boolean]>([
+    [
+      'every record has its key',
+      [
+        { name: '张三', namePinyin: 'zhangsan' },
+        { name: '', namePinyin: '' },
+      ],
+      false,
+    ],
+    ['one record lacks it', [{ name: '张三', namePinyin: 'zhangsan' }, { name: '李四' }], true],
+    ['a key is empty for a name that is not', [{ name: '李四', namePinyin: '' }], true],
+    ['a key is not text', [{ name: '李四', namePinyin: 42 }], true],
+    ['the list is empty', [], false],
+  ])('needs the pinyin service when %s: %s', (_, list, needed) => {
+    expect(needsRomaniser(list, byName)).toBe(needed);
+    expect(needsRomaniser(list, customerOrders[1]!)).toBe(false);
+  });
+
+  it('reads team members’ keys too', () => {
+    expect(needsRomaniser([{ username: '赵磊', namePinyin: 'zhaolei' }], memberOrders[0]!)).toBe(false);
+    expect(needsRomaniser([{ username: '赵磊' }], memberOrders[0]!)).toBe(true);
+  });
+
+  it('refuses a name order over records without keys when no pinyin service is given', () => {
+    expect(() => sortRecords([{ name: '李四' }], byName, 'asc')).toThrow();
   });
 });
 
