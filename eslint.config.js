@@ -55,6 +55,23 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
+    // The shared HTTP layer knows no subsystem: what it needs of them app.ts hands in (http/scope.ts).
+    files: ['server/src/http/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!db/|context\\.js$|settings\\.js$)',
+              message: 'http/ imports no subsystem; hand what it needs in from app.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests mount small throw-away components beside each other, and read rows of any table.
     files: ['**/test/**', 'e2e/**'],
     rules: { 'vue/one-component-per-file': 'off', '@typescript-eslint/no-explicit-any': 'off' },

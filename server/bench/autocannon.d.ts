@@ -4,6 +4,7 @@ declare module 'autocannon' {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
+    body?: string;
     /** Called before each request with the connection's own context object. */
     setupRequest?: (request: RequestTemplate, context: Record<string, unknown>) => RequestTemplate;
   }
@@ -28,6 +29,7 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     '2xx': number;
+    statusCodeStats?: Record<string, { count: number }>;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -22,6 +22,8 @@ async function serve(): Promise<void> {
     ORVANTA_LOG_LEVEL: 'error',
     // The per-address captcha limit would otherwise answer almost every request with a refusal.
     ORVANTA_CAPTCHA_PER_MINUTE: '10000000',
+    // Every load connection comes from the loopback address.
+    ORVANTA_CONNECTIONS_PER_ADDRESS: '100000',
   });
   const app = await buildApp(settings);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });

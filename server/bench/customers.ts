@@ -21,7 +21,8 @@ type Message = { url: string; dbFile: string };
 async function serve(): Promise<void> {
   const { buildApp } = await import('../src/app.js');
   const { loadSettings } = await import('../src/settings.js');
-  const { nameKeys } = await import('../src/customers/search-keys.js');
+  const { loadNameKeys, nameKeys } = await import('../src/customers/search-keys.js');
+  await loadNameKeys();
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   const dbFile = join(dir, 'bench.sqlite');
   const settings = loadSettings({ ORVANTA_DB: dbFile, ORVANTA_APP_DIR: join(dir, 'no-app'), ORVANTA_LOG_LEVEL: 'error' });

@@ -4,6 +4,12 @@
  *   fuzz     5xx replies over malformed values for every field of every mounted operation, and broken bodies
  *   uploads  server memory while 20 uploads of 15 MB arrive at once, and after
  *   massage  notice counts at 200 connections of 200 signed-in consultants (p50/p99), beside userInformation
+ *   heavy    another consultant's userInformation while one account asks for its largest list at 200 connections,
+ *            and the server's memory during and for a minute after
+ *   captcha  what a reader of path outlines reads of 200 captchas after learning from 300
+ *   json-flood  a consultant's profile request beside 8 senders of 1 MB nested JSON arrays
+ *   sms      SMS sent for one signed-in session asking from 100 addresses for 300 numbers of no account
+ *   slow     connections 2,000 slow bodies of one address hold, and whether another client is answered
  * Run `npm run probe -w server` (all) or `npm run probe -w server -- massage`; PROBE_CUSTOMERS sets the
  * customers of each consultant in the crowd (default 100; all 200 form one recruitment tree in one area). The server runs in a child
  * process on loopback, so the prober's own memory is not counted.
@@ -11,6 +17,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,7 +90,13 @@ async function serve(): Promise<void> {
   const { loadSettings } = await import('../src/settings.js');
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-probe-'));
   const dbFile = join(dir, 'probe.sqlite');
-  const settings = loadSettings({ ORVANTA_DB: dbFile, ORVANTA_APP_DIR: join(dir, 'no-app'), ORVANTA_LOG_LEVEL: 'error', ...env });
+  const settings = loadSettings({
+    ORVANTA_DB: dbFile,
+    ORVANTA_APP_DIR: join(dir, 'no-app'),
+    ORVANTA_LOG_LEVEL: 'error',
+    ORVANTA_CONNECTIONS_PER_ADDRESS: '100000',
+    ...env,
+  });
   let app = await buildApp(settings);
   let sessions: { token: string; uid: number }[] = [];
   if (crowd > 0) {
@@ -369,11 +382,252 @@ async function probeMassage(): Promise<void> {
   }
 }
 
+/** The area record of a demo account in the area with the smallest id, and that area. */
+function recordOf(server: Server, mobile: string): { id: number; area_id: number } {
+  return server.sql
+    .prepare(
+      'select c.id, c.area_id from consultants c join accounts a on a.id = c.account_id where a.mobile = ? order by c.area_id limit 1',
+    )
+    .get(mobile) as { id: number; area_id: number };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function probeHeavy(): Promise<void> {
+  const server = await start({ ORVANTA_CAPTCHA_PER_MINUTE: '1000' });
+  try {
+    const { customerCategories } = await import('@orvanta/contract');
+    const heavy = (await login(server, '13800000001', 'orvanta123')).cookie.split(';')[0]!;
+    const other = (await login(server, '13800000002', 'orvanta123')).cookie.split(';')[0]!;
+    const zhang = recordOf(server, '13800000001');
+    const li = recordOf(server, '13800000002');
+    // The largest list the heavy account can ask for.
+    let largest = { type: '', rows: 0, bytes: 0 };
+    for (const type of customerCategories) {
+      const body = new URLSearchParams({ uid: String(zhang.id), areaid: String(zhang.area_id), type }).toString();
+      const response = await fetch(`${server.url}/customer/getCuslist`, {
+        method: 'POST',
+        headers: { 'app-version': APP_VERSION, 'content-type': 'application/x-www-form-urlencoded', cookie: heavy },
+        body,
+      });
+      const text = await response.text();
+      const rows = (JSON.parse(text) as { data?: unknown[] }).data?.length ?? 0;
+      if (rows > largest.rows) largest = { type, rows, bytes: Buffer.byteLength(text) };
+    }
+    const body = new URLSearchParams({ uid: String(zhang.id), areaid: String(zhang.area_id), type: largest.type }).toString();
+    const idle = await server.rss();
+    let peak = idle;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await server.rss());
+        await pause(200);
+      }
+    })();
+    const flood = autocannon({
+      url: server.url,
+      connections: 200,
+      duration: 14,
+      requests: [
+        {
+          method: 'POST',
+          path: '/customer/getCuslist',
+          body,
+          headers: {
+            'app-version': APP_VERSION,
+            'content-type': 'application/x-www-form-urlencoded',
+            'accept-encoding': 'br, gzip',
+            cookie: heavy,
+          },
+        },
+      ],
+    });
+    await pause(2000);
+    const profile = await autocannon({
+      url: server.url,
+      connections: 10,
+      duration: 10,
+      requests: [
+        {
+          method: 'GET',
+          path: `/user/info/${li.id}?uid=${li.id}`,
+          headers: { 'app-version': APP_VERSION, 'accept-encoding': 'br, gzip', cookie: other },
+        },
+      ],
+    });
+    const flooded = await flood;
+    sampling = false;
+    await sampler;
+    const after: string[] = [];
+    let back = -1;
+    for (let s = 0; s <= 60; s += 5) {
+      const rss = await server.rss();
+      after.push(`${s}s ${mb(rss)}`);
+      if (back < 0 && rss < 300 * 1024 * 1024) back = s;
+      if (s < 60) await pause(5000);
+    }
+    console.log(
+      `heavy: ${largest.rows}-row list (${mb(largest.bytes)} of JSON) at 200 connections of one account: ` +
+        `${flooded.requests.average.toFixed(0)} req/s, p50 ${flooded.latency.p50} ms, p99 ${flooded.latency.p99} ms, non-2xx ${flooded.non2xx}, errors ${flooded.errors}`,
+    );
+    console.log(
+      `heavy: meanwhile another consultant's userInformation at 10 connections: p50 ${profile.latency.p50} ms, p99 ${profile.latency.p99} ms, ` +
+        `${profile.requests.average.toFixed(0)} req/s, non-2xx ${profile.non2xx}`,
+    );
+    console.log(
+      `heavy: RSS idle ${mb(idle)}, peak during ${mb(peak)}, after: ${after.join(', ')}; under 300 MB ${back >= 0 ? `${back} s after` : 'not within 60 s'}`,
+    );
+  } finally {
+    server.stop();
+  }
+}
+
+async function probeCaptcha(): Promise<void> {
+  const server = await start({ ORVANTA_CAPTCHA_PER_MINUTE: '10000000' });
+  const { createCaptchaReader } = await import('./captcha-reader.js');
+  try {
+    const reader = createCaptchaReader();
+    const fetchOne = async () => {
+      const captcha = await call(server, 'GET', '/verify/getverify');
+      const sid = (captcha.json.data as { sid: number }).sid;
+      const picture = Buffer.from(
+        await (await fetch(`${server.url}/verify/image?sid=${sid}`, { headers: { accept: 'image/webp,*/*' } })).arrayBuffer(),
+      );
+      return { picture, answer: server.sql.prepare('select answer from captchas where id = ?').pluck().get(sid) as string };
+    };
+    for (let i = 0; i < 300; i++) {
+      const { picture, answer } = await fetchOne();
+      reader.learn(picture, answer);
+    }
+    let read = 0;
+    for (let i = 0; i < 200; i++) {
+      const { picture, answer } = await fetchOne();
+      if (reader.read(picture).toLowerCase() === answer.toLowerCase()) read++;
+    }
+    console.log(`captcha: the outline reader learnt ${reader.known} characters from 300 captchas and read ${read} of 200 new ones`);
+  } finally {
+    server.stop();
+  }
+}
+
+async function probeJsonFlood(): Promise<void> {
+  const server = await start();
+  try {
+    const cookie = (await login(server, '13800000001', 'orvanta123')).cookie.split(';')[0]!;
+    const me = recordOf(server, '13800000001');
+    const profile = () =>
+      autocannon({
+        url: server.url,
+        connections: 1,
+        duration: 5,
+        requests: [{ method: 'GET', path: `/user/info/${me.id}?uid=${me.id}`, headers: { 'app-version': APP_VERSION, cookie } }],
+      });
+    const quiet = await profile();
+    // Eight anonymous senders of a megabyte of nested arrays, as fast as the server takes them.
+    const nested = `${'['.repeat(512 * 1024)}${']'.repeat(512 * 1024)}`;
+    const flood = autocannon({
+      url: server.url,
+      connections: 8,
+      duration: 7,
+      requests: [
+        { method: 'POST', path: '/user/login', body: nested, headers: { 'app-version': APP_VERSION, 'content-type': 'application/json' } },
+      ],
+    });
+    await pause(1000);
+    const loud = await profile();
+    const flooded = await flood;
+    console.log(
+      `json flood: a consultant's profile p50 ${quiet.latency.p50} ms / p99 ${quiet.latency.p99} ms alone, ` +
+        `p50 ${loud.latency.p50} ms / p99 ${loud.latency.p99} ms beside 8 senders of 1 MB nested arrays ` +
+        `(${flooded.requests.total} sent, statuses ${JSON.stringify(flooded.statusCodeStats ?? {})})`,
+    );
+  } finally {
+    server.stop();
+  }
+}
+
+async function probeSms(): Promise<void> {
+  // The probe's requests all come from loopback; a trusted proxy there lets each name its own address.
+  // Silent: a demo server prints each code it sends.
+  const server = await start({ ORVANTA_TRUST_PROXY: '127.0.0.1', ORVANTA_CAPTCHA_PER_MINUTE: '1000', ORVANTA_LOG_LEVEL: 'silent' });
+  try {
+    const cookie = (await login(server, '13800000002', 'orvanta123')).cookie.split(';')[0]!;
+    const before = server.sql.prepare('select count(*) from sms_outbox').pluck().get() as number;
+    let accepted = 0;
+    for (let i = 0; i < 300; i++) {
+      const response = await fetch(`${server.url}/user/getMsgCode/1370${String(1_000_000 + i).slice(-7)}`, {
+        headers: { 'app-version': APP_VERSION, cookie, 'x-forwarded-for': `198.51.${Math.floor(i / 3) % 100}.${(i % 3) + 1}` },
+      });
+      if (((await response.json()) as { code: number }).code === 200) accepted++;
+    }
+    const sent = (server.sql.prepare('select count(*) from sms_outbox').pluck().get() as number) - before;
+    console.log(`sms: one session from 100 addresses asked 300 codes for numbers of no account: ${accepted} accepted, ${sent} SMS sent`);
+  } finally {
+    server.stop();
+  }
+}
+
+async function probeSlow(): Promise<void> {
+  const server = await start({ ORVANTA_CONNECTIONS_PER_ADDRESS: process.env.PROBE_CONNECTIONS_PER_ADDRESS ?? '50' });
+  try {
+    const { port } = new URL(server.url);
+    const sockets = Array.from({ length: 2000 }, () => {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => {});
+      // Read what the server says, so a connection it closes is seen closed.
+      socket.resume();
+      socket.write(
+        `POST /user/login HTTP/1.1\r\nHost: x\r\napp-version: ${APP_VERSION}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 1000\r\n\r\n`,
+      );
+      return socket;
+    });
+    const started = Date.now();
+    const trickle = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed) socket.write('a');
+    }, 5000);
+    await pause(3000);
+    const held = sockets.filter((s) => !s.destroyed).length;
+    // Another client: another loopback address.
+    const other = await new Promise<{ status: number } | undefined>((resolve) => {
+      const request = httpGet(
+        {
+          host: '127.0.0.1',
+          port: Number(port),
+          path: '/verify/getverify',
+          localAddress: '127.0.0.2',
+          headers: { 'app-version': APP_VERSION },
+        },
+        (response) => {
+          response.resume();
+          resolve({ status: response.statusCode ?? 0 });
+        },
+      );
+      request.on('error', () => resolve(undefined));
+    });
+    while (sockets.some((s) => !s.destroyed) && Date.now() - started < 60_000) await pause(500);
+    clearInterval(trickle);
+    const left = sockets.filter((s) => !s.destroyed).length;
+    console.log(
+      `slow: 2000 slow bodies (one byte every 5 s) from one address: ${held} held after 3 s; ` +
+        `another client's request ${other ? `answered ${other.status}` : 'failed'}; ` +
+        `${left === 0 ? `all ended ${((Date.now() - started) / 1000).toFixed(0)} s after they began` : `${left} still open after 60 s`}`,
+    );
+    for (const socket of sockets) socket.destroy();
+  } finally {
+    server.stop();
+  }
+}
+
 const probes: Record<string, () => Promise<void>> = {
   lockout: probeLockout,
   fuzz: probeFuzz,
   uploads: probeUploads,
   massage: probeMassage,
+  heavy: probeHeavy,
+  captcha: probeCaptcha,
+  'json-flood': probeJsonFlood,
+  sms: probeSms,
+  slow: probeSlow,
 };
 
 const direct = process.argv[1] === fileURLToPath(import.meta.url);

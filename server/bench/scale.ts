@@ -121,6 +121,8 @@ const setups: Setup[] = [
 async function run(setup: Setup, cluster: Cluster | undefined): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   const env: Record<string, string> = { ORVANTA_DB: join(dir, 'bench.sqlite'), ORVANTA_UPLOADS: join(dir, 'uploads'), ORVANTA_DEMO: '1' };
+  // Every load connection comes from the loopback address.
+  env.ORVANTA_CONNECTIONS_PER_ADDRESS = '100000';
   let answerOf: (sid: number) => Promise<string>;
   let close = async () => {};
   let database = '';

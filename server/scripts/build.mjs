@@ -23,4 +23,37 @@ writeFileSync(
 );
 writeFileSync(join(shim, 'index.js'), "export * from '../../../contract/src/index.js';\n");
 writeFileSync(join(shim, 'admin.js'), "export * from '../../../contract/src/admin/index.js';\n");
+// The entry is then bundled into one file: loading the server's few hundred modules one by one took most of
+// its start. Native modules, those that read files beside themselves, and those loaded only on demand (the
+// PostgreSQL driver, the pinyin dictionary, the SMS providers' SDKs) stay outside and load from node_modules as before.
+const entry = join(dist, 'server/src/main.js');
+const { build } = await import('esbuild');
+await build({
+  entryPoints: [entry],
+  outfile: entry,
+  allowOverwrite: true,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  minifyWhitespace: true,
+  minifySyntax: true,
+  legalComments: 'none',
+  nodePaths: [join(dist, 'node_modules')],
+  external: [
+    'better-sqlite3',
+    'sharp',
+    'svg-captcha',
+    'pg',
+    'pg-native',
+    'pinyin-pro',
+    '@alicloud/dysmsapi20170525',
+    '@alicloud/openapi-client',
+    '@alicloud/tea-util',
+    'tencentcloud-sdk-nodejs-sms',
+  ],
+  // Bundled CommonJS packages call require(); an ES module has none of its own.
+  banner: { js: "import { createRequire as orvantaRequire } from 'node:module'; const require = orvantaRequire(import.meta.url);" },
+  logLevel: 'warning',
+});
 console.log(`server compiled to ${dist} (start it with: node ${join(dirname(dist), 'dist/server/src/main.js')})`);

@@ -24,11 +24,15 @@ import { createMetrics, type Metrics, registerMetricsRoute } from './ops/metrics
 import { closeConnectionsWhileDraining } from './ops/shutdown.js';
 import { seedDemo } from './demo/seed.js';
 import { clientErrorReply, frameworkErrors, installErrorPolicy } from './http/errors.js';
-import { loggerOptions, maskedUrl } from './http/log-redaction.js';
+import { type LevelledLogger, loggerOptions, maskedUrl, requestLogger } from './http/log-redaction.js';
 import { discardUploadsAfterReply, prepareTemporaryFolder } from './http/multipart.js';
 import { installSecurity } from './http/security.js';
+import { boundClients } from './http/connections.js';
 import { mountOperations, type Operation } from './http/operations.js';
 import type { RecordKinds } from './http/record-kinds.js';
+import type { AccessServices } from './http/scope.js';
+import { signedInViewer } from './auth/sessions.js';
+import { teamOf } from './team/team.js';
 import { createLimiter } from './http/rate-limit.js';
 import { registerAppFiles, registerCompression } from './http/static.js';
 import { noticeRecordKinds } from './notice/reach.js';
@@ -62,6 +66,8 @@ class OneLineRequestLog extends LogController {
       super.requestCompleted(error, request, reply);
       return;
     }
+    // The masked address is built only for a line that is written.
+    if (!(reply.log as LevelledLogger).isLevelEnabled(this.level)) return;
     reply.log[this.level](
       { status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       `${request.method} ${maskedUrl(request.url, request.routeOptions?.url)}`,
@@ -93,6 +99,15 @@ export const recordKinds: RecordKinds = {
   ...bookingRecordKinds,
 };
 
+/** What the shared access check is given of the subsystems: the session lookup, the team rule, the record kinds. */
+export function accessServices(ctx: AppContext): AccessServices {
+  return {
+    viewerOf: (request, reply) => signedInViewer(ctx.db, request, reply, ctx.settings.now()),
+    teamOf: (...roots) => teamOf(ctx.db, ...roots),
+    kinds: recordKinds,
+  };
+}
+
 /**
  * A hop count trusts that many proxies nearest the server, the immediate peer included, so it suits only
  * a server that nothing reaches except through its proxies; a list of the proxies' addresses is safer.
@@ -108,11 +123,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const fastify = Fastify({
     logger: loggerOptions(settings.logLevel, settings.logStream ?? (settings.logFormat === 'pretty' ? prettyStream() : undefined)),
     routerOptions: { maxParamLength: 500 },
-    bodyLimit: 1024 * 1024,
+    // Routes say what their bodies may be (`http/body-policy.ts`); this bounds any route that does not.
+    bodyLimit: 64 * 1024,
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
     trustProxy: proxyTrust(settings.trustProxy),
     logController: new OneLineRequestLog(settings.requestLogLevel, metrics),
+    childLoggerFactory: requestLogger,
     // A request that reached this process while it stops is still served (see ops/shutdown.ts).
     return503OnClosing: false,
     requestTimeout: timeouts.requestMs,
@@ -150,6 +167,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   }
 
   await installSecurity(fastify, settings);
+  boundClients(fastify, settings);
   await registerCompression(fastify);
   await fastify.register(fastifyCookie);
   await fastify.register(fastifyFormbody);
@@ -164,7 +182,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerCaptchaPicture(fastify, ctx);
   registerSignOut(fastify, ctx);
   registerOfferPages(fastify, ctx);
-  mountOperations(fastify, ctx, allOperations(ctx), recordKinds);
+  mountOperations(fastify, ctx, allOperations(ctx), accessServices(ctx));
   mountAdminOperations(fastify, ctx, allAdminOperations(ctx), areaKinds);
 
   await registerAdminFiles(fastify, settings.adminDir);

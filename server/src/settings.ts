@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +25,31 @@ function findRepositoryRoot(from: string): string {
 /** The repository root; relative paths in the environment are taken from here, not from the shell's folder. */
 export const repositoryRoot = findRepositoryRoot(dirname(fileURLToPath(import.meta.url)));
 
+/** The host name of a `host[:port]` text, in lower case, an IPv6 address without its brackets. */
+export function hostNameOf(host: string): string {
+  const lower = host.toLowerCase();
+  if (lower.startsWith('[')) return lower.slice(1, lower.indexOf(']'));
+  const colon = lower.lastIndexOf(':');
+  return colon > 0 && lower.indexOf(':') === colon ? lower.slice(0, colon) : lower;
+}
+
+/**
+ * The hosts the server answers as, when none are configured: the names of the addresses it listens on
+ * (every interface's, when it listens on all of them), at any port.
+ */
+export function listenHosts(listenHost: string): string[] {
+  const host = hostNameOf(listenHost);
+  if (host === 'localhost') return ['localhost', '127.0.0.1', '::1'];
+  if (host === '0.0.0.0' || host === '::' || host === '') {
+    const addresses = Object.values(networkInterfaces())
+      .flat()
+      .map((i) => i?.address.toLowerCase())
+      .filter((a): a is string => a !== undefined);
+    return [...new Set(['localhost', ...addresses])];
+  }
+  return [host];
+}
+
 /** One sign-in of the demo data set. */
 export interface DemoLogin {
   /** What the login shows off, for the start-up banner and the browser tests. */
@@ -45,6 +71,10 @@ export interface RateLimits {
   smsPerAddressHour: number;
   /** SMS codes per number and day. @default 10 */
   smsPerNumberDay: number;
+  /** SMS code requests of one signed-in account per hour, from whatever addresses. @default 5 */
+  smsPerAccountHour: number;
+  /** SMS code requests of one signed-in account per day. @default 20 */
+  smsPerAccountDay: number;
 }
 
 /** Time limits of the HTTP server, in milliseconds. */
@@ -55,6 +85,10 @@ export interface Timeouts {
   headersMs: number;
   /** An idle kept-alive connection. @default 5000 */
   keepAliveMs: number;
+  /** A form body, from the request's arrival to its last byte. @default 30000 */
+  bodyMs: number;
+  /** An upload that brings less than a kilobyte in this time is ended; one that keeps moving may take the whole request time. @default 15000 */
+  uploadStallMs: number;
 }
 
 /**
@@ -115,6 +149,11 @@ export interface Settings {
    * are built from it instead of the request's Host header. @default null: built from the request
    */
   publicOrigin: string | null;
+  /**
+   * Hosts a request's Host header may name for the server to build an absolute address from (`host` at any
+   * port, or `host:port`). @default the names of the addresses the server listens on
+   */
+  allowedHosts: string[];
   /** Origins besides the server's own whose pages may call the API (a native shell's). @default [] */
   allowedOrigins: string[];
   /** Hosts the app may show pictures from besides this server (content pictures). @default [] */
@@ -126,6 +165,8 @@ export interface Settings {
   timeouts: Timeouts;
   /** Uploads one account may have in progress at once. @default 2 */
   uploadsPerAccount: number;
+  /** Connections one client address may hold (behind a trusted proxy: requests it may have in progress). @default 50 */
+  connectionsPerAddress: number;
   /** Log level of the server log. @default "info" */
   logLevel: LogLevel;
   /** The level each handled request is logged at; below `logLevel` it is not logged. @default "debug" */
@@ -425,17 +466,28 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     requestMs: integer(env, 'ORVANTA_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     headersMs: integer(env, 'ORVANTA_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
     keepAliveMs: integer(env, 'ORVANTA_KEEP_ALIVE_TIMEOUT_MS', 5000, 1000, 600_000),
+    bodyMs: integer(env, 'ORVANTA_BODY_TIMEOUT_MS', 30_000, 500, 3_600_000),
+    uploadStallMs: integer(env, 'ORVANTA_UPLOAD_STALL_MS', 15_000, 500, 600_000),
   };
+  // The whole request's limit holds for its body too.
+  timeouts.bodyMs = Math.min(timeouts.bodyMs, timeouts.requestMs);
   if (timeouts.headersMs > timeouts.requestMs) {
     throw new SettingsError('ORVANTA_HEADERS_TIMEOUT_MS cannot be longer than ORVANTA_REQUEST_TIMEOUT_MS');
   }
 
+  const listenHost = text(env, 'ORVANTA_HOST', 'localhost');
+  const allowedHosts = list(env, 'ORVANTA_ALLOWED_HOSTS').map((raw) => {
+    if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(raw)) {
+      throw new SettingsError(`ORVANTA_ALLOWED_HOSTS: "${raw}" is not a host name or host:port`);
+    }
+    return raw.toLowerCase();
+  });
   const dbFile = path(env, 'ORVANTA_DB', 'data/orvanta.sqlite');
   const publicOrigin = env.ORVANTA_PUBLIC_ORIGIN ? origin('ORVANTA_PUBLIC_ORIGIN', env.ORVANTA_PUBLIC_ORIGIN) : null;
   const port = integer(env, 'ORVANTA_PORT', 8080, 0, 65535);
   return {
     port,
-    host: text(env, 'ORVANTA_HOST', 'localhost'),
+    host: listenHost,
     dbFile,
     databaseUrl: databaseUrl(env),
     poolSize: integer(env, 'ORVANTA_DB_POOL', 10, 1, 1000),
@@ -459,8 +511,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
       loginFailures: integer(env, 'ORVANTA_LOGIN_FAILURES', 10, 1, 1000),
       smsPerAddressHour: integer(env, 'ORVANTA_SMS_PER_ADDRESS_HOUR', 20, 1, 100_000),
       smsPerNumberDay: integer(env, 'ORVANTA_SMS_PER_NUMBER_DAY', 10, 1, 1000),
+      smsPerAccountHour: integer(env, 'ORVANTA_SMS_PER_ACCOUNT_HOUR', 5, 1, 100_000),
+      smsPerAccountDay: integer(env, 'ORVANTA_SMS_PER_ACCOUNT_DAY', 20, 1, 100_000),
     },
     publicOrigin,
+    allowedHosts: allowedHosts.length > 0 ? allowedHosts : listenHosts(listenHost),
     allowedOrigins: origins(env, 'ORVANTA_ALLOWED_ORIGINS'),
     contentHosts: sources(env, 'ORVANTA_CONTENT_HOSTS'),
     // The share page frames this server's own offer pages, reached at the public origin when there is one.
@@ -469,6 +524,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     framedPaths: ['/offer', ...paths(env, 'ORVANTA_FRAMED_PATHS')],
     timeouts,
     uploadsPerAccount: integer(env, 'ORVANTA_UPLOADS_PER_ACCOUNT', 2, 1, 100),
+    connectionsPerAddress: integer(env, 'ORVANTA_CONNECTIONS_PER_ADDRESS', 50, 1, 100_000),
     logLevel: choice(env, 'ORVANTA_LOG_LEVEL', logLevels, 'info'),
     requestLogLevel: choice(
       env,

@@ -1,7 +1,7 @@
 import { endpoints, Id, IdList, operationKeys, Text } from '@orvanta/contract';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { allOperations, recordKinds } from '../src/app.js';
+import { accessServices, allOperations, recordKinds } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import { assertRuleCovers, isIdLike } from '../src/http/access.js';
 import { ok } from '../src/http/envelope.js';
@@ -80,7 +80,9 @@ describe('the start-up check of access rules', () => {
         return ok({ data: [], total: 0, page: 1, page_size: 10 });
       },
     });
-    expect(() => mountOperations(Fastify(), ctx, [unchecked], recordKinds)).toThrow(/swiperContent: the id field "article_cate_id"/);
+    expect(() => mountOperations(Fastify(), ctx, [unchecked], accessServices(ctx))).toThrow(
+      /swiperContent: the id field "article_cate_id"/,
+    );
   });
 
   it('mounts every operation of the contract once', () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { nameKeys } from '../src/customers/search-keys.js';
+import { loadNameKeys, nameKeys } from '../src/customers/search-keys.js';
+
+await loadNameKeys();
 import { consultantId, useServer } from './helpers.js';
 
 describe('nameKeys', () => {

@@ -194,11 +194,34 @@ describe('serving pictures', () => {
     expect(response.headers['content-type']).toBe('image/webp');
   });
 
-  it('sends a file it cannot convert as it was stored', async () => {
-    writeFileSync(join(publicDir(), 'broken.png'), 'not a picture');
-    const response = await server.app.inject({ url: '/uploads/broken.png', headers: { accept: webp } });
+  it('sends a picture it cannot convert as it was stored, by the type its bytes show', async () => {
+    // A PNG signature followed by garbage: a picture by its bytes that the converter cannot read.
+    const damaged = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('damaged')]);
+    writeFileSync(join(publicDir(), 'damaged.jpg'), damaged);
+    const response = await server.app.inject({ url: '/uploads/damaged.jpg', headers: { accept: webp } });
     expect(response.statusCode).toBe(200);
-    expect(response.body).toBe('not a picture');
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.rawPayload.equals(damaged)).toBe(true);
+  });
+
+  it.each([
+    ['page.html', '<script>alert(document.cookie)</script>'],
+    ['app.js', 'fetch("/api")'],
+    ['notes.txt', 'plain text'],
+    ['page.htm', '<b>x</b>'],
+    ['sneaky.png', '<script>alert(1)</script>'],
+    ['drawing.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script>'],
+  ])('answers %s, which is no picture by its name or its bytes, with the not-found envelope', async (name, content) => {
+    writeFileSync(join(publicDir(), name), content);
+    const response = await server.app.inject({ url: `/uploads/${name}`, headers: { accept: webp } });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ code: 404, msg: '接口不存在' });
+  });
+
+  it('marks a converted picture nosniff', async () => {
+    const response = await server.app.inject({ url: '/uploads/banner/1.svg', headers: { accept: webp } });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each([

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { APP_VERSION, captchaAnswer, consultantId, useServer } from './helpers.js';
 
-/** A server behind one proxy at 10.9.9.9 that forwards over HTTPS. */
-const behind = useServer({}, { ORVANTA_TRUST_PROXY: '10.9.9.9' });
+/** A server behind one proxy at 10.9.9.9 that forwards over HTTPS, for the host it is known by. */
+const behind = useServer({}, { ORVANTA_TRUST_PROXY: '10.9.9.9', ORVANTA_ALLOWED_HOSTS: 'adviser.example.com,localhost' });
 const proxy = '10.9.9.9';
 
 async function loginVia(peer: string, headers: Record<string, string>, password: string) {

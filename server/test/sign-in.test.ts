@@ -24,7 +24,7 @@ describe('imgCode', () => {
     expect(url).toBe(`http://localhost:80/verify/image?sid=${sid}`);
     const picture = await server.app.inject({ url: `/verify/image?sid=${sid}&r=1712345678901` });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toContain('image/svg+xml');
+    expect(picture.headers['content-type']).toMatch(/^image\/(png|webp)$/);
     expect(picture.headers['cache-control']).toBe('no-store');
   });
 

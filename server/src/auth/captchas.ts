@@ -1,15 +1,11 @@
 import { randomInt } from 'node:crypto';
-import svgCaptcha, { type ConfigObject } from 'svg-captcha';
 import type { Db } from '../db/database.js';
+import { drawCaptcha, type CaptchaFormat } from './captcha-picture.js';
 
 export const CAPTCHA_TTL_MS = 5 * 60_000;
 
-const pictureOptions: ConfigObject = { noise: 2, color: true, background: '#f2f6ff', width: 120, height: 44 };
 // Characters that look alike in the distorted font are left out, so a failure is the user's and not the picture's.
 const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-// The package's main export draws a given text; its type declarations only describe the helpers.
-const draw = svgCaptcha as unknown as (text: string, options: ConfigObject) => string;
 
 function randomAnswer(): string {
   return Array.from({ length: 4 }, () => alphabet[randomInt(alphabet.length)]).join('');
@@ -25,8 +21,8 @@ export async function createCaptcha(db: Db, now: number): Promise<number> {
   return row.id;
 }
 
-/** The picture of a captcha that can still be answered. */
-export async function captchaPicture(db: Db, id: number, now: number): Promise<string | undefined> {
+/** The picture of a captcha that can still be answered, drawn anew on every request. */
+export async function captchaPicture(db: Db, id: number, now: number, format: CaptchaFormat): Promise<Buffer | undefined> {
   const row = await db
     .selectFrom('captchas')
     .select('answer')
@@ -34,7 +30,7 @@ export async function captchaPicture(db: Db, id: number, now: number): Promise<s
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  return row ? draw(row.answer, pictureOptions) : undefined;
+  return row ? drawCaptcha(row.answer, format) : undefined;
 }
 
 /**

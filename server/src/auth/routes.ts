@@ -3,9 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { Code, Msg, ok, Refusal, refuse } from '../http/envelope.js';
 import { operation, versionGate } from '../http/operations.js';
+import { requestOrigin } from '../http/origin.js';
 import { waitText, type RateRule } from '../http/rate-limit.js';
 import { toAreaRecord } from './shapes.js';
-import { areaRecordsOf, findAccountByLoginName, findAccountByMobile } from './accounts.js';
+import { areaRecordsOf, findAccountByLoginName, findAccountByMobile, setPasswordHash } from './accounts.js';
+import { captchaFormat } from './captcha-picture.js';
 import { captchaPicture, createCaptcha, spendCaptcha } from './captchas.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { checkCode, clearVerifyCookie, consumeVerification, issueCode, markVerified } from './phone-proof.js';
@@ -21,20 +23,17 @@ export function signInRules(ctx: AppContext) {
     loginAccount: { bucket: 'login-account', limit: limits.loginFailures, windowMs: loginWindowMs },
     loginAddress: { bucket: 'login-address', limit: limits.loginFailures, windowMs: loginWindowMs },
     smsAddress: { bucket: 'sms-address', limit: limits.smsPerAddressHour, windowMs: 3600_000 },
+    smsAccountHour: { bucket: 'sms-account-hour', limit: limits.smsPerAccountHour, windowMs: 3600_000 },
+    smsAccountDay: { bucket: 'sms-account-day', limit: limits.smsPerAccountDay, windowMs: 86_400_000 },
   } satisfies Record<string, RateRule>;
 }
 
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /**
- * The picture address is absolute and on this server: the configured public origin when there is one;
- * otherwise as the client reached it, by the protocol it really used and a Host that looks like a host.
+ * The picture address: absolute at the configured public origin or an allowed Host, so a native shell on
+ * another origin finds it; relative otherwise, which the app's own page reads as this server.
  */
 function pictureUrl(ctx: AppContext, request: FastifyRequest, sid: number): string {
-  const path = `/verify/image?sid=${sid}`;
-  if (ctx.settings.publicOrigin) return `${ctx.settings.publicOrigin}${path}`;
-  const host = hostPattern.test(request.host) ? request.host : `${ctx.settings.host}:${ctx.settings.port}`;
-  return `${request.viaHttps ? 'https' : 'http'}://${host}${path}`;
+  return `${requestOrigin(ctx.settings, request) ?? ''}/verify/image?sid=${sid}`;
 }
 
 function loginLockedText(retryAfterMs: number): string {
@@ -112,11 +111,30 @@ export function authOperations(ctx: AppContext) {
         if (viewer !== null && holder !== undefined && holder.id !== viewer.accountId) {
           refuse(Code.phoneTaken, '该手机号已被其他账号使用，请换一个手机号');
         }
+        // One session may be used from any number of addresses, so a signed-in account has caps of its own,
+        // counted in the database like the others so that every server process sees them.
+        const accountKey = viewer ? `account:${viewer.accountId}` : null;
+        const taken: RateRule[] = [];
+        if (accountKey) {
+          for (const [rule, text] of [
+            [limit.smsAccountHour, (ms: number) => `本账号获取验证码过于频繁，请${waitText(ms)}后再试`],
+            [limit.smsAccountDay, (ms: number) => `本账号获取验证码次数已达今日上限，请${Math.ceil(ms / 3600_000)}小时后再试`],
+          ] as const) {
+            const byAccount = await ctx.limiter.take(rule, accountKey);
+            if (!byAccount.ok) {
+              for (const done of taken) await ctx.limiter.release(done, accountKey);
+              refuse(Code.tooMany, text(byAccount.retryAfterMs));
+            }
+            taken.push(rule);
+          }
+        }
         // Signed out, only an account's number receives a code, and the reply is the same either way.
         const deliver = viewer !== null || holder !== undefined;
         try {
           await issueCode(ctx, input.phone, deliver);
         } catch (error) {
+          // A code that was not sent (the number's own caps, the provider failing) costs the account nothing.
+          for (const done of taken) await ctx.limiter.release(done, accountKey!);
           // Nothing was sent: the request does not count against the address either.
           if (error instanceof Refusal && error.code === Code.smsFailed) await ctx.limiter.release(limit.smsAddress, request.clientAddress);
           throw error;
@@ -145,7 +163,7 @@ export function authOperations(ctx: AppContext) {
           await consumeVerification(trx, request, input.phone, viewer?.accountId ?? null, now());
           // Without an account no code was ever delivered, so no verification can exist; this only guards.
           if (!account) refuse(Code.notVerified, '请先验证手机号码');
-          await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', account.id).execute();
+          await setPasswordHash(trx, account.id, hash);
           await endAllSessions(trx, account.id);
         });
         clearVerifyCookie(request, reply);
@@ -162,9 +180,10 @@ export function registerCaptchaPicture(fastify: FastifyInstance, ctx: AppContext
     schema: { querystring: Fields({ sid: Id(), r: Optional(Int(0, Number.MAX_SAFE_INTEGER)) }) },
     handler: async (request, reply) => {
       const { sid } = request.query as { sid: number };
-      const svg = await captchaPicture(ctx.db, sid, ctx.settings.now());
-      if (!svg) refuse(Code.notFound, '验证码已失效，请点击刷新');
-      return reply.type('image/svg+xml').header('cache-control', 'no-store').send(svg);
+      const format = captchaFormat(request.headers.accept);
+      const picture = await captchaPicture(ctx.db, sid, ctx.settings.now(), format);
+      if (!picture) refuse(Code.notFound, '验证码已失效，请点击刷新');
+      return reply.type(`image/${format}`).header('cache-control', 'no-store').header('vary', 'accept').send(picture);
     },
   });
 }

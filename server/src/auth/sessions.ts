@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { Session } from '../db/schema.js';
+import type { Viewer } from '../http/scope.js';
+import { consultantRecordsOf } from './accounts.js';
 
 export const SESSION_COOKIE = 'orvanta_session';
 /** A session slides this far ahead of its last use… */
@@ -111,4 +113,14 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, t
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
   clearCookie(request, reply, SESSION_COOKIE);
+}
+
+/** Who the request's session cookie signs in, with their area records; the cookie is renewed when due. */
+export async function signedInViewer(db: Db, request: FastifyRequest, reply: FastifyReply, now: number): Promise<Viewer | null> {
+  const token = readSessionCookie(request);
+  const found = token ? await findSession(db, token, now) : undefined;
+  if (!found || !token) return null;
+  if (found.renewed) setSessionCookie(request, reply, token, Number(found.session.expires_at), now);
+  const records = await consultantRecordsOf(db, found.session.account_id);
+  return { accountId: found.session.account_id, sessionToken: token, records };
 }

@@ -1,8 +1,5 @@
-import dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
-import { Config as AliyunConfig } from '@alicloud/openapi-client';
-import { RuntimeOptions } from '@alicloud/tea-util';
+import type dysmsapi from '@alicloud/dysmsapi20170525';
 import type { FastifyBaseLogger } from 'fastify';
-import tencentSms from 'tencentcloud-sdk-nodejs-sms';
 import type { Db } from '../db/database.js';
 import type { Settings, SmsAccount } from '../settings.js';
 import { demoSmsProvider, maskPhone, type SmsProvider } from './sms.js';
@@ -24,10 +21,32 @@ export interface CodeMessage {
   code: string;
 }
 
-/** The SDK's client class: Node's own module loader hands over the CommonJS exports, bundlers their `default`. */
-const Dysmsapi = ((dysmsapi as unknown as { default?: typeof dysmsapi }).default ?? dysmsapi) as typeof dysmsapi;
+type Sender = (message: CodeMessage) => Promise<void>;
 
-function aliyunSender(account: SmsAccount): (message: CodeMessage) => Promise<void> {
+/**
+ * A provider's SDK is loaded with its first message, not at start: the two SDKs are the largest modules of
+ * the server, and a demo server or one on the other provider never needs them.
+ */
+function lazySender(make: () => Promise<Sender>): Sender {
+  let sender: Promise<Sender> | undefined;
+  return async (message) => {
+    sender ??= make().catch((error: unknown) => {
+      sender = undefined;
+      throw error;
+    });
+    return (await sender)(message);
+  };
+}
+
+async function aliyunSender(account: SmsAccount): Promise<Sender> {
+  const [sdk, { Config: AliyunConfig }, { RuntimeOptions }] = await Promise.all([
+    import('@alicloud/dysmsapi20170525'),
+    import('@alicloud/openapi-client'),
+    import('@alicloud/tea-util'),
+  ]);
+  // The SDK's client class: Node's own module loader hands over the CommonJS exports, bundlers their `default`.
+  const Dysmsapi = ((sdk.default as unknown as { default?: typeof dysmsapi }).default ?? sdk.default) as typeof dysmsapi;
+  const { SendSmsRequest } = sdk;
   const endpoint = new URL(account.endpoint);
   const client = new Dysmsapi(
     new AliyunConfig({
@@ -59,9 +78,9 @@ function aliyunSender(account: SmsAccount): (message: CodeMessage) => Promise<vo
   };
 }
 
-const TencentClient = tencentSms.sms.v20210111.Client;
-
-function tencentSender(account: SmsAccount): (message: CodeMessage) => Promise<void> {
+async function tencentSender(account: SmsAccount): Promise<Sender> {
+  const { default: tencentSms } = await import('tencentcloud-sdk-nodejs-sms');
+  const TencentClient = tencentSms.sms.v20210111.Client;
   const endpoint = new URL(account.endpoint);
   const client = new TencentClient({
     credential: { secretId: account.keyId, secretKey: account.keySecret },
@@ -112,7 +131,7 @@ function providerReason(error: unknown): string {
  * A refusal or a time-out throws {@link SmsNotSent}.
  */
 export function realSmsProvider(name: 'aliyun' | 'tencent', account: SmsAccount, log: FastifyBaseLogger): SmsProvider {
-  const sender = name === 'aliyun' ? aliyunSender(account) : tencentSender(account);
+  const sender = lazySender(() => (name === 'aliyun' ? aliyunSender(account) : tencentSender(account)));
   return {
     async send(phone, _text, code) {
       if (code === undefined) throw new SmsNotSent(name, 'only code messages have a template');

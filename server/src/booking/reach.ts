@@ -1,11 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { RecordKinds, RecordReach } from '../http/record-kinds.js';
-import type { Team } from '../team/team.js';
-
-/** The areas the team's roots work in: clinics, teams and projects of other areas are out of reach. */
-export function areasOf(team: Team): number[] {
-  return [...new Set(team.roots.map((root) => root.area_id))];
-}
+import { areasOf } from '../team/team.js';
+import { bookersOf } from './repository.js';
 
 type AreaTable = 'clinics' | 'consultant_teams' | 'treatment_projects';
 
@@ -39,7 +35,7 @@ export const bookingRecordKinds: RecordKinds = {
     return found.length === new Set(ids).size;
   },
   booking: async (db, ids, team) => {
-    const own = team.roots.map((root) => root.id);
+    const own = bookersOf(team);
     if (own.length === 0) return false;
     const found = await db.selectFrom('bookings').select('id').where('id', 'in', ids).where('consultant_id', 'in', own).execute();
     return found.length === new Set(ids).size;

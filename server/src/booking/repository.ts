@@ -1,20 +1,30 @@
 import { BookingStatus } from '@orvanta/contract';
 import type { Db } from '../db/database.js';
+import { areaOfTeam, areasOf, type Team } from '../team/team.js';
 
 /** How far ahead the form books: today and the nine days after it. */
 export const BOOKING_DAYS = 10;
 
-export async function listClinics(db: Db, areaId: number) {
-  return db.selectFrom('clinics').select(['id', 'name']).where('area_id', '=', areaId).orderBy('sort').orderBy('id').execute();
+/** The records whose bookings the team sees and cancels: its roots only, never the advisers below them. */
+export function bookersOf(team: Team): number[] {
+  return team.roots.map((root) => root.id);
 }
 
-export async function formParams(db: Db, areaId: number) {
+export async function listClinics(db: Db, team: Team, areaId: number) {
+  const areas = areaOfTeam(team, areaId);
+  if (areas.length === 0) return [];
+  return db.selectFrom('clinics').select(['id', 'name']).where('area_id', 'in', areas).orderBy('sort').orderBy('id').execute();
+}
+
+export async function formParams(db: Db, team: Team, areaId: number) {
+  const areas = areaOfTeam(team, areaId);
+  if (areas.length === 0) return { teams: [], projects: [] };
   const [teams, projects] = await Promise.all([
-    db.selectFrom('consultant_teams').select(['id', 'name']).where('area_id', '=', areaId).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('consultant_teams').select(['id', 'name']).where('area_id', 'in', areas).orderBy('sort').orderBy('id').execute(),
     db
       .selectFrom('treatment_projects')
       .select(['id', 'name', 'type'])
-      .where('area_id', '=', areaId)
+      .where('area_id', 'in', areas)
       .orderBy('sort')
       .orderBy('id')
       .execute(),
@@ -26,20 +36,33 @@ export async function formParams(db: Db, areaId: number) {
  * The slots of a clinic day that still have a place and have not begun. `fromHour` is the first hour
  * that may still be booked on that day (0 for a day after today).
  */
-export async function openSlots(db: Db, clinicId: number, day: string, fromHour: number) {
+export async function openSlots(db: Db, team: Team, clinicId: number, day: string, fromHour: number) {
+  const areas = areasOf(team);
+  if (areas.length === 0) return [];
   return db
     .selectFrom('time_slots')
-    .select(['id', 'start_hour', 'capacity', 'taken'])
-    .where('clinic_id', '=', clinicId)
-    .where('day', '=', day)
-    .where('start_hour', '>=', fromHour)
-    .whereRef('taken', '<', 'capacity')
-    .orderBy('start_hour')
+    .innerJoin('clinics', 'clinics.id', 'time_slots.clinic_id')
+    .select(['time_slots.id', 'time_slots.start_hour', 'time_slots.capacity', 'time_slots.taken'])
+    .where('time_slots.clinic_id', '=', clinicId)
+    .where('clinics.area_id', 'in', areas)
+    .where('time_slots.day', '=', day)
+    .where('time_slots.start_hour', '>=', fromHour)
+    .whereRef('time_slots.taken', '<', 'time_slots.capacity')
+    .orderBy('time_slots.start_hour')
     .execute();
 }
 
-export async function slotById(db: Db, id: number) {
-  return db.selectFrom('time_slots').select(['id', 'day', 'start_hour']).where('id', '=', id).executeTakeFirst();
+/** A slot of a clinic in one of the team's areas. */
+export async function slotById(db: Db, team: Team, id: number) {
+  const areas = areasOf(team);
+  if (areas.length === 0) return undefined;
+  return db
+    .selectFrom('time_slots')
+    .innerJoin('clinics', 'clinics.id', 'time_slots.clinic_id')
+    .select(['time_slots.id', 'time_slots.day', 'time_slots.start_hour'])
+    .where('time_slots.id', '=', id)
+    .where('clinics.area_id', 'in', areas)
+    .executeTakeFirst();
 }
 
 export interface NewBooking {
@@ -94,8 +117,8 @@ export async function book(db: Db, b: NewBooking): Promise<number | null> {
   });
 }
 
-/** The bookings a consultant record made, oldest first. */
-export async function listBookings(db: Db, consultantId: number) {
+/** The bookings the acting record made, oldest first. */
+export async function listBookings(db: Db, acting: { id: number }) {
   return db
     .selectFrom('bookings')
     .innerJoin('time_slots', 'time_slots.id', 'bookings.slot_id')
@@ -111,17 +134,21 @@ export async function listBookings(db: Db, consultantId: number) {
       'time_slots.start_hour',
       'clinics.name as clinic_name',
     ])
-    .where('bookings.consultant_id', '=', consultantId)
+    .where('bookings.consultant_id', '=', acting.id)
     .orderBy('bookings.id')
     .execute();
 }
 
-export async function bookingWithSlot(db: Db, id: number) {
+/** A booking one of the team's roots made, with its slot's time. */
+export async function bookingWithSlot(db: Db, team: Team, id: number) {
+  const bookers = bookersOf(team);
+  if (bookers.length === 0) return undefined;
   return db
     .selectFrom('bookings')
     .innerJoin('time_slots', 'time_slots.id', 'bookings.slot_id')
     .select(['bookings.id', 'bookings.status', 'bookings.slot_id', 'time_slots.day', 'time_slots.start_hour'])
     .where('bookings.id', '=', id)
+    .where('bookings.consultant_id', 'in', bookers)
     .executeTakeFirst();
 }
 
@@ -129,12 +156,15 @@ export async function bookingWithSlot(db: Db, id: number) {
  * Cancels a pending booking and gives its place back, in one transaction. Only a booking still pending
  * changes: a second cancel racing the first finds nothing to do. Resolves whether it was cancelled.
  */
-export async function cancelBooking(db: Db, id: number, reason: string, now: number): Promise<boolean> {
+export async function cancelBooking(db: Db, team: Team, id: number, reason: string, now: number): Promise<boolean> {
+  const bookers = bookersOf(team);
+  if (bookers.length === 0) return false;
   return db.transaction().execute(async (trx) => {
     const cancelled = await trx
       .updateTable('bookings')
       .set({ status: BookingStatus.cancelled, cancel_reason: reason, cancelled_at: now })
       .where('id', '=', id)
+      .where('consultant_id', 'in', bookers)
       .where('status', '=', BookingStatus.pending)
       .returning('slot_id')
       .executeTakeFirst();

@@ -48,26 +48,26 @@ export function bookingOperations(ctx: AppContext) {
   return [
     operation('cityHospital', {
       access: { auth: 'consultant', owns: ['areaid'] },
-      async handler(input) {
-        return ok((await listClinics(ctx.db, input.areaid)).map(toClinic));
+      async handler(input, { team }) {
+        return ok((await listClinics(ctx.db, team, input.areaid)).map(toClinic));
       },
     }),
 
     operation('team', {
       access: { auth: 'consultant', owns: ['areaid'] },
-      async handler(input) {
-        return ok(toFormParams(await formParams(ctx.db, input.areaid)));
+      async handler(input, { team }) {
+        return ok(toFormParams(await formParams(ctx.db, team, input.areaid)));
       },
     }),
 
     operation('time_area', {
       access: { auth: 'consultant', records: { orgid: 'clinic' } },
-      async handler(input) {
+      async handler(input, { team }) {
         const day = dayOf(input.date);
         const at = now();
         // A day outside the booking days has no places, as a full day has none.
         if (!day || !isAhead(day, 23, at)) return ok([]);
-        return ok((await openSlots(ctx.db, input.orgid, day, firstOpenHour(day, at))).map(toTimeSlot));
+        return ok((await openSlots(ctx.db, team, input.orgid, day, firstOpenHour(day, at))).map(toTimeSlot));
       },
     }),
 
@@ -78,12 +78,12 @@ export function bookingOperations(ctx: AppContext) {
         records: { ruleid: 'timeSlot', tname: 'consultantTeam', projectid: 'treatmentProject', cid: 'customer' },
         free: { cardid: 'a card number as the consultant typed it, not a record of this server' },
       },
-      async handler(input, { acting }) {
+      async handler(input, { acting, team }) {
         const customerName = input.uname.trim();
         const consultantName = input.mname.trim();
         if (customerName === '') refuse(Code.badRequest, '请填写客户姓名');
         if (consultantName === '') refuse(Code.badRequest, '请填写医美顾问');
-        const slot = await slotById(ctx.db, input.ruleid);
+        const slot = await slotById(ctx.db, team, input.ruleid);
         if (!slot || !isAhead(slot.day, slot.start_hour, now())) refuse(BookingCode.slotGone, '该时间段已过，请重新选择');
         const id = await book(ctx.db, {
           consultantId: acting.id,
@@ -106,19 +106,19 @@ export function bookingOperations(ctx: AppContext) {
     operation('order_qymList', {
       access: { auth: 'consultant', owns: ['uid'] },
       async handler(_input, { acting }) {
-        return ok((await listBookings(ctx.db, acting.id)).map(toBooking));
+        return ok((await listBookings(ctx.db, acting)).map(toBooking));
       },
     }),
 
     operation('undo', {
       access: { auth: 'consultant', records: { id: 'booking' } },
-      async handler(input) {
-        const booking = await bookingWithSlot(ctx.db, input.id);
+      async handler(input, { team }) {
+        const booking = await bookingWithSlot(ctx.db, team, input.id);
         if (!booking) refuse(Code.forbidden, '无权访问该数据');
         if (booking.status === BookingStatus.cancelled) refuse(BookingCode.notCancellable, '该预约已撤销');
         if (booking.status !== BookingStatus.pending) refuse(BookingCode.notCancellable, '该预约已完成，无法撤销');
         if (!isAhead(booking.day, booking.start_hour, now())) refuse(BookingCode.notCancellable, '预约时间已过，无法撤销');
-        if (!(await cancelBooking(ctx.db, booking.id, (input.cancel ?? '').trim(), now())))
+        if (!(await cancelBooking(ctx.db, team, booking.id, (input.cancel ?? '').trim(), now())))
           refuse(BookingCode.notCancellable, '该预约已撤销');
         return ok(null, '撤销申请提交成功');
       },

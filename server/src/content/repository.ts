@@ -1,9 +1,11 @@
 import { contains } from '../db/portable.js';
 import type { Db } from '../db/database.js';
 import type { OfferKind } from '../db/schema.js';
+import { areaOfTeam, areasOf, type Team } from '../team/team.js';
 
 export interface ArticleQuery {
-  areaIds: readonly number[];
+  /** One area of the team's, or 0 for all of them. */
+  areaId: number;
   /** Only articles pushed to the banner. */
   pushedOnly: boolean;
   cateId: number | null;
@@ -12,9 +14,10 @@ export interface ArticleQuery {
   pageSize: number;
 }
 
-export async function listArticles(db: Db, q: ArticleQuery) {
-  if (q.areaIds.length === 0) return { rows: [], total: 0 };
-  let query = db.selectFrom('articles').where('area_id', 'in', q.areaIds);
+export async function listArticles(db: Db, team: Team, q: ArticleQuery) {
+  const areaIds = q.areaId === 0 ? areasOf(team) : areaOfTeam(team, q.areaId);
+  if (areaIds.length === 0) return { rows: [], total: 0 };
+  let query = db.selectFrom('articles').where('area_id', 'in', areaIds);
   if (q.pushedOnly) query = query.where('is_push', '=', 1);
   if (q.cateId !== null) query = query.where('cate_id', '=', q.cateId);
   if (q.keyword !== null) {
@@ -34,12 +37,14 @@ export async function listArticles(db: Db, q: ArticleQuery) {
   return { rows, total: Number(count.n) };
 }
 
-/** The article categories shown in an area: its own and those shared by every area. */
-export async function listCategories(db: Db, areaId: number) {
+/** The article categories shown in an area of the team's: its own and those shared by every area. */
+export async function listCategories(db: Db, team: Team, areaId: number) {
+  const areas = areaOfTeam(team, areaId);
+  if (areas.length === 0) return [];
   return db
     .selectFrom('article_categories')
     .select(['id', 'name'])
-    .where((eb) => eb.or([eb('area_id', 'is', null), eb('area_id', '=', areaId)]))
+    .where((eb) => eb.or([eb('area_id', 'is', null), eb('area_id', 'in', areas)]))
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -51,11 +56,14 @@ export async function articleInAreas(db: Db, id: number, areas: readonly number[
   return db.selectFrom('articles').selectAll().where('id', '=', id).where('area_id', 'in', areas).executeTakeFirst();
 }
 
-export async function listOffers(db: Db, areaId: number, kind: OfferKind) {
+/** The offers of one kind in an area of the team's. */
+export async function listOffers(db: Db, team: Team, areaId: number, kind: OfferKind) {
+  const areas = areaOfTeam(team, areaId);
+  if (areas.length === 0) return [];
   return db
     .selectFrom('offers')
     .select(['id', 'kind', 'title'])
-    .where('area_id', '=', areaId)
+    .where('area_id', 'in', areas)
     .where('kind', '=', kind)
     .orderBy('sort')
     .orderBy('id')

@@ -1,28 +1,25 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { Team } from '../team/team.js';
 import type { OfferKind } from '../db/schema.js';
 import { Code, ok, refuse } from '../http/envelope.js';
 import { operation } from '../http/operations.js';
+import { linkOrigin } from '../http/origin.js';
 import { addTrainingApplication, articleInAreas, listArticles, listCategories, listOffers } from './repository.js';
 import { toArticleDetail, toArticleItem, toCategory, toOffer } from './shapes.js';
 
 const pageSize = 10;
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 /** Page 0 asks for the whole list; this bounds it. */
 const wholeListSize = 200;
 
 export function contentOperations(ctx: AppContext) {
   /**
-   * Where the offer pages are reached: the configured public origin, so that links sent out never name a
-   * local address; without one, this server as the consultant's phone reached it.
+   * Where the offer pages are reached, for links sent out of the app: the configured public origin; without
+   * one, this server as the phone reached it when its Host is an allowed one, else where the server listens.
    */
-  const offerOrigin = (request: FastifyRequest) => {
-    if (ctx.settings.publicOrigin) return ctx.settings.publicOrigin;
-    const host = hostPattern.test(request.host) ? request.host : `${ctx.settings.host}:${ctx.settings.port}`;
-    return `${request.viaHttps ? 'https' : 'http'}://${host}`;
-  };
-  const offers = async (request: FastifyRequest, areaId: number, kind: OfferKind) =>
-    ok((await listOffers(ctx.db, areaId, kind)).map((row) => toOffer(row, offerOrigin(request))));
+  const offerOrigin = (request: FastifyRequest) => linkOrigin(ctx.settings, request);
+  const offers = async (request: FastifyRequest, team: Team, areaId: number, kind: OfferKind) =>
+    ok((await listOffers(ctx.db, team, areaId, kind)).map((row) => toOffer(row, offerOrigin(request))));
 
   return [
     operation('swiperContent', {
@@ -32,14 +29,13 @@ export function contentOperations(ctx: AppContext) {
         anyArea: true,
         free: { article_cate_id: 'a category of articles, shared by every consultant' },
       },
-      async handler(input, { viewer }) {
+      async handler(input, { team }) {
         // 0 in any filter means "no filter": areaid 0 is every area of the signed-in consultant, keywords 0 no keyword.
-        const areaIds = input.areaid === 0 ? [...new Set(viewer.records.map((r) => r.area_id))] : [input.areaid];
         const keyword = input.keywords.trim();
         const whole = input.page === 0;
         const size = whole ? wholeListSize : pageSize;
-        const { rows, total } = await listArticles(ctx.db, {
-          areaIds,
+        const { rows, total } = await listArticles(ctx.db, team, {
+          areaId: input.areaid,
           pushedOnly: input.is_push === 1,
           cateId: input.article_cate_id === 0 ? null : input.article_cate_id,
           keyword: keyword === '0' || keyword === '' ? null : keyword,
@@ -52,8 +48,8 @@ export function contentOperations(ctx: AppContext) {
 
     operation('contentType', {
       access: { auth: 'consultant', owns: ['areaid'] },
-      async handler(input) {
-        return ok((await listCategories(ctx.db, input.areaid)).map(toCategory));
+      async handler(input, { team }) {
+        return ok((await listCategories(ctx.db, team, input.areaid)).map(toCategory));
       },
     }),
 
@@ -73,15 +69,15 @@ export function contentOperations(ctx: AppContext) {
 
     operation('share_reg', {
       access: { auth: 'consultant', owns: ['areaid'] },
-      handler: async (input, { request }) => offers(request, input.areaid, 'reg'),
+      handler: async (input, { request, team }) => offers(request, team, input.areaid, 'reg'),
     }),
     operation('share_card', {
       access: { auth: 'consultant', owns: ['araeid'] },
-      handler: async (input, { request }) => offers(request, input.araeid, 'card'),
+      handler: async (input, { request, team }) => offers(request, team, input.araeid, 'card'),
     }),
     operation('share_package', {
       access: { auth: 'consultant', owns: ['areaid'] },
-      handler: async (input, { request }) => offers(request, input.areaid, 'package'),
+      handler: async (input, { request, team }) => offers(request, team, input.areaid, 'package'),
     }),
 
     operation('trainAdd', {

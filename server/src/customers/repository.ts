@@ -1,8 +1,10 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import type { DirectoryCounts } from '@orvanta/contract';
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
+import { reusedStatement } from '../db/reused.js';
 import type { Database } from '../db/schema.js';
-import { memberIds, teamIds, type Team, type TeamRoot } from '../team/team.js';
-import { roletypeOf, type CustomerCategoryRule } from './categories.js';
+import { memberIds, teamIds, withTeamOf, type MemberGroup, type Team, type TeamRoot } from '../team/team.js';
+import { customerCategoryRules, memberCategoryRules, roletypeOf, type CustomerCategoryRule, type Owners } from './categories.js';
 
 type CustomerQuery = SelectQueryBuilder<Database, 'customers', object>;
 
@@ -54,6 +56,76 @@ export async function countCustomers(db: Db, root: TeamRoot, rule: CustomerCateg
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+type MemberRow = ExpressionBuilder<Database & { m: Database['consultants'] }, 'm'>;
+
+/** The member groups as conditions on a team member `m` other than the root, as `memberIds` selects them. */
+function inGroup(eb: MemberRow, group: MemberGroup, root: number): Expression<SqlBool> {
+  switch (group) {
+    case 'all':
+      return eb.lit(true);
+    case 'direct':
+      return eb('m.parent_id', '=', root);
+    case 'indirect':
+      return eb('m.parent_id', '<>', root);
+    case 'gradeB':
+      return eb('m.grade', '=', 1);
+    case 'gradeC':
+      return eb('m.grade', '=', 2);
+    case 'ungraded':
+      return eb.or([eb('m.grade', 'is', null), eb('m.grade', 'not in', [1, 2])]);
+  }
+}
+
+/**
+ * Every count of the customers tab in one statement, the team's recursion run once and read by each count
+ * (each the count of its tile's list, by the same rules as `inCategory` and `memberIds`, so each is served by
+ * the customers' index as a statement of its own would be). Built once: the tab asks on every show, and
+ * building its 22 statements cost more than running them.
+ */
+const directoryCountsStatement = reusedStatement((db: Db, v: { root: number }) =>
+  withTeamOf(db, [v.root]).selectNoFrom((eb) => {
+    const members = (group: MemberGroup) =>
+      eb
+        .selectFrom('consultants as m')
+        .innerJoin('team', 'team.id', 'm.id')
+        .select('m.id')
+        .where('m.id', '<>', v.root)
+        .where((w) => inGroup(w as unknown as MemberRow, group, v.root));
+    const customers = (rule: CustomerCategoryRule) => {
+      const owners: Owners = rule.owners;
+      let query = eb.selectFrom('customers as c').select((s) => s.fn.countAll<number>().as('n'));
+      if (owners === 'own') query = query.where('c.consultant_id', '=', v.root);
+      else if (owners === 'team') query = query.where('c.consultant_id', 'in', eb.selectFrom('team').select('team.id'));
+      else query = query.where('c.consultant_id', 'in', members(owners));
+      const roletype = roletypeOf[rule.kind];
+      if (roletype !== undefined) query = query.where('c.roletype', '=', roletype);
+      if (rule.kind === 'awaitingActivation') query = query.where('c.inactive', '=', 1);
+      return query;
+    };
+    return [
+      ...Object.values(customerCategoryRules).map((rule) => customers(rule).as(rule.count)),
+      ...Object.values(memberCategoryRules).map((rule) =>
+        eb
+          .selectFrom('consultants as m')
+          .select((s) => s.fn.countAll<number>().as('n'))
+          .where('m.id', 'in', members(rule.group))
+          .as(rule.count),
+      ),
+    ];
+  }),
+);
+
+/** The counts of the customers tab for the record `root`: each the length of the list its tile opens. */
+export async function directoryCounts(db: Db, root: TeamRoot): Promise<DirectoryCounts> {
+  const [row] = (await directoryCountsStatement(db, { root: root.id })) as Record<string, unknown>[];
+  return Object.fromEntries(
+    [...Object.values(customerCategoryRules), ...Object.values(memberCategoryRules)].map((rule) => [
+      rule.count,
+      Number(row?.[rule.count] ?? 0),
+    ]),
+  ) as unknown as DirectoryCounts;
 }
 
 /** `%`, `_` and the escape character itself stand for themselves in a LIKE pattern written with ESCAPE '\'. */

@@ -2,7 +2,6 @@ import { Kysely, type LogEvent, type MigrationProvider, Migrator, PostgresDialec
 import type pg from 'pg';
 import { migrations } from './migrations/index.js';
 import { PortableIdsPlugin, type DialectName } from './portable.js';
-import { openPool } from './postgres.js';
 import type { Database } from './schema.js';
 import { cachingStatements, openSqliteFile } from './sqlite.js';
 
@@ -21,7 +20,7 @@ export interface DatabaseOptions {
 
 const pools = new WeakMap<Db, pg.Pool>();
 
-/** The PostgreSQL pool behind a handle, for its connection counts; none on SQLite. */
+/** The PostgreSQL pool behind a handle, for its connection counts; none on SQLite, nor before the first query. */
 export function poolOf(db: Db): pg.Pool | undefined {
   return pools.get(db);
 }
@@ -43,9 +42,18 @@ export function connect(options: DatabaseOptions): Db {
       ...(log ? { log } : {}),
     });
   }
-  const pool = openPool({ url: options.databaseUrl, size: options.poolSize });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableIdsPlugin()], ...(log ? { log } : {}) });
-  pools.set(db, pool);
+  // The driver loads with the first connection, so a server on the SQLite file never loads it.
+  const db: Db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool: async () => {
+        const pool = await (await import('./postgres.js')).openPool({ url: options.databaseUrl, size: options.poolSize });
+        pools.set(db, pool);
+        return pool;
+      },
+    }),
+    plugins: [new PortableIdsPlugin()],
+    ...(log ? { log } : {}),
+  });
   return db;
 }
 

@@ -1,4 +1,4 @@
-import pg from 'pg';
+import type pg from 'pg';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -17,9 +17,11 @@ export function exactNumber(text: string): number {
   return value;
 }
 
-function typeParser(oid: number, format?: string): unknown {
-  if ((oid === INT8 || oid === NUMERIC) && format !== 'binary') return exactNumber;
-  return pg.types.getTypeParser(oid, format as 'text');
+function typeParserOf(types: typeof pg.types) {
+  return (oid: number, format?: string): unknown => {
+    if ((oid === INT8 || oid === NUMERIC) && format !== 'binary') return exactNumber;
+    return types.getTypeParser(oid, format as 'text');
+  };
 }
 
 export interface PoolOptions {
@@ -28,8 +30,13 @@ export interface PoolOptions {
   size: number;
 }
 
-/** A pool for one server process; the type parsers are the pool's own, so nothing global is changed. */
-export function openPool({ url, size }: PoolOptions): pg.Pool {
+/**
+ * A pool for one server process; the type parsers are the pool's own, so nothing global is changed. The
+ * driver is loaded here, so a server on the SQLite file never loads it.
+ */
+export async function openPool({ url, size }: PoolOptions): Promise<pg.Pool> {
+  const { default: pg } = await import('pg');
+  const typeParser = typeParserOf(pg.types);
   const pool = new pg.Pool({
     connectionString: url,
     max: size,

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { nameKeys } from '../customers/search-keys.js';
+import { loadNameKeys, nameKeys } from '../customers/search-keys.js';
 import type { Database, NewCustomer } from '../db/schema.js';
 
 /*
@@ -217,6 +217,7 @@ function customerRow(random: Random, consultantId: number, roletype: number, ser
 
 /** Adds the directory's demo data inside the seed's transaction, after the main seed's posts and customers. */
 export async function seedCustomerDirectory(trx: Trx, now: number): Promise<void> {
+  await loadNameKeys();
   const random = generator(20261224);
 
   const posts = await trx.selectFrom('consultants').select(['id', 'number', 'area_id', 'account_id']).execute();

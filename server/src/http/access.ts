@@ -1,11 +1,12 @@
 import { isIdSchema, type OperationKey, type RequestFor } from '@orvanta/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
 import type { Consultant } from '../db/schema.js';
-import { findSession, readSessionCookie, setSessionCookie } from '../auth/sessions.js';
-import { teamOf, type Team } from '../team/team.js';
 import { Code, Msg, refuse } from './envelope.js';
 import { idsOf, type RecordKinds } from './record-kinds.js';
+import type { AccessServices, Team, Viewer } from './scope.js';
+
+export type { Viewer } from './scope.js';
 
 type FieldOf<K extends OperationKey> = keyof RequestFor<K> & string;
 
@@ -29,13 +30,6 @@ export interface AccessRule<K extends OperationKey = OperationKey> {
   anyArea?: boolean;
   records?: { readonly [F in FieldOf<K>]?: string };
   free?: { readonly [F in FieldOf<K>]?: string };
-}
-
-/** The signed-in person and their area records. */
-export interface Viewer {
-  accountId: number;
-  sessionToken: string;
-  records: Consultant[];
 }
 
 /** What the access check established, handed to the handler. */
@@ -92,23 +86,13 @@ export function assertRuleCovers(key: string, properties: Readonly<Record<string
 }
 
 /** Loads the session, if any; refuses with 401 when the rule requires one. Runs before validation. */
-export function authenticate(ctx: AppContext, rule: AccessRule) {
+export function authenticate(services: AccessServices, rule: AccessRule) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     request.checked = { viewer: null, acting: null, team: null };
     if (rule.auth === 'public') return;
-    const token = readSessionCookie(request);
-    const found = token ? await findSession(ctx.db, token, ctx.settings.now()) : undefined;
-    if (found && token) {
-      if (found.renewed) setSessionCookie(request, reply, token, Number(found.session.expires_at), ctx.settings.now());
-      const records = await ctx.db
-        .selectFrom('consultants')
-        .selectAll()
-        .where('account_id', '=', found.session.account_id)
-        // A record the console disabled acts no more, even in a session begun before.
-        .where('disabled_at', 'is', null)
-        .orderBy('area_id')
-        .execute();
-      request.checked.viewer = { accountId: found.session.account_id, sessionToken: token, records };
+    const viewer = await services.viewerOf(request, reply);
+    if (viewer) {
+      request.checked.viewer = viewer;
       return;
     }
     if (rule.auth === 'consultant') refuse(Code.signedOut, Msg.signedOut);
@@ -116,7 +100,8 @@ export function authenticate(ctx: AppContext, rule: AccessRule) {
 }
 
 /** Checks the validated request against the rule; runs after validation, before the handler. */
-export function authorize(ctx: AppContext, rule: AccessRule, kinds: RecordKinds) {
+export function authorize(db: Db, services: AccessServices, rule: AccessRule) {
+  const { kinds } = services;
   const owns = new Set<string>(rule.owns ?? []);
   const areaFields = [...owns].filter((field) => field !== 'uid');
   const named = Object.entries((rule.records ?? {}) as Record<string, string>);
@@ -130,7 +115,7 @@ export function authorize(ctx: AppContext, rule: AccessRule, kinds: RecordKinds)
       const acting = viewer.records.find((r) => r.id === input.uid);
       if (!acting) refuse(Code.forbidden, Msg.forbidden);
       checked.acting = acting;
-      checked.team = teamOf(ctx.db, acting);
+      checked.team = services.teamOf(acting);
     }
     for (const field of areaFields) {
       const areaid = input[field];
@@ -142,11 +127,11 @@ export function authorize(ctx: AppContext, rule: AccessRule, kinds: RecordKinds)
     }
 
     // A record is within reach of the acting record's team, or of any of the viewer's teams when no uid is sent.
-    const team = checked.team ?? teamOf(ctx.db, ...viewer.records);
+    const team = checked.team ?? services.teamOf(...viewer.records);
     for (const [field, kind] of named) {
       if (input[field] === undefined || input[field] === '') continue;
       const ids = idsOf(input[field]);
-      if (!ids || !(await kinds[kind]!(ctx.db, ids, team))) refuse(Code.forbidden, Msg.forbidden);
+      if (!ids || !(await kinds[kind]!(db, ids, team))) refuse(Code.forbidden, Msg.forbidden);
     }
     checked.team = team;
   };

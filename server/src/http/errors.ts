@@ -68,6 +68,11 @@ export function installErrorPolicy(fastify: FastifyInstance): void {
     if (envelope) {
       return reply.code(httpStatusOf(envelope.code)).send(envelope);
     }
+    // A reply cut off because the client hung up (a compressed stream closed early) is no failure of ours.
+    if (error.code === 'ERR_STREAM_PREMATURE_CLOSE' && request.raw.socket?.destroyed === true) {
+      request.log.debug({ err: error }, 'client went away');
+      return reply;
+    }
     request.log.error({ err: error }, 'unexpected failure');
     return reply.code(500).send({ code: Code.busy, msg: Msg.busy });
   });

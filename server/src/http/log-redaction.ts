@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 /**
  * The one redaction rule of the server log. Fields that hold phone numbers, identity cards, bank cards,
@@ -73,4 +73,63 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
       },
     },
   };
+}
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+/** The server's logger (pino) answers whether a level is written. */
+export type LevelledLogger = FastifyBaseLogger & { isLevelEnabled(level: string): boolean };
+type LogMethod = FastifyBaseLogger['info'];
+
+/**
+ * A request's logger, made only when the request logs something. Making a child logger applies the
+ * redaction rule above to its bindings, which cost more than many whole requests do; most requests log
+ * nothing at the default level.
+ */
+class LazyChild {
+  private real: LevelledLogger | undefined;
+
+  constructor(
+    private readonly parent: LevelledLogger,
+    private readonly bindings: Record<string, unknown>,
+  ) {}
+
+  private get logger(): LevelledLogger {
+    this.real ??= this.parent.child(this.bindings) as LevelledLogger;
+    return this.real;
+  }
+
+  get level(): string {
+    return this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  private write(level: Level, args: unknown[]): void {
+    if (this.real === undefined && !this.parent.isLevelEnabled(level)) return;
+    (this.logger[level] as (...a: unknown[]) => void)(...args);
+  }
+
+  fatal: LogMethod = (...args: unknown[]) => this.write('fatal', args);
+  error: LogMethod = (...args: unknown[]) => this.write('error', args);
+  warn: LogMethod = (...args: unknown[]) => this.write('warn', args);
+  info: LogMethod = (...args: unknown[]) => this.write('info', args);
+  debug: LogMethod = (...args: unknown[]) => this.write('debug', args);
+  trace: LogMethod = (...args: unknown[]) => this.write('trace', args);
+  silent: LogMethod = () => {};
+
+  child(bindings: Record<string, unknown>, options?: object): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return (this.real ?? this.parent).isLevelEnabled(level);
+  }
+}
+
+/** The framework's maker of request loggers: lazy, unless a route sets a level or serializers of its own. */
+export function requestLogger(logger: FastifyBaseLogger, bindings: Record<string, unknown>, options: object): FastifyBaseLogger {
+  if (Object.keys(options).length > 0) return logger.child(bindings, options);
+  return new LazyChild(logger as LevelledLogger, bindings) as unknown as FastifyBaseLogger;
 }

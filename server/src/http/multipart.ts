@@ -52,6 +52,7 @@ class HeadCheck extends Transform {
   constructor(
     private readonly wanted: number,
     private readonly accept?: (head: Buffer) => void,
+    private readonly emptyMeansNone = false,
   ) {
     super();
   }
@@ -67,7 +68,7 @@ class HeadCheck extends Transform {
   }
 
   override _flush(done: TransformCallback): void {
-    done(this.judged || this.size === 0 ? null : this.judge());
+    done(this.judged || (this.size === 0 && this.emptyMeansNone) ? null : this.judge());
   }
 
   private judge(): Error | null {
@@ -110,7 +111,8 @@ export async function readMultipart(request: FastifyRequest, rule: MultipartRule
           refuse(Code.badRequest, `不支持的上传字段：${part.fieldname.slice(0, 20)}`);
         }
         const path = join(folder, `${randomBytes(16).toString('hex')}.part`);
-        const check = new HeadCheck(rule.headBytes ?? 16, rule.accept);
+        // A file input left empty sends a part without a file name; a named file is judged even when empty.
+        const check = new HeadCheck(rule.headBytes ?? 16, rule.accept, part.filename === '');
         const upload: Upload = { field: part.fieldname, path, size: 0, head: check.head };
         uploads.push(upload);
         await pipeline(part.file, check, createWriteStream(path, { flags: 'wx' }));
@@ -127,7 +129,7 @@ export async function readMultipart(request: FastifyRequest, rule: MultipartRule
     await discardUploads(request);
     throw asRefusal(error);
   }
-  // An empty file field is a picture the phone did not pick.
+  // A file field without a name and without bytes is a picture the phone did not pick.
   const empty = uploads.filter((u) => u.size === 0);
   await Promise.all(empty.map((u) => rm(u.path, { force: true })));
   request.uploads = uploads.filter((u) => u.size > 0);

@@ -2,11 +2,12 @@ import { endpoints, pathParams, type Envelope, type OperationKey, type ReplyFor,
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Consultant } from '../db/schema.js';
-import type { Team } from '../team/team.js';
-import { type AccessRule, assertRuleCovers, authenticate, authorize, inputOf, type Viewer } from './access.js';
+import { type AccessRule, assertRuleCovers, authenticate, authorize, inputOf } from './access.js';
+import { bodyRules, formLimitOf, type BodyPolicy } from './body-policy.js';
+import { createHeavyGate, type HeavyLimits } from './heavy-gate.js';
 import { Code, refuse } from './envelope.js';
 import { createUploadGate, readMultipart, type MultipartRule, type Upload } from './multipart.js';
-import type { RecordKinds } from './record-kinds.js';
+import type { AccessServices, Team, Viewer } from './scope.js';
 
 interface BaseContext {
   app: AppContext;
@@ -32,6 +33,8 @@ export interface Operation {
   key: OperationKey;
   access: AccessRule;
   multipart?: MultipartRule;
+  /** A reply that costs much (a whole list): answered in turns, a few at once (`heavy-gate.ts`). */
+  heavy?: true;
   handler: (input: never, ctx: never) => Promise<Envelope>;
 }
 
@@ -41,6 +44,7 @@ export function operation<K extends OperationKey, const A extends AccessRule<K>>
   def: {
     access: A;
     multipart?: MultipartRule;
+    heavy?: true;
     handler: (input: RequestFor<K>, ctx: OperationContext<A>) => Promise<Envelope<ReplyFor<K>>>;
   },
 ): Operation {
@@ -51,7 +55,14 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     operation?: OperationKey;
   }
+  interface FastifyRequest {
+    /** Ends the request's turn at the heavy gate, once its reply has left. */
+    leaveHeavy: (() => void) | null;
+  }
 }
+
+/** How many heavy replies are worked on at once: per account, in all, and how many one account may queue. */
+export const heavyLimits: HeavyLimits = { perAccount: 2, total: 4, waiting: 200 };
 
 const versionPattern = /^\d{1,6}(\.\d{1,6}){0,5}$/;
 
@@ -95,36 +106,70 @@ function mergePathParams(names: string[]) {
 }
 
 /**
+ * What an operation's body may be: the app sends forms, and multipart forms where pictures go along. A form
+ * may be as large as its fields at their longest; a multipart form as large as its files besides.
+ */
+export function operationBodyPolicy(key: OperationKey, multipart: MultipartRule | undefined): BodyPolicy {
+  const maxBytes = formLimitOf(endpoints[key].request);
+  if (!multipart) return { kinds: ['form'], maxBytes };
+  return { kinds: ['form', 'multipart'], maxBytes, maxMultipartBytes: maxBytes + multipart.files.length * (multipart.maxFileBytes + 1024) };
+}
+
+/**
  * Mounts operations at their paths and methods from the contract. Refuses to start when an operation is
  * not settled in the contract, is mounted twice, or takes an id its access rule does not cover.
  */
-export function mountOperations(fastify: FastifyInstance, ctx: AppContext, operations: readonly Operation[], kinds: RecordKinds): void {
+export function mountOperations(
+  fastify: FastifyInstance,
+  ctx: AppContext,
+  operations: readonly Operation[],
+  services: AccessServices,
+): void {
   const mounted = new Set<OperationKey>();
   const uploadGate = createUploadGate(ctx.settings.uploadsPerAccount);
+  const heavyGate = createHeavyGate(heavyLimits);
+  fastify.decorateRequest('leaveHeavy', null);
+  const leaveHeavy = async (request: FastifyRequest) => {
+    request.leaveHeavy?.();
+    request.leaveHeavy = null;
+  };
+  const takeTurn = async (request: FastifyRequest) => {
+    const who = request.checked?.viewer ? `account:${request.checked.viewer.accountId}` : `address:${request.clientAddress}`;
+    request.leaveHeavy = await heavyGate.enter(who);
+    // A phone that gave up while waiting gets no work done for it.
+    if (request.raw.socket?.destroyed === true) {
+      await leaveHeavy(request);
+      refuse(Code.timeout, '请求超时，请重试');
+    }
+  };
   for (const op of operations) {
     const endpoint = endpoints[op.key];
     if (mounted.has(op.key)) throw new Error(`operation ${op.key} is mounted twice`);
     mounted.add(op.key);
-    assertRuleCovers(op.key, endpoint.request.properties, op.access, kinds);
+    assertRuleCovers(op.key, endpoint.request.properties, op.access, services.kinds);
     const names = pathParams(endpoint.path);
     const multipart = op.multipart;
     const handler = op.handler as (input: unknown, ctx: unknown) => Promise<Envelope>;
+    const body = endpoint.method === 'GET' ? null : bodyRules(operationBodyPolicy(op.key, multipart));
     fastify.route({
       method: endpoint.method,
       url: endpoint.path,
       schema: endpoint.method === 'GET' ? { querystring: endpoint.request } : { body: endpoint.request },
       config: { operation: op.key },
-      onRequest: versionGate(ctx),
+      ...(body ? { bodyLimit: body.bodyLimit, preParsing: body.preParsing } : {}),
+      // The version comes first: an outdated app is told to update, whatever it sent.
+      onRequest: [versionGate(ctx), ...(body?.onRequest ?? [])],
       preValidation: [
         mergePathParams(names),
-        authenticate(ctx, op.access),
+        authenticate(services, op.access),
         async (request: FastifyRequest) => {
           if (!multipart || !request.isMultipart()) return;
           const who = request.checked?.viewer ? `account:${request.checked.viewer.accountId}` : `address:${request.clientAddress}`;
           await uploadGate.run(who, () => readMultipart(request, multipart, ctx.uploadsDir));
         },
       ],
-      preHandler: authorize(ctx, op.access, kinds),
+      preHandler: op.heavy ? [authorize(ctx.db, services, op.access), takeTurn] : authorize(ctx.db, services, op.access),
+      ...(op.heavy ? { onResponse: leaveHeavy, onRequestAbort: leaveHeavy } : {}),
       handler: async (request, reply) => {
         const checked = request.checked ?? { viewer: null, acting: null, team: null };
         return handler(inputOf(request), { app: ctx, request, reply, uploads: request.uploads ?? [], ...checked });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,7 +11,30 @@ export const maxPictureWidth = 750;
 /** Pictures keep their address for life (uploads get fresh random names), so phones may keep them long. */
 export const pictureCache = 'public, max-age=31536000';
 
+/** Files a phone-sized copy is made from; the copy is what leaves, so a drawing never reaches a browser as it is. */
 const pictureTypes = new Set(['.jpg', '.jpeg', '.png', '.svg', '.webp', '.gif']);
+
+/**
+ * The only types `/uploads/` ever answers with, told by the file's first bytes rather than its name: the
+ * folder is on the app's origin, so a page or a script served from it would run with the app's rights.
+ */
+export function storedPictureType(head: Buffer): 'image/jpeg' | 'image/png' | 'image/webp' | undefined {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  return undefined;
+}
+
+async function headOf(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(12);
+    const { bytesRead } = await handle.read(buffer, 0, 12, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
 
 export type VariantFormat = 'webp' | 'jpeg';
 
@@ -65,7 +89,7 @@ export async function writeVariant(source: string, target: string, format: Varia
 /**
  * Serves `/uploads/…` from the public uploads folder. Pictures go out as phone-sized WebP or JPEG copies,
  * made on first request and kept in `variantsDir` under a name that changes when the original changes;
- * other files go out as they are.
+ * and nothing else leaves this folder: a file of another type (a page, a script) is answered as not found.
  */
 export async function registerPictures(fastify: FastifyInstance, options: { publicDir: string; variantsDir: string }): Promise<void> {
   const publicDir = resolve(options.publicDir);
@@ -98,21 +122,22 @@ export async function registerPictures(fastify: FastifyInstance, options: { publ
       const info = source ? await stat(source).catch(() => undefined) : undefined;
       if (!source || !info?.isFile()) return reply.callNotFound();
       const relative = source.slice(publicDir.length + 1);
+      if (!pictureTypes.has(extname(source).toLowerCase())) return reply.callNotFound();
 
-      if (!pictureTypes.has(extname(source).toLowerCase())) {
-        reply.header('cache-control', pictureCache);
-        return reply.sendFile(relative, publicDir, { cacheControl: false });
-      }
       const format = variantFormat(request.headers.accept);
       reply.header('vary', 'accept');
       reply.header('cache-control', pictureCache);
+      reply.header('x-content-type-options', 'nosniff');
       try {
         const variant = await variantOf(source, info.size, info.mtimeMs, format);
         return reply.sendFile(variant, variantsDir, { cacheControl: false });
       } catch (error) {
-        // A picture the converter cannot read is still better shown as it was uploaded than not at all.
+        // A picture the converter cannot read is still better shown as it was uploaded than not at all,
+        // but only when its bytes are one of the picture types; anything else is not ours to serve.
         request.log.warn({ err: error, file: relative }, 'picture left unconverted');
-        return reply.sendFile(relative, publicDir, { cacheControl: false });
+        const type = storedPictureType(await headOf(source));
+        if (!type) return reply.callNotFound();
+        return reply.type(type).send(createReadStream(source));
       }
     });
   });

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { Team } from '../team/team.js';
+import type { Team } from './scope.js';
 
 /**
  * Whether every record of one kind named by a request lies within the team. Each subsystem registers

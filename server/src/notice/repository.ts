@@ -100,21 +100,22 @@ export interface SystemNoticeRow {
   created_at: number;
 }
 
-/** The newest system notices of the consultant's area and of every area, newest first. */
-export function listSystemNotices(db: Db, areaId: number): Promise<SystemNoticeRow[]> {
+/** System notices sent to the scope's area or to every area: the only ones a consultant may read. */
+function systemNoticesOf(db: Db, scope: Pick<NoticeScope, 'areaId'>) {
   return db
     .selectFrom('system_notices')
     .select(['id', 'title', 'body', 'created_at'])
-    .where((eb) => eb.or([eb('area_id', '=', areaId), eb('area_id', 'is', null)]))
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(SYSTEM_NOTICE_LIST_LIMIT)
-    .execute();
+    .where((eb) => eb.or([eb('area_id', '=', scope.areaId), eb('area_id', 'is', null)]));
 }
 
-/** One system notice; the access check has already established that it was sent to the consultant's area. */
-export function findSystemNotice(db: Db, id: number): Promise<SystemNoticeRow | undefined> {
-  return db.selectFrom('system_notices').select(['id', 'title', 'body', 'created_at']).where('id', '=', id).executeTakeFirst();
+/** The newest system notices of the consultant's area and of every area, newest first. */
+export function listSystemNotices(db: Db, scope: Pick<NoticeScope, 'areaId'>): Promise<SystemNoticeRow[]> {
+  return systemNoticesOf(db, scope).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(SYSTEM_NOTICE_LIST_LIMIT).execute();
+}
+
+/** One system notice, when it was sent to the consultant's area or to every area. */
+export function findSystemNotice(db: Db, scope: Pick<NoticeScope, 'areaId'>, id: number): Promise<SystemNoticeRow | undefined> {
+  return systemNoticesOf(db, scope).where('id', '=', id).executeTakeFirst();
 }
 
 export interface CustomerNoticeRow {

@@ -33,7 +33,7 @@ export function noticeOperations(ctx: AppContext) {
       async handler({ type }, { acting, team }) {
         const scope = scopeOf(acting, team);
         let items: NoticeItem[];
-        if (type === 'system') items = (await listSystemNotices(ctx.db, scope.areaId)).map(toSystemNoticeItem);
+        if (type === 'system') items = (await listSystemNotices(ctx.db, scope)).map(toSystemNoticeItem);
         else if (type === 'follow') items = (await listFollowUpsDueToday(ctx.db, scope)).map(toFollowNotice);
         else items = (await listMembershipsExpiringSoon(ctx.db, scope)).map((row) => toExpiryNotice(row, scope.today));
         return ok(items);
@@ -42,8 +42,8 @@ export function noticeOperations(ctx: AppContext) {
 
     operation('sysmassageDet', {
       access: { auth: 'consultant', owns: ['uid'], records: { id: 'systemNotice' } },
-      async handler({ id }) {
-        const row = await findSystemNotice(ctx.db, id);
+      async handler({ id }, { acting, team }) {
+        const row = await findSystemNotice(ctx.db, scopeOf(acting, team), id);
         if (!row) refuse(Code.notFound, '该消息不存在');
         return ok(toSystemNoticeDetail(row));
       },

@@ -1,6 +1,6 @@
 import type { CustomerBaseInfo, CustomerFile, CustomerForm } from '@orvanta/contract';
 import { clinicDateTime, clinicDay, dayStart } from '../clock.js';
-import { nameKeys } from '../customers/search-keys.js';
+import { loadNameKeys, nameKeys } from '../customers/search-keys.js';
 import type { Db } from '../db/database.js';
 import { contains } from '../db/portable.js';
 import type { Customer, CustomerUpdate } from '../db/schema.js';
@@ -139,6 +139,7 @@ export interface NewCustomerInput {
 }
 
 export async function addCustomer(db: Db, actor: Actor, input: NewCustomerInput, now: number): Promise<number> {
+  await loadNameKeys();
   return db.transaction().execute(async (trx) => {
     const values = {
       consultant_id: input.consultantId,
@@ -188,6 +189,7 @@ export async function changeCustomer(
   change: CustomerChange,
   now: number,
 ): Promise<boolean> {
+  if (change.name !== undefined) await loadNameKeys();
   return db.transaction().execute(async (trx) => {
     const before = await trx
       .selectFrom('customers')

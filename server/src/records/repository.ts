@@ -566,6 +566,7 @@ export async function membersWithCallbacksDue(db: Db, team: Team, today: string)
       'customers.id',
       'customers.name',
       'customers.phone',
+      'customers.headimgurl',
       'callbacks.id as callback_id',
       'callbacks.due_on',
       'consumptions.consumed_at',

@@ -307,23 +307,10 @@ export function customerRecordOperations(ctx: AppContext) {
       async handler(_input, { team }) {
         const today = clinicDay(now());
         const members = await membersWithCallbacksDue(db, team, today);
-        const headimgurls = new Map<number, string>();
-        if (members.length > 0) {
-          const rows = await db
-            .selectFrom('customers')
-            .select(['id', 'headimgurl'])
-            .where(
-              'id',
-              'in',
-              members.map((m) => m.id),
-            )
-            .execute();
-          for (const row of rows) headimgurls.set(row.id, row.headimgurl);
-        }
         return ok(
           members.map((m) => ({
             id: m.id,
-            headimgurl: headimgurls.get(m.id) ?? '',
+            headimgurl: m.headimgurl,
             name: m.name,
             createtime: m.consumed_at === null ? unixSeconds(now()) : unixSeconds(m.consumed_at),
             phone: m.phone,

@@ -1,3 +1,4 @@
+import { isXianLayout } from '@orvanta/contract';
 import type { Db } from '../db/database.js';
 import type { Consultant } from '../db/schema.js';
 import { customerCategoryRules, memberCategoryRules } from '../customers/categories.js';
@@ -37,21 +38,22 @@ export interface RuleRow {
 }
 
 /** The reward kinds of the consultant's area, in their order. */
-export function rulesOfArea(db: Db, areaId: number): Promise<RuleRow[]> {
+/** The commission rules of the acting record's area, in the dashboard's order. */
+export function rulesOfArea(db: Db, acting: Pick<Consultant, 'area_id'>): Promise<RuleRow[]> {
   return db
     .selectFrom('commission_rules')
     .select(['typeid', 'title', 'rate_bp'])
-    .where('area_id', '=', areaId)
+    .where('area_id', '=', acting.area_id)
     .orderBy('sort')
     .orderBy('typeid')
     .execute();
 }
 
-export function ruleOfArea(db: Db, areaId: number, typeid: number): Promise<RuleRow | undefined> {
+export function ruleOfArea(db: Db, acting: Pick<Consultant, 'area_id'>, typeid: number): Promise<RuleRow | undefined> {
   return db
     .selectFrom('commission_rules')
     .select(['typeid', 'title', 'rate_bp'])
-    .where('area_id', '=', areaId)
+    .where('area_id', '=', acting.area_id)
     .where('typeid', '=', typeid)
     .executeTakeFirst();
 }
@@ -69,21 +71,21 @@ function consumptionsBetween(db: Db, range: DayRange) {
 }
 
 /** What the consultant's own customers consumed in the period, in cents: the achieved figure of the target. */
-export async function developedSales(db: Db, consultantId: number, range: DayRange): Promise<number> {
+export async function developedSales(db: Db, acting: Pick<Consultant, 'id'>, range: DayRange): Promise<number> {
   if (isEmpty(range)) return 0;
   const row = await consumptionsBetween(db, range)
     .select((eb) => eb.fn.sum<number | string | null>('consumptions.amount_cents').as('cents'))
-    .where('customers.consultant_id', '=', consultantId)
+    .where('customers.consultant_id', '=', acting.id)
     .executeTakeFirst();
   return Number(row?.cents ?? 0);
 }
 
 /** The target of the months, in cents. */
-export async function targetOf(db: Db, consultantId: number, months: readonly string[]): Promise<number> {
+export async function targetOf(db: Db, acting: Pick<Consultant, 'id'>, months: readonly string[]): Promise<number> {
   const row = await db
     .selectFrom('sales_targets')
     .select((eb) => eb.fn.sum<number | string | null>('amount_cents').as('cents'))
-    .where('consultant_id', '=', consultantId)
+    .where('consultant_id', '=', acting.id)
     .where('month', 'in', [...months])
     .executeTakeFirst();
   return Number(row?.cents ?? 0);
@@ -225,6 +227,12 @@ async function teamLines(
  * its customer and its developing consultant.
  */
 export type RewardLayout = 'grouped' | 'itemised';
+
+/** The dashboard row and its detail list are built from the same lines, so both follow the area's layout. */
+export async function rewardLayoutOf(db: Db, acting: Pick<Consultant, 'area_id'>): Promise<RewardLayout> {
+  const area = await db.selectFrom('areas').select('name').where('id', '=', acting.area_id).executeTakeFirst();
+  return isXianLayout(area?.name) ? 'grouped' : 'itemised';
+}
 
 /** The lines of one reward kind for the consultant in the period, as the area's layout draws them. */
 export async function rewardLines(

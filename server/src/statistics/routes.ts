@@ -1,4 +1,3 @@
-import { isXianLayout } from '@orvanta/contract';
 import { clinicDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import { ok } from '../http/envelope.js';
@@ -14,17 +13,12 @@ import {
   ruleOfArea,
   rulesOfArea,
   targetOf,
-  type RewardLayout,
+  rewardLayoutOf,
 } from './repository.js';
 import { allsumOf, toCardHolder, toCardRows, toRewardLine, toRewardRow } from './shapes.js';
 
 export function statisticsOperations(ctx: AppContext) {
   const today = () => clinicDay(ctx.settings.now());
-  /** The dashboard row and its detail list are built from the same lines, so both follow the area's layout. */
-  const layoutOf = async (areaId: number): Promise<RewardLayout> => {
-    const area = await ctx.db.selectFrom('areas').select('name').where('id', '=', areaId).executeTakeFirst();
-    return isXianLayout(area?.name) ? 'grouped' : 'itemised';
-  };
   const kindIsFree = 'a kind of commission or card, the same for every consultant; the lines are the acting record’s own';
 
   return [
@@ -33,8 +27,8 @@ export function statisticsOperations(ctx: AppContext) {
       async handler({ year, month, quarter }, { acting }) {
         const period = targetPeriod(year, month, quarter);
         const [finished, target] = await Promise.all([
-          developedSales(ctx.db, acting.id, period.range),
-          targetOf(ctx.db, acting.id, period.months),
+          developedSales(ctx.db, acting, period.range),
+          targetOf(ctx.db, acting, period.months),
         ]);
         return ok({
           finishedPercent: percentText(finished, target),
@@ -57,7 +51,7 @@ export function statisticsOperations(ctx: AppContext) {
       access: { auth: 'consultant', owns: ['uid'] },
       async handler({ month, lastweek, lasttwoweek }, { acting }) {
         const range = commissionRange(month, today(), { lastweek, lasttwoweek });
-        const [rules, layout] = await Promise.all([rulesOfArea(ctx.db, acting.area_id), layoutOf(acting.area_id)]);
+        const [rules, layout] = await Promise.all([rulesOfArea(ctx.db, acting), rewardLayoutOf(ctx.db, acting)]);
         const rows = await Promise.all(
           rules.map(async (rule) => toRewardRow(rule, await rewardLines(ctx.db, acting, rule, range, layout))),
         );
@@ -69,7 +63,7 @@ export function statisticsOperations(ctx: AppContext) {
     operation('billsListStaticsD', {
       access: { auth: 'consultant', owns: ['uid'], free: { typeid: kindIsFree } },
       async handler({ typeid, month, lastweek, lasttwoweek }, { acting }) {
-        const [rule, layout] = await Promise.all([ruleOfArea(ctx.db, acting.area_id, typeid), layoutOf(acting.area_id)]);
+        const [rule, layout] = await Promise.all([ruleOfArea(ctx.db, acting, typeid), rewardLayoutOf(ctx.db, acting)]);
         const range = commissionRange(month, today(), { lastweek, lasttwoweek });
         const lines = rule ? await rewardLines(ctx.db, acting, rule, range, layout) : [];
         const list = rule ? lines.map((line) => toRewardLine(rule, line, layout)) : [];

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { memberIds, type MemberGroup, type TeamRoot } from './team.js';
+import { memberIds, type MemberGroup, type Team, type TeamRoot } from './team.js';
 
 /** One group of advisers below `root`, each with their recruiter's name and their number of customers. */
 export async function listMembers(db: Db, root: TeamRoot, group: MemberGroup) {
@@ -40,12 +40,13 @@ export async function countMembers(db: Db, root: TeamRoot, group: MemberGroup): 
   return Number(row.n);
 }
 
-/** A consultant record with its area's name: the root a list is read for. */
-export async function listingRecord(db: Db, id: number) {
+/** A consultant record of the team, with its area's name: the root a list is read for. */
+export async function listingRecord(db: Db, team: Team, id: number) {
   return db
     .selectFrom('consultants')
     .innerJoin('areas', 'areas.id', 'consultants.area_id')
     .select(['consultants.id', 'consultants.area_id', 'areas.name as area_name'])
     .where('consultants.id', '=', id)
+    .where('consultants.id', 'in', team.ids())
     .executeTakeFirst();
 }

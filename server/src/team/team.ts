@@ -1,20 +1,7 @@
 import type { Db } from '../db/database.js';
+import type { Team, TeamRoot } from '../http/scope.js';
 
-/** The record a team grows from: a consultant's record in one area. */
-export interface TeamRoot {
-  id: number;
-  area_id: number;
-}
-
-/**
- * The consultant records a consultant answers for: the record itself and every adviser recruited by it,
- * directly or further down, in the same area. Created once per request and handed to every query of that
- * request, which embeds `ids()` so that scope is part of the query, not a filter applied after it.
- */
-export interface Team {
-  readonly roots: readonly TeamRoot[];
-  ids(): ReturnType<typeof teamIds>;
-}
+export type { Team, TeamRoot } from '../http/scope.js';
 
 /**
  * One recursive query for the team's ids, usable as a subquery (`where('consultant_id', 'in', team.ids())`).
@@ -54,8 +41,19 @@ export function withTeamOf(db: Db, rootIds: readonly number[]) {
   );
 }
 
+/** The team of some records: the scope every query of a signed-in request is built on. */
 export function teamOf(db: Db, ...roots: TeamRoot[]): Team {
   return { roots, ids: () => teamIds(db, roots) };
+}
+
+/** The areas the team's roots work in: what is kept per area (clinics, articles, offers) is read within these. */
+export function areasOf(team: Team): number[] {
+  return [...new Set(team.roots.map((root) => root.area_id))];
+}
+
+/** `[areaId]` when it is an area of the team's, else `[]`: the areas a list of one area is read in. */
+export function areaOfTeam(team: Team, areaId: number): number[] {
+  return areasOf(team).includes(areaId) ? [areaId] : [];
 }
 
 /** The team's record ids, for the few places that need them as values (tests, counts by member). */

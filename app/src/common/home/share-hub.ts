@@ -1,4 +1,4 @@
-import { ReplyCode, type Offer } from '@orvanta/contract';
+import { ReplyCode, type Offer, type WireRecordFor } from '@orvanta/contract';
 import type { Reply } from '../../config/request';
 import type { ShareTag } from './tools';
 
@@ -13,6 +13,15 @@ export const hubKinds: Readonly<Record<ShareTag, HubKind>> = {
   card: { title: '卡类售卖', list: { key: 'share_card', field: 'araeid', loading: false } },
   package: { title: '套餐售卖', list: { key: 'share_package', field: 'areaid', loading: false } },
   reservation: { title: '轻医美预约' },
+};
+
+type OfferListKey = NonNullable<HubKind['list']>['key'];
+
+/** The record each offer list is asked with, typed by its operation: the card list names its area `araeid`. */
+export const offerListRecord: { readonly [K in OfferListKey]: (areaid: number | string) => WireRecordFor<K> } = {
+  share_reg: (areaid) => ({ areaid }),
+  share_card: (araeid) => ({ araeid }),
+  share_package: (areaid) => ({ areaid }),
 };
 
 /** The hub's kind for a tag from the query; an unknown tag shows only the logo under an empty title. */

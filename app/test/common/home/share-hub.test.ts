@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hubKind, offersFromReply } from '../../../src/common/home/share-hub';
+import { hubKind, hubKinds, offerListRecord, offersFromReply } from '../../../src/common/home/share-hub';
 
 describe('share hub kinds', () => {
   it.each([
@@ -8,6 +8,11 @@ describe('share hub kinds', () => {
     ['package', '套餐售卖', 'share_package', 'areaid', false],
   ] as const)('%s is titled %s and lists %s by %s', (tag, title, key, field, loading) => {
     expect(hubKind(tag)).toEqual({ tag, title, list: { key, field, loading } });
+  });
+
+  it.each(Object.entries(hubKinds).filter(([, kind]) => kind.list))('%s asks its list with the area in its field', (_tag, kind) => {
+    const list = kind.list!;
+    expect(offerListRecord[list.key](7)).toEqual({ [list.field]: 7 });
   });
 
   it.each([
