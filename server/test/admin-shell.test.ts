@@ -57,11 +57,11 @@ describe('npm run admin -- import', () => {
   it('checks a sound file without writing on --dry-run, then writes it', async () => {
     writeFileSync(join(dir, 'good.csv'), customers('壳丙,13522220003,女,,,北京,13900000004,,', '壳丁,,男,,,上海,13900000008,,'));
     const dry = await admin(['import', 'customers', 'good.csv', '--dry-run']);
-    expect(dry).toMatchObject({ code: 0, err: '' });
+    expect(dry, dry.err).toMatchObject({ code: 0, err: '' });
     expect(dry.out).toContain('共 2 行，全部正确');
     expect(count("select count(*) as n from customers where name like '壳%'")).toBe(0);
     const real = await admin(['import', 'customers', 'good.csv']);
-    expect(real.code).toBe(0);
+    expect(real.code, real.err).toBe(0);
     expect(real.out).toContain('已导入 2 位客户');
     expect(count("select count(*) as n from customers where name like '壳%'")).toBe(2);
     expect(count("select count(*) as n from audit_log where operation = 'import-customers'")).toBe(1);

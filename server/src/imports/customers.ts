@@ -3,7 +3,7 @@ import { clinicDay } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { nameKeys } from '../customers/search-keys.js';
+import { loadNameKeys, nameKeys } from '../customers/search-keys.js';
 import { type Column, dayOfText, ErrorList, length, requiredText, rowsOf, textOf } from './columns.js';
 import { areaNames, areaOfRow, inScope, type ImportScope } from './scope.js';
 import type { TableFile } from './table-file.js';
@@ -173,6 +173,7 @@ const CHAT_CHARS = 100;
 export async function writeCustomers(trx: Transaction<Database>, rows: readonly CustomerRow[], now: number): Promise<number[]> {
   const ids: number[] = [];
   const today = clinicDay(now);
+  await loadNameKeys();
   for (let start = 0; start < rows.length; start += CHUNK) {
     const chunk = rows.slice(start, start + CHUNK);
     const inserted = await trx
