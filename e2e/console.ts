@@ -1,7 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, type RunningServer } from './fixtures';
+import { demoLoginDefaults as demo } from '../server/src/settings';
+import { expect, signInByApi, test, type RunningServer } from './fixtures';
 
 export { expect, expectAccessible, shot, type RunningServer } from './fixtures';
+export { demo };
 
 /** The demo's head-office console account, as the server's settings make it. */
 export const demoStaff = { account: 'admin', password: 'orvanta123', name: '管理员' } as const;
@@ -102,4 +104,11 @@ export async function choose(page: Page, label: string, option: string | RegExp)
     .filter({ has: page.getByRole('combobox', { name: label, exact: true }) })
     .click();
   await page.getByRole('option', { name: option }).click();
+}
+
+/** A consultant's phone beside the console, on the same server, signed in as the consultant. */
+export async function consultantPhone(browser: Browser, server: RunningServer, account: string): Promise<Page> {
+  const phone = await phonePage(browser);
+  await signInByApi(phone, server, account, demo.password);
+  return phone;
 }

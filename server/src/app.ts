@@ -5,6 +5,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { registerAdminFiles } from './admin/files.js';
+import { registerOpenApi, registerOpenApiRoutes } from './docs/admin-openapi.js';
 import { mountAdminOperations } from './admin/mount.js';
 import { allAdminOperations, areaKinds } from './admin/table.js';
 import { seedDemoStaff } from './staff/demo.js';
@@ -32,6 +33,7 @@ import { mountOperations, type Operation } from './http/operations.js';
 import type { RecordKinds } from './http/record-kinds.js';
 import type { AccessServices } from './http/scope.js';
 import { signedInViewer } from './auth/sessions.js';
+import { appVersions } from './versions/app-versions.js';
 import { teamOf } from './team/team.js';
 import { createLimiter } from './http/rate-limit.js';
 import { registerAppFiles, registerCompression } from './http/static.js';
@@ -105,6 +107,7 @@ export function accessServices(ctx: AppContext): AccessServices {
     viewerOf: (request, reply) => signedInViewer(ctx.db, request, reply, ctx.settings.now()),
     teamOf: (...roots) => teamOf(ctx.db, ...roots),
     kinds: recordKinds,
+    versions: () => appVersions(ctx.db, ctx.settings),
   };
 }
 
@@ -172,6 +175,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await fastify.register(fastifyCookie);
   await fastify.register(fastifyFormbody);
   await fastify.register(fastifyMultipart);
+  // Before any route: it collects the console's operations into the interface description as they mount.
+  await registerOpenApi(fastify);
   fastify.decorateRequest('checked', null);
   installErrorPolicy(fastify);
   discardUploadsAfterReply(fastify);
@@ -184,6 +189,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerOfferPages(fastify, ctx);
   mountOperations(fastify, ctx, allOperations(ctx), accessServices(ctx));
   mountAdminOperations(fastify, ctx, allAdminOperations(ctx), areaKinds);
+  registerOpenApiRoutes(fastify, ctx);
 
   await registerAdminFiles(fastify, settings.adminDir);
   await registerAppFiles(fastify, { appDir: settings.appDir, uploadsDir });

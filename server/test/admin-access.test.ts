@@ -18,10 +18,24 @@ interface Fixture {
   xianConsultant: number;
   xianCustomer: number;
   headStaff: number;
+  xian: number;
+  bjClinic: number;
+  bjBooking: number;
+  bjFeedback: number;
+  bjPicture: number;
+  bjTraining: number;
+  bjNotice: number;
+  bjArticle: number;
+  bjOffer: number;
+  bjTeam: number;
+  bjProject: number;
 }
 
 /** What an area manager of 西安 might send to reach 北京: records naming 北京's area, consultants or customers. */
-type Row = { outside: ((f: Fixture) => Record<string, unknown>)[] } | { none: string };
+type Row = { outside: ((f: Fixture) => Record<string, unknown>)[] } | { none: string; record?: (f: Fixture) => Record<string, unknown> };
+
+/** The record a row sends where no area is at stake: a sound one, so that the role is what is refused. */
+const soundRecord = (row: Row, f: Fixture) => ('outside' in row ? row.outside[0]!(f) : (row.record?.(f) ?? {}));
 
 const profile = { name: '越权', level: '顾问', grade: 0, staffType: '全职', staffKind: 1, number: '' };
 
@@ -81,6 +95,84 @@ const table: Record<AdminKey, Row> = {
   duplicateExport: { outside: [(f) => ({ areaId: f.beijing })] },
   staffExport: { outside: [() => ({})] },
   auditExport: { outside: [() => ({})] },
+  noticeList: { none: 'lists only the notices that reach the account’s areas (admin-notices)' },
+  noticeCreate: { outside: [(f) => ({ title: '越权', body: '<p>x</p>', allAreas: false, areaIds: [f.beijing] })] },
+  noticeUpdate: {
+    outside: [
+      (f) => ({ noticeId: f.bjNotice, title: '越权', body: '<p>x</p>', allAreas: false, areaIds: [f.xian] }),
+      (f) => ({ noticeId: f.bjNotice, title: '越权', body: '<p>x</p>', allAreas: false, areaIds: [f.beijing] }),
+    ],
+  },
+  noticeWithdraw: { outside: [(f) => ({ noticeId: f.bjNotice })] },
+  noticePicture: { none: 'stores a picture of no area', record: () => ({ data: '' }) },
+  appVersionGet: { none: 'the chain’s settings, the same for every area' },
+  appVersionSave: { none: 'the chain’s settings', record: () => ({ minVersion: '9.9.9', downloadLink: 'https://example.com/x' }) },
+  clinicList: { outside: [(f) => ({ areaId: f.beijing })] },
+  clinicCreate: { outside: [(f) => ({ areaId: f.beijing, name: '越权院区' })] },
+  clinicRename: { outside: [(f) => ({ clinicId: f.bjClinic, name: '越权院区' })] },
+  clinicWeek: { outside: [(f) => ({ clinicId: f.bjClinic })] },
+  clinicWeekSave: { outside: [(f) => ({ clinicId: f.bjClinic, hours: [] })] },
+  clinicClose: { outside: [(f) => ({ clinicId: f.bjClinic, day: '2099-01-01', reason: '越权' })] },
+  clinicReopen: { outside: [(f) => ({ clinicId: f.bjClinic, day: '2099-01-01' })] },
+  clinicDay: { outside: [(f) => ({ clinicId: f.bjClinic, day: '2025-03-10' })] },
+  bookingOptions: { outside: [(f) => ({ areaId: f.beijing })] },
+  consultantTeamSave: {
+    outside: [
+      (f) => ({ areaId: f.beijing, name: '越权组', sort: 1 }),
+      (f) => ({ teamId: f.bjTeam, areaId: f.xian, name: '越权组', sort: 1 }),
+    ],
+  },
+  treatmentProjectSave: {
+    outside: [
+      (f) => ({ areaId: f.beijing, name: '越权项目', type: 0, sort: 1 }),
+      (f) => ({ projectId: f.bjProject, areaId: f.xian, name: '越权项目', type: 0, sort: 1 }),
+    ],
+  },
+  bookingAction: { outside: [(f) => ({ bookingId: f.bjBooking, action: 'cancel', reason: '越权' })] },
+  feedbackList: { outside: [(f) => ({ areaId: f.beijing })] },
+  feedbackPicture: { outside: [(f) => ({ pictureId: f.bjPicture })] },
+  feedbackUpdate: { outside: [(f) => ({ feedbackId: f.bjFeedback, status: 'read', note: '越权' })] },
+  trainingList: { outside: [(f) => ({ areaId: f.beijing })] },
+  trainingDecide: { outside: [(f) => ({ applicationId: f.bjTraining, decision: 'accepted' })] },
+  optionList: { none: 'the chain’s shared catalogue', record: () => ({ kind: 'followTypes' }) },
+  optionSave: { none: 'the chain’s shared catalogue', record: () => ({ kind: 'followTypes', value: '越权', sort: 1 }) },
+  treatmentTypeList: { none: 'the chain’s shared catalogue' },
+  treatmentTypeSave: { none: 'the chain’s shared catalogue', record: () => ({ name: '越权', plan: [] }) },
+  productList: { none: 'the chain’s shared catalogue' },
+  productSave: { none: 'the chain’s shared catalogue', record: () => ({ title: '越权', kind: 'card', priceCents: 1, sessions: 1 }) },
+  targetGrid: { outside: [(f) => ({ areaId: f.beijing, year: 2025 })] },
+  targetSave: { outside: [(f) => ({ consultantId: f.bjConsultant, month: '202501', amountCents: 1 })] },
+  rewardRuleList: { outside: [(f) => ({ areaId: f.beijing })] },
+  rewardRuleSave: { outside: [(f) => ({ areaId: f.beijing, typeid: 1, title: '越权', rateBp: 1, sort: 1 })] },
+  cardCommissionList: { none: 'the chain’s shared rates' },
+  cardCommissionSave: { none: 'the chain’s shared rates', record: () => ({ productId: 1, rateBp: 1 }) },
+  articleCategoryList: { none: 'lists the account’s areas’ categories and the shared ones (admin-content)' },
+  articleCategorySave: { outside: [(f) => ({ name: '越权', sort: 1, areaId: f.beijing })] },
+  articleList: { outside: [(f) => ({ areaId: f.beijing })] },
+  articleSave: {
+    outside: [
+      (f) => ({ areaId: f.beijing, title: '越权', description: '', thumb: '', body: '<p>x</p>', isPush: false, enabled: true, sort: 0 }),
+      (f) => ({
+        articleId: f.bjArticle,
+        areaId: f.xian,
+        title: '越权',
+        description: '',
+        thumb: '',
+        body: '<p>x</p>',
+        isPush: false,
+        enabled: true,
+        sort: 0,
+      }),
+    ],
+  },
+  offerList: { outside: [(f) => ({ areaId: f.beijing })] },
+  offerSave: {
+    outside: [
+      (f) => ({ areaId: f.beijing, kind: 'reg', title: '越权', picture: '', body: '', sort: 0, enabled: true }),
+      (f) => ({ offerId: f.bjOffer, areaId: f.xian, kind: 'reg', title: '越权', picture: '', body: '', sort: 0, enabled: true }),
+    ],
+  },
+  offerVisits: { outside: [(f) => ({ offerId: f.bjOffer })] },
 };
 
 /** Everything a refused request could have changed, read the same way on both databases. */
@@ -96,6 +188,26 @@ function snapshot(): string {
     q('select count(*) as n from audit_log'),
     q('select count(*) as n from sessions'),
     q('select count(*) as n, sum(in_charge_id) as s from follow_ups'),
+    q('select id, title, area_ids, withdrawn_at from notices order by id'),
+    q('select count(*) as n from system_notices'),
+    q('select key, value from app_settings order by key'),
+    q('select id, name, area_id from clinics order by id'),
+    q('select id, name, area_id from consultant_teams order by id'),
+    q('select id, name, area_id, type from treatment_projects order by id'),
+    q('select clinic_id, weekday, start_hour, capacity from slot_templates order by id'),
+    q('select clinic_id, day from slot_closures order by id'),
+    q('select id, status, confirmed_at from bookings order by id'),
+    q('select id, status, note from feedback order by id'),
+    q('select id, decision from training_applications order by id'),
+    q('select id, value from follow_types order by id'),
+    q('select id, name from treatment_types order by id'),
+    q('select id, title, price_cents from products order by id'),
+    q('select consultant_id, month, amount_cents from sales_targets order by consultant_id, month'),
+    q('select area_id, typeid, title, rate_bp from commission_rules order by area_id, typeid'),
+    q('select product_id, rate_bp from product_commission_rates order by product_id'),
+    q('select id, title, area_id, enabled from articles order by id'),
+    q('select id, name, area_id from article_categories order by id'),
+    q('select id, title, area_id, enabled from offers order by id'),
   ]);
 }
 
@@ -113,6 +225,41 @@ beforeAll(async () => {
     xianCustomer: first(consultantId(server.sql, '刘洋', '西安')),
     headStaff: (server.sql.prepare("select id from staff where account = 'admin'").get() as { id: number }).id,
   });
+  // Records of 北京 that the demo data has none of, or none of a fixed id.
+  const id = (text: string, ...params: unknown[]) => (server.sql.prepare(text).get(...params) as { id: number }).id;
+  const bj = fixture.beijing;
+  const feedback = id(
+    'insert into feedback (consultant_id, area_id, content, created_at) values (?, ?, ?, 0) returning id',
+    fixture.bjConsultant,
+    bj,
+    '北京的反馈',
+  );
+  Object.assign(fixture, {
+    xian: areaId(server.sql, '西安'),
+    bjClinic: id('select min(id) as id from clinics where area_id = ?', bj),
+    bjBooking: id(
+      'select min(b.id) as id from bookings b join time_slots s on s.id = b.slot_id join clinics c on c.id = s.clinic_id where c.area_id = ?',
+      bj,
+    ),
+    bjFeedback: feedback,
+    bjPicture: id(
+      "insert into feedback_pictures (feedback_id, position, file, mime, size) values (?, 1, 'a.jpg', 'image/jpeg', 1) returning id",
+      feedback,
+    ),
+    bjTraining: id(
+      "insert into training_applications (consultant_id, area_id, name, phone, inviter, directer, next_monday, created_at) values (?, ?, '周晓', '13912345678', '', '', 0, 0) returning id",
+      fixture.bjConsultant,
+      bj,
+    ),
+    bjNotice: id(
+      "insert into notices (title, body, area_ids, publish_at, created_at, updated_at) values ('北京通知', '<p>x</p>', ?, 0, 0, 0) returning id",
+      String(bj),
+    ),
+    bjArticle: id('select min(id) as id from articles where area_id = ?', bj),
+    bjOffer: id('select min(id) as id from offers where area_id = ?', bj),
+    bjTeam: id('select min(id) as id from consultant_teams where area_id = ?', bj),
+    bjProject: id('select min(id) as id from treatment_projects where area_id = ?', bj),
+  });
   clients.head = await signInHead(server);
   clients.area = await staffWith(server, 'xian.only', 'area', ['西安']);
   clients.viewer = await staffWith(server, 'read.only', 'viewer');
@@ -128,7 +275,7 @@ describe('the console access table', () => {
   it.each(guarded)('%s refuses a signed-out browser', async (key) => {
     const before = snapshot();
     const row = table[key];
-    const record = 'outside' in row ? row.outside[0]!(fixture) : {};
+    const record = soundRecord(row, fixture);
     expect((await staffClient(server).call(key, record)).body.code).toBe(401);
     expect(snapshot()).toBe(before);
   });
@@ -138,7 +285,7 @@ describe('the console access table', () => {
   );
   it.each(refusedRoles)('%s refuses the role %s and changes nothing', async (key, role) => {
     const row = table[key];
-    const records = 'outside' in row ? row.outside.map((make) => make(fixture)) : [{}];
+    const records = 'outside' in row ? row.outside.map((make) => make(fixture)) : [soundRecord(row, fixture)];
     for (const record of records) {
       const before = snapshot();
       const reply = await clients[role].call(key, record);

@@ -6,6 +6,14 @@ import { staffOperations } from './staff.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
 import { exportOperations } from './exports.js';
 import { importOperations } from './imports.js';
+import { noticeOperations } from './notices.js';
+import { catalogueOperations } from './catalogue.js';
+import { contentOperations } from './content.js';
+import { offerOperations } from './offers.js';
+import { targetOperations } from './targets.js';
+import { feedbackOperations } from './feedback.js';
+import { scheduleOperations } from './schedule.js';
+import { settingsOperations } from './settings.js';
 import { staffSignInOperations } from './sign-in.js';
 
 export * from './areas.js';
@@ -19,6 +27,14 @@ export * from './exports.js';
 export * from './imports.js';
 export * from './pieces.js';
 export * from './sign-in.js';
+export * from './notices.js';
+export * from './settings.js';
+export * from './schedule.js';
+export * from './feedback.js';
+export * from './catalogue.js';
+export * from './targets.js';
+export * from './content.js';
+export * from './offers.js';
 
 /** Every operation of the operator console, each defined once in its domain's file. */
 export const adminOperations = {
@@ -30,6 +46,14 @@ export const adminOperations = {
   ...auditOperations,
   ...importOperations,
   ...exportOperations,
+  ...noticeOperations,
+  ...settingsOperations,
+  ...scheduleOperations,
+  ...feedbackOperations,
+  ...catalogueOperations,
+  ...targetOperations,
+  ...contentOperations,
+  ...offerOperations,
 };
 
 export type AdminOperations = typeof adminOperations;

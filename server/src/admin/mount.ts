@@ -103,7 +103,7 @@ function consoleGate(method: 'GET' | 'POST') {
 }
 
 /** Loads the staff session; refuses with 401 when the operation needs one. */
-function authenticateStaff(ctx: AppContext, isPublic: boolean) {
+export function authenticateStaff(ctx: AppContext, isPublic: boolean) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     request.staff = null;
     const token = readStaffCookie(request);
@@ -198,7 +198,7 @@ export function mountAdminOperations(
       method: def.method,
       url: def.path,
       bodyLimit: def.bodyLimit ?? ADMIN_BODY_LIMIT,
-      // The tag and summary describe the operation to an interface description, should one be mounted.
+      // The tag and summary describe the operation to the interface description.
       schema: { ...(def.method === 'GET' ? { querystring: def.request } : { body: def.request }), tags: [def.tag], summary: def.summary },
       config: { adminOperation: op.key },
       onRequest: consoleGate(def.method),

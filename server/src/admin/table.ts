@@ -9,6 +9,14 @@ import { auditAdminOperations } from './audit-trail.js';
 import { staffAdminOperations } from './staff.js';
 import type { AdminOperation } from './mount.js';
 import { adminKinds, type AreaKinds } from './reach.js';
+import { noticeAdminKinds, noticeAdminOperations } from '../notice/admin-operations.js';
+import { appVersionAdminOperations } from '../versions/admin-operations.js';
+import { bookingAdminKinds, scheduleAdminOperations } from '../booking/admin-operations.js';
+import { profileAdminKinds, profileAdminOperations } from '../profile/admin-operations.js';
+import { catalogueAdminOperations } from '../records/admin-catalogue.js';
+import { targetAdminOperations } from '../statistics/admin-targets.js';
+import { contentAdminKinds, contentAdminOperations } from '../content/admin-operations.js';
+import { offerAdminKinds, offerAdminOperations } from '../content/admin-offers.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
@@ -19,9 +27,24 @@ export function allAdminOperations(ctx: AppContext): AdminOperation[] {
     ...customerAdminOperations(ctx),
     ...staffAdminOperations(ctx),
     ...auditAdminOperations(ctx),
+    ...noticeAdminOperations(ctx),
+    ...appVersionAdminOperations(ctx),
+    ...scheduleAdminOperations(ctx),
+    ...profileAdminOperations(ctx),
+    ...catalogueAdminOperations(ctx),
+    ...targetAdminOperations(ctx),
+    ...contentAdminOperations(ctx),
+    ...offerAdminOperations(ctx),
   ];
   return [...lists, ...importAdminOperations(ctx), ...exportAdminOperations(ctx, lists)];
 }
 
 /** The kinds of record a console request may name, each checked against the account's areas. */
-export const areaKinds: AreaKinds = { ...adminKinds };
+export const areaKinds: AreaKinds = {
+  ...adminKinds,
+  ...noticeAdminKinds,
+  ...bookingAdminKinds,
+  ...profileAdminKinds,
+  ...contentAdminKinds,
+  ...offerAdminKinds,
+};

@@ -8,6 +8,7 @@ import { waitText, type RateRule } from '../http/rate-limit.js';
 import { toAreaRecord } from './shapes.js';
 import { areaRecordsOf, findAccountByLoginName, findAccountByMobile, setPasswordHash } from './accounts.js';
 import { captchaFormat } from './captcha-picture.js';
+import { appVersions } from '../versions/app-versions.js';
 import { captchaPicture, createCaptcha, spendCaptcha } from './captchas.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { checkCode, clearVerifyCookie, consumeVerification, issueCode, markVerified } from './phone-proof.js';
@@ -195,7 +196,7 @@ export function registerCaptchaPicture(fastify: FastifyInstance, ctx: AppContext
  */
 export function registerSignOut(fastify: FastifyInstance, ctx: AppContext): void {
   fastify.post('/user/logout', {
-    onRequest: versionGate(ctx),
+    onRequest: versionGate(() => appVersions(ctx.db, ctx.settings)),
     handler: async (request, reply) => {
       const token = readSessionCookie(request);
       if (token) await endSession(ctx.db, token);

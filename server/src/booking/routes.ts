@@ -14,6 +14,7 @@ import {
   openSlots,
   slotById,
 } from './repository.js';
+import { fillDay } from './admin-schedule.js';
 import { toBooking, toClinic, toFormParams, toTimeSlot } from './shapes.js';
 
 /** Refusals of the booking operations; the app shows their `msg`. */
@@ -67,6 +68,8 @@ export function bookingOperations(ctx: AppContext) {
         const at = now();
         // A day outside the booking days has no places, as a full day has none.
         if (!day || !isAhead(day, 23, at)) return ok([]);
+        // A day entering the booking window gets its clinic's week of hours on the first ask.
+        await fillDay(ctx.db, input.orgid, day);
         return ok((await openSlots(ctx.db, team, input.orgid, day, firstOpenHour(day, at))).map(toTimeSlot));
       },
     }),

@@ -17,7 +17,7 @@ export interface ArticleQuery {
 export async function listArticles(db: Db, team: Team, q: ArticleQuery) {
   const areaIds = q.areaId === 0 ? areasOf(team) : areaOfTeam(team, q.areaId);
   if (areaIds.length === 0) return { rows: [], total: 0 };
-  let query = db.selectFrom('articles').where('area_id', 'in', areaIds);
+  let query = db.selectFrom('articles').where('area_id', 'in', areaIds).where('enabled', '=', 1);
   if (q.pushedOnly) query = query.where('is_push', '=', 1);
   if (q.cateId !== null) query = query.where('cate_id', '=', q.cateId);
   if (q.keyword !== null) {
@@ -27,6 +27,7 @@ export async function listArticles(db: Db, team: Team, q: ArticleQuery) {
   const [rows, count] = await Promise.all([
     query
       .selectAll()
+      .orderBy('sort')
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(q.pageSize)
@@ -53,7 +54,13 @@ export async function listCategories(db: Db, team: Team, areaId: number) {
 /** An article of one of the given areas. */
 export async function articleInAreas(db: Db, id: number, areas: readonly number[]) {
   if (areas.length === 0) return undefined;
-  return db.selectFrom('articles').selectAll().where('id', '=', id).where('area_id', 'in', areas).executeTakeFirst();
+  return db
+    .selectFrom('articles')
+    .selectAll()
+    .where('id', '=', id)
+    .where('area_id', 'in', areas)
+    .where('enabled', '=', 1)
+    .executeTakeFirst();
 }
 
 /** The offers of one kind in an area of the team's. */
@@ -65,6 +72,7 @@ export async function listOffers(db: Db, team: Team, areaId: number, kind: Offer
     .select(['id', 'kind', 'title'])
     .where('area_id', 'in', areas)
     .where('kind', '=', kind)
+    .where('enabled', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -72,7 +80,7 @@ export async function listOffers(db: Db, team: Team, areaId: number, kind: Offer
 
 /** An offer page is public: a customer opens it from a chat without signing in. */
 export async function findOffer(db: Db, kind: OfferKind, id: number) {
-  return db.selectFrom('offers').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst();
+  return db.selectFrom('offers').selectAll().where('id', '=', id).where('kind', '=', kind).where('enabled', '=', 1).executeTakeFirst();
 }
 
 export interface NewTrainingApplication {

@@ -143,6 +143,10 @@ export interface ArticleTable {
   thumb: string;
   body: string;
   created_at: number;
+  /** Staff's order, smaller first; equal ones newest first. */
+  sort: Generated<number>;
+  /** 0 while taken off the phones. */
+  enabled: Generated<number>;
 }
 
 export interface SystemNoticeTable {
@@ -151,7 +155,49 @@ export interface SystemNoticeTable {
   area_id: number | null;
   title: string;
   body: string;
+  /** When it reaches the phones (a notice published at a later time is stored ahead with that time). */
   created_at: number;
+  /** The notice as written in the console that this row delivers; null for one the console did not write. */
+  notice_id: Generated<number | null>;
+}
+
+/** A system notice as the console wrote it; `system_notices` holds what the phones read of it. */
+export interface NoticeTable {
+  id: Generated<number>;
+  title: string;
+  /** Sanitised HTML. */
+  body: string;
+  /** The areas it goes to, ids joined by ","; "" for every area. */
+  area_ids: string;
+  publish_at: number;
+  withdrawn_at: number | null;
+  staff_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A setting every server process reads from the database, changed at run time. */
+export interface AppSettingTable {
+  key: string;
+  value: string;
+  updated_at: number;
+}
+
+/** One hour of a clinic's week: on `weekday` (1 Monday … 7 Sunday) at `start_hour`, `capacity` places. */
+export interface SlotTemplateTable {
+  id: Generated<number>;
+  clinic_id: number;
+  weekday: number;
+  start_hour: number;
+  capacity: number;
+}
+
+/** A day a clinic takes no bookings (a holiday), whatever its week says. */
+export interface SlotClosureTable {
+  id: Generated<number>;
+  clinic_id: number;
+  day: string;
+  reason: Generated<string>;
 }
 
 /**
@@ -268,6 +314,11 @@ export interface FeedbackTable {
   area_id: number;
   content: string;
   created_at: number;
+  /** 0 new, 1 read, 2 answered. */
+  status: Generated<number>;
+  /** The staff's internal note, never shown to the consultant. */
+  note: Generated<string>;
+  status_at: Generated<number | null>;
 }
 
 export interface FeedbackPictureTable {
@@ -402,6 +453,29 @@ export interface OfferTable {
   body: string;
   sort: number;
   created_at: number;
+  /** An uploaded picture's address, or "". */
+  picture: Generated<string>;
+  /** 0 while taken off: the app lists it no more and its page says it has ended. */
+  enabled: Generated<number>;
+}
+
+/** What an offer's share links of one consultant brought: page visits and registrations. */
+export interface OfferVisitTable {
+  offer_id: number;
+  consultant_id: number;
+  visits: number;
+  registrations: number;
+  last_at: number;
+}
+
+/** A customer who registered on a shared registration offer's page. */
+export interface OfferRegistrationTable {
+  id: Generated<number>;
+  offer_id: number;
+  consultant_id: number;
+  name: string;
+  phone: string;
+  created_at: number;
 }
 export type OfferKind = 'reg' | 'card' | 'package';
 
@@ -418,6 +492,9 @@ export interface TrainingApplicationTable {
   /** null while the form did not say. */
   has_cv: number | null;
   created_at: number;
+  /** 0 waiting, 1 accepted, 2 declined. */
+  decision: Generated<number>;
+  decided_at: Generated<number | null>;
 }
 
 export interface ClinicTable {
@@ -470,6 +547,10 @@ export interface BookingTable {
   cancel_reason: string;
   created_at: number;
   cancelled_at: number | null;
+  /** When staff confirmed it; the app still reads it as pending. */
+  confirmed_at: Generated<number | null>;
+  /** When staff marked it came or did not come. */
+  closed_at: Generated<number | null>;
 }
 
 /** A consultant record's sales target for one month. */
@@ -555,6 +636,10 @@ export interface Database {
   article_categories: ArticleCategoryTable;
   articles: ArticleTable;
   system_notices: SystemNoticeTable;
+  notices: NoticeTable;
+  app_settings: AppSettingTable;
+  slot_templates: SlotTemplateTable;
+  slot_closures: SlotClosureTable;
   customers: CustomerTable;
   callbacks: CallbackTable;
   follow_ups: FollowUpTable;
@@ -573,6 +658,8 @@ export interface Database {
   audit_log: AuditLogTable;
   import_batches: ImportBatchTable;
   offers: OfferTable;
+  offer_visits: OfferVisitTable;
+  offer_registrations: OfferRegistrationTable;
   training_applications: TrainingApplicationTable;
   clinics: ClinicTable;
   consultant_teams: ConsultantTeamTable;

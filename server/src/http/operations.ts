@@ -81,15 +81,17 @@ export function compareVersions(a: string, b: string): number {
  * Every operation demands the app's version header: a form or an image on another site cannot send a
  * custom header, so this also keeps cross-site requests out. Outdated apps get the update link and nothing else.
  */
-export function versionGate(ctx: AppContext) {
+export function versionGate(versions: AccessServices['versions']) {
   return async (request: FastifyRequest): Promise<void> => {
     const version = request.headers['app-version'];
     if (typeof version !== 'string' || version.trim() === '') {
       refuse(Code.noVersion, '缺少版本信息，请使用Orvanta顾问App访问');
     }
     if (!versionPattern.test(version.trim())) refuse(Code.noVersion, '版本信息格式不正确，请使用Orvanta顾问App访问');
-    if (compareVersions(version.trim(), ctx.settings.minVersion) < 0) {
-      refuse(Code.openLink, '发现新版本，请下载更新', { link: ctx.settings.downloadLink });
+    // Staff change these in the console; the environment's values are where they start.
+    const { minVersion, downloadLink } = await versions();
+    if (compareVersions(version.trim(), minVersion) < 0) {
+      refuse(Code.openLink, '发现新版本，请下载更新', { link: downloadLink });
     }
   };
 }
@@ -158,7 +160,7 @@ export function mountOperations(
       config: { operation: op.key },
       ...(body ? { bodyLimit: body.bodyLimit, preParsing: body.preParsing } : {}),
       // The version comes first: an outdated app is told to update, whatever it sent.
-      onRequest: [versionGate(ctx), ...(body?.onRequest ?? [])],
+      onRequest: [versionGate(services.versions), ...(body?.onRequest ?? [])],
       preValidation: [
         mergePathParams(names),
         authenticate(services, op.access),

@@ -40,4 +40,6 @@ export interface AccessServices {
   viewerOf(request: FastifyRequest, reply: FastifyReply): Promise<Viewer | null>;
   teamOf(...roots: TeamRoot[]): Team;
   kinds: RecordKinds;
+  /** The lowest app version served and the update prompt's link, as staff last set them. */
+  versions(): Promise<{ minVersion: string; downloadLink: string }>;
 }

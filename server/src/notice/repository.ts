@@ -12,7 +12,13 @@ export interface NoticeScope {
   /** The consultant records whose customers the counts cover (the acting record and its team). */
   team: Team;
   today: string;
+  /** The moment of the request: a notice published for later in the day is not counted before its time. */
+  now?: number;
 }
+
+/** The end (exclusive) of today's system notices: tomorrow, or the next millisecond when the moment is known. */
+const systemNoticesUntil = (scope: NoticeScope): number =>
+  Math.min(dayStart(addDays(scope.today, 1)), scope.now === undefined ? Infinity : scope.now + 1);
 
 /** Callbacks due today and not yet done, for customers of the team. */
 export async function countCallbacksDueToday(db: Db, scope: NoticeScope): Promise<number> {
@@ -72,7 +78,7 @@ export async function noticeCounts(db: Db, scope: NoticeScope): Promise<NoticeCo
     rootIds: teamRootIds(scope.team.roots),
     areaId: scope.areaId,
     from: dayStart(scope.today),
-    until: dayStart(addDays(scope.today, 1)),
+    until: systemNoticesUntil(scope),
     today: scope.today,
     lastExpiry: addDays(scope.today, EXPIRY_NOTICE_DAYS - 1),
   });
@@ -100,21 +106,23 @@ export interface SystemNoticeRow {
   created_at: number;
 }
 
-/** System notices sent to the scope's area or to every area: the only ones a consultant may read. */
-function systemNoticesOf(db: Db, scope: Pick<NoticeScope, 'areaId'>) {
+/** System notices sent to the scope's area or to every area, none due after the scope's moment: the only ones a consultant may read. */
+function systemNoticesOf(db: Db, scope: Pick<NoticeScope, 'areaId' | 'now'>) {
+  const now = scope.now;
   return db
     .selectFrom('system_notices')
     .select(['id', 'title', 'body', 'created_at'])
-    .where((eb) => eb.or([eb('area_id', '=', scope.areaId), eb('area_id', 'is', null)]));
+    .where((eb) => eb.or([eb('area_id', '=', scope.areaId), eb('area_id', 'is', null)]))
+    .$if(now !== undefined && Number.isFinite(now), (q) => q.where('created_at', '<=', now!));
 }
 
 /** The newest system notices of the consultant's area and of every area, newest first. */
-export function listSystemNotices(db: Db, scope: Pick<NoticeScope, 'areaId'>): Promise<SystemNoticeRow[]> {
+export function listSystemNotices(db: Db, scope: Pick<NoticeScope, 'areaId' | 'now'>): Promise<SystemNoticeRow[]> {
   return systemNoticesOf(db, scope).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(SYSTEM_NOTICE_LIST_LIMIT).execute();
 }
 
-/** One system notice, when it was sent to the consultant's area or to every area. */
-export function findSystemNotice(db: Db, scope: Pick<NoticeScope, 'areaId'>, id: number): Promise<SystemNoticeRow | undefined> {
+/** One system notice, when it was sent to the consultant's area or to every area and its time has come. */
+export function findSystemNotice(db: Db, scope: Pick<NoticeScope, 'areaId' | 'now'>, id: number): Promise<SystemNoticeRow | undefined> {
   return systemNoticesOf(db, scope).where('id', '=', id).executeTakeFirst();
 }
 

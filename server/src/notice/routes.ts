@@ -17,7 +17,10 @@ import {
 import { toExpiryNotice, toFollowNotice, toSystemNoticeDetail, toSystemNoticeItem } from './shapes.js';
 
 export function noticeOperations(ctx: AppContext) {
-  const scopeOf = (acting: Consultant, team: Team): NoticeScope => ({ areaId: acting.area_id, team, today: clinicDay(ctx.settings.now()) });
+  const scopeOf = (acting: Consultant, team: Team): NoticeScope => {
+    const now = ctx.settings.now();
+    return { areaId: acting.area_id, team, today: clinicDay(now), now };
+  };
 
   return [
     operation('massage', {

@@ -12,6 +12,9 @@ import * as staff from './2027-01-01T10-00-00_staff.js';
 import * as consultantStatus from './2027-01-01T10-10-00_consultant-status.js';
 import * as customerConsoleIndexes from './2027-01-01T10-20-00_customer-console-indexes.js';
 import * as importBatches from './2027-01-01T11-00-00_import-batches.js';
+import * as consoleContent from './2027-01-01T12-00-00_console-content.js';
+import * as articleOrder from './2027-01-01T12-10-00_article-order.js';
+import * as offerVisits from './2027-01-01T12-20-00_offer-visits.js';
 import * as wechatTokens from './2027-01-01T14-00-00_wechat-tokens.js';
 
 /**
@@ -34,5 +37,8 @@ export const migrations: Record<string, Migration> = {
   '2027-01-01T10-10-00_consultant-status': consultantStatus,
   '2027-01-01T10-20-00_customer-console-indexes': customerConsoleIndexes,
   '2027-01-01T11-00-00_import-batches': importBatches,
+  '2027-01-01T12-00-00_console-content': consoleContent,
+  '2027-01-01T12-10-00_article-order': articleOrder,
+  '2027-01-01T12-20-00_offer-visits': offerVisits,
   '2027-01-01T14-00-00_wechat-tokens': wechatTokens,
 };

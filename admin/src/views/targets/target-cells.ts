@@ -1,0 +1,24 @@
+/** Whole yuan as the grid shows a target; '' for none. */
+export function targetText(cents: number | undefined): string {
+  return cents === undefined ? '' : String(Math.round(cents / 100));
+}
+
+/** A target typed in whole yuan ("120000", "12,000"); null when it is none, undefined when it is no amount. */
+export function targetCents(text: string): number | null | undefined {
+  const plain = text.trim().replace(/,/g, '');
+  if (plain === '') return null;
+  if (!/^\d{1,8}$/.test(plain)) return undefined;
+  return Number(plain) * 100;
+}
+
+/** A rate in basis points as a percentage text ("12.5"); and back, refusing what is no percentage. */
+export const percentText = (bp: number | null): string => (bp === null ? '' : String(bp / 100));
+export function basisPoints(text: string): number | undefined {
+  const plain = text.trim().replace(/%$/, '');
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(plain)) return undefined;
+  const bp = Math.round(Number(plain) * 100);
+  return bp <= 10_000 ? bp : undefined;
+}
+
+/** "202701" as "1月". */
+export const monthLabel = (month: string): string => `${Number(month.slice(4))}月`;

@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { expectTop, visiblePage } from '../fixtures';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+
+const BOOKING = 'pages/index/reservation/reservation';
+const BOOKINGS = 'pages/index/reservationList/reservationList';
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+const navigate = (page: Page, url: string) =>
+  page.evaluate(
+    (target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target),
+    url,
+  );
+
+async function pick(page: Page, text: string): Promise<void> {
+  const picker = page.locator('.van-popup .van-picker').last();
+  await expect(picker).toBeVisible();
+  await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().tap();
+  await page.waitForTimeout(400);
+  await picker.locator('.van-picker__confirm').tap();
+  await expect(picker).toBeHidden();
+}
+
+/** The clinic day two days from now, and its weekday's name. */
+function dayAfterTomorrow(): { day: string; weekday: string } {
+  const ms = Date.now() + 8 * 3600_000 + 2 * 86_400_000;
+  const day = new Date(ms).toISOString().slice(0, 10);
+  return { day, weekday: WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()]! };
+}
+
+/** Opens the booking form on the phone at the clinic and day, and resolves with the time the form shows. */
+async function formTimes(phone: Page, clinic: string, day: string) {
+  await phone.reload();
+  await navigate(phone, BOOKING);
+  await expectTop(phone, BOOKING);
+  const form = visiblePage(phone, BOOKING);
+  await form.locator('[data-test="clinic"]').tap();
+  await pick(phone, clinic);
+  const slots = phone.waitForResponse((r) => r.url().includes('/order/findAvailableTime/'));
+  await form.locator('[data-test="date"]').tap();
+  await pick(phone, day);
+  const reply = (await (await slots).json()) as { data: { id: number; start: number; renshu: number }[] };
+  return { form, slots: reply.data };
+}
+
+test.describe('clinics, their week and bookings in the console', () => {
+  test('a week of hours gives bookable slots in the app, a full hour disappears, and a cancelled booking shows in 预约列表', async ({
+    page,
+    server,
+    browser,
+  }) => {
+    const { day, weekday } = dayAfterTomorrow();
+    const phone = await consultantPhone(browser, server, demo.twoAreas.account);
+
+    expect((await signInToConsole(page, server)).code).toBe(200);
+    await page.goto(`${server.url}/admin/schedule`);
+    await expect(page.getByRole('heading', { name: '院区与时段' })).toBeVisible();
+    await page.getByRole('button', { name: '新建院区' }).click();
+    const create = page.getByRole('dialog', { name: '新建院区' });
+    await create.locator('.el-select').click();
+    await page.getByRole('option', { name: '北京', exact: true }).click();
+    await create.getByRole('textbox', { name: '院区名称' }).fill('北京望京院区');
+    await create.getByRole('button', { name: '保存' }).click();
+    await expect(create).toBeHidden();
+    await expect(page.locator('.schedule-bar').first()).toContainText('北京望京院区');
+    await expect(page.getByText('尚未设置每周时段')).toBeVisible();
+
+    await page.getByRole('spinbutton', { name: `${weekday} 10:00 名额` }).fill('1');
+    await page.getByRole('spinbutton', { name: `${weekday} 14:00 名额` }).fill('2');
+    await page.getByRole('button', { name: '保存每周时段' }).click();
+    await expect(page.getByText('按每周时段自动生成未来十天的可约时段')).toBeVisible();
+    await expect(page.getByRole('button', { name: '保存每周时段' })).not.toHaveClass(/is-loading/);
+    await expectAccessible(page, 'the clinic schedule');
+    await shot(page, 'admin-schedule');
+    // The area's teams and projects, the booking form's other choices, below the week.
+    await page.getByRole('heading', { name: /北京的顾问团队与预约项目/ }).scrollIntoViewIfNeeded();
+    await expect(page.locator('.schedule-options')).toContainText('朝阳一组');
+    await shot(page, 'admin-schedule-options');
+
+    // The booking form offers both hours of that day.
+    const first = await formTimes(phone, '北京望京院区', day);
+    expect(first.slots.map((s) => [s.start, s.renshu])).toEqual([
+      [10, 1],
+      [14, 2],
+    ]);
+    await expect(first.form.locator('[data-test="time"]')).toContainText('10:00剩余：1位');
+
+    // The one place at 10:00 is taken: the hour leaves the form.
+    const booked = await phone.evaluate(
+      async ({ slot, areaid, uid }) => {
+        const teams = await (await fetch(`/order/getOrderFormParams/${areaid}`, { headers: { 'app-version': '9.9.9' } })).json();
+        const body = new URLSearchParams({
+          areaid: String(areaid),
+          uid: String(uid),
+          ruleid: String(slot),
+          uname: '孙悦然',
+          mname: '张敏',
+          tname: String(teams.data.teamInfo[0].id),
+          projectid: String(teams.data.project[0].id),
+          cardcode: '',
+          cardid: 'VIP880001',
+          isonsultation: '',
+          remark: '',
+        });
+        const reply = await fetch('/order/qymSave', {
+          method: 'POST',
+          headers: { 'app-version': '9.9.9', 'content-type': 'application/x-www-form-urlencoded' },
+          body,
+        });
+        return reply.json();
+      },
+      {
+        slot: first.slots[0]!.id,
+        ...(await phone.evaluate(() => {
+          const area = JSON.parse(localStorage.getItem('user_address') ?? '{}');
+          return { areaid: area.areaid as number, uid: area.id as number };
+        })),
+      },
+    );
+    expect(booked.code).toBe(200);
+    const second = await formTimes(phone, '北京望京院区', day);
+    expect(second.slots.map((s) => s.start)).toEqual([14]);
+
+    // Staff cancel it with a reason; the consultant's list shows it cancelled.
+    await page.goto(
+      `${server.url}/admin/bookings?clinic=${(server.db().prepare("select id from clinics where name = '北京望京院区'").get() as { id: number }).id}&day=${day}`,
+    );
+    await expect(page.getByRole('heading', { name: '预约管理' })).toBeVisible();
+    const row = tableRows(page).filter({ hasText: '孙悦然' });
+    await expect(row).toContainText('已预约');
+    await expect(page.getByRole('list', { name: '当天时段' })).toContainText('已约 1 / 1');
+    await expectAccessible(page, 'a clinic day with its bookings');
+    await shot(page, 'admin-bookings');
+    await row.getByRole('button', { name: '取消：孙悦然' }).click();
+    const prompt = page.getByRole('dialog', { name: '取消预约' });
+    await prompt.getByRole('textbox').fill('医生停诊');
+    await prompt.getByRole('button', { name: '取消预约' }).click();
+    await expect(row).toContainText('已取消');
+    await expect(row).toContainText('医生停诊');
+
+    await phone.reload();
+    await navigate(phone, BOOKINGS);
+    await expectTop(phone, BOOKINGS);
+    const mine = visiblePage(phone, BOOKINGS).locator('[data-test="booking"]').filter({ hasText: '孙悦然' });
+    await expect(mine.locator('[data-test="status"]')).toHaveText('已撤销');
+    await shot(phone, 'admin-booking-cancelled-on-phone');
+  });
+});
