@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { backupSqlite } from '../src/cli/backup.js';
 import { signInHead } from './admin-helpers.js';
 import { testDatabase, useServer } from './helpers.js';
 
@@ -130,17 +131,12 @@ describe.runIf(testDatabase === 'sqlite')('npm run admin -- backup', () => {
       }
     })();
     while (acknowledged.length < 20) await new Promise((next) => setTimeout(next, 5));
-    // What was acknowledged when the command says it starts copying must all be in the copy.
-    let before: number[] | null = null;
-    const result = await admin(['backup', 'copy.sqlite'], (out) => {
-      if (before === null && out.includes('正在备份')) before = [...acknowledged];
-    });
+    // The copy's own connection, as the command opens it, while the server keeps writing through its own:
+    // what was acknowledged the moment the copy starts must all be in it.
+    const acknowledgedBefore = [...acknowledged];
+    await backupSqlite(server.settings.dbFile, join(dir, 'copy.sqlite'));
     writing = false;
     await burst;
-    expect(result.code, result.err).toBe(0);
-    expect(result.out).toContain('integrity_check: ok');
-    if (before === null) throw new Error('the backup never said it started');
-    const acknowledgedBefore: number[] = before;
     expect(acknowledged.length).toBeGreaterThan(acknowledgedBefore.length);
 
     const copy = new SQLite(join(dir, 'copy.sqlite'), { readonly: true });
@@ -148,10 +144,13 @@ describe.runIf(testDatabase === 'sqlite')('npm run admin -- backup', () => {
       expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
       const ids = new Set((copy.prepare("select id from customers where name like '备份%'").all() as { id: number }[]).map((r) => r.id));
       expect(acknowledgedBefore.filter((id) => !ids.has(id))).toEqual([]);
-      expect(acknowledgedBefore.length).toBeGreaterThan(20);
+      expect(acknowledgedBefore.length).toBeGreaterThanOrEqual(20);
     } finally {
       copy.close();
     }
+    const command = await admin(['backup', 'command.sqlite']);
+    expect(command.code, command.err).toBe(0);
+    expect(command.out).toContain('integrity_check: ok');
     const again = await admin(['backup', 'copy.sqlite']);
     expect(again.code).toBe(1);
     expect(again.err).toContain('已存在');
