@@ -13,6 +13,7 @@ import {
   Reading,
   Tickets,
   TrendCharts,
+  Upload,
   User,
   UserFilled,
 } from '@element-plus/icons-vue';
@@ -208,6 +209,15 @@ export const consolePages: readonly ConsolePage[] = [
     icon: Collection,
     roles: rolesOf('optionList'),
     component: () => import('./views/catalogue/CatalogueManager.vue'),
+  },
+  {
+    path: 'imports',
+    name: 'imports',
+    title: '数据导入',
+    group: 'data',
+    icon: Upload,
+    roles: rolesOf('importCheck'),
+    component: () => import('./views/imports/ImportPage.vue'),
   },
 ];
 

@@ -85,6 +85,16 @@ const table: Record<AdminKey, Row> = {
   staffEnable: { outside: [(f) => ({ staffId: f.headStaff })] },
   staffResetPassword: { outside: [(f) => ({ staffId: f.headStaff })] },
   auditList: { outside: [() => ({})] },
+  importTemplate: { none: 'names no area; a template holds no data' },
+  // An area manager's rows for another area are row errors of the preview, not a refusal (admin-imports).
+  importCheck: { none: 'names areas inside the file only; checked row by row (admin-imports)' },
+  importConfirm: { none: 'names a batch looked up among the caller’s own only (admin-imports)' },
+  areaExport: { none: 'names no area; exports the account’s own areas (admin-imports)' },
+  consultantExport: { outside: [(f) => ({ areaId: f.beijing })] },
+  customerExport: { outside: [(f) => ({ areaId: f.beijing }), (f) => ({ consultantId: f.bjConsultant })] },
+  duplicateExport: { outside: [(f) => ({ areaId: f.beijing })] },
+  staffExport: { outside: [() => ({})] },
+  auditExport: { outside: [() => ({})] },
   noticeList: { none: 'lists only the notices that reach the account’s areas (admin-notices)' },
   noticeCreate: { outside: [(f) => ({ title: '越权', body: '<p>x</p>', allAreas: false, areaIds: [f.beijing] })] },
   noticeUpdate: {

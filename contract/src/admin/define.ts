@@ -26,7 +26,7 @@ export interface AdminOperationDef<M extends AdminMethod = AdminMethod, Req exte
   readonly summary: string;
   /** Whether it is reachable without a staff session (the sign-in and its captcha). */
   readonly public?: true;
-  /** A larger body than the console's usual limit, in bytes (an uploaded picture). */
+  /** A larger body than the console's usual limit, in bytes (an uploaded picture or import file). */
   readonly bodyLimit?: number;
 }
 

@@ -4,6 +4,8 @@ import { customerOperations } from './customers.js';
 import { auditOperations } from './audit.js';
 import { staffOperations } from './staff.js';
 import type { AdminReplyOf, AdminRequestOf } from './define.js';
+import { exportOperations } from './exports.js';
+import { importOperations } from './imports.js';
 import { noticeOperations } from './notices.js';
 import { catalogueOperations } from './catalogue.js';
 import { contentOperations } from './content.js';
@@ -21,6 +23,8 @@ export * from './audit.js';
 export * from './staff.js';
 export * from './id-card.js';
 export * from './define.js';
+export * from './exports.js';
+export * from './imports.js';
 export * from './pieces.js';
 export * from './sign-in.js';
 export * from './notices.js';
@@ -40,6 +44,8 @@ export const adminOperations = {
   ...customerOperations,
   ...staffOperations,
   ...auditOperations,
+  ...importOperations,
+  ...exportOperations,
   ...noticeOperations,
   ...settingsOperations,
   ...scheduleOperations,

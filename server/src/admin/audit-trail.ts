@@ -91,7 +91,10 @@ export function auditAdminOperations(ctx: AppContext) {
           actorName:
             row.staff_id !== null
               ? `${row.staff_name ?? ''}（${row.staff_account ?? ''}）`
-              : `${row.consultant_name ?? ''}（${row.mobile ?? ''}）`,
+              : // Account 0 is no consultant: the change came from the operator's shell (npm run admin).
+                Number(row.account_id) === 0
+                ? '命令行'
+                : `${row.consultant_name ?? ''}（${row.mobile ?? ''}）`,
           operation: row.operation,
           recordKind: row.record_kind,
           recordId: row.record_id,

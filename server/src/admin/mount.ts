@@ -209,6 +209,11 @@ export function mountAdminOperations(
           }
         },
         authenticateStaff(ctx, isPublic),
+        // A role the operation does not admit is refused before its record is validated, so it learns
+        // nothing of what the operation takes (an upload's size limit, a field's pattern).
+        async (request: FastifyRequest) => {
+          if (!isPublic && request.staff && !def.roles.includes(request.staff.role)) refuse(Code.forbidden, '当前账号无权进行此操作');
+        },
       ],
       preHandler: authorizeStaff(ctx, def.roles, op.rule, kinds, isPublic),
       handler: async (request, reply) => {

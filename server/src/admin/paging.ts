@@ -17,9 +17,15 @@ export interface PageWindow<S extends string> {
   order: SortOrder;
 }
 
+/**
+ * The larger pages an export reads a list in, named by a symbol: no request from outside can carry it, so a
+ * client's pages stay bounded by the schema and by `MAX_PAGE_SIZE`.
+ */
+export const EXPORT_PAGE_SIZE = Symbol('export page size');
+
 /** The page a list request asks for, bounded; the sort column was already checked against the list's own. */
-export function pageWindow<S extends string>(request: PageRequest<S>): PageWindow<S> {
-  const limit = Math.min(request.pageSize ?? 20, MAX_PAGE_SIZE);
+export function pageWindow<S extends string>(request: PageRequest<S> & { [EXPORT_PAGE_SIZE]?: number }): PageWindow<S> {
+  const limit = Math.min(request.pageSize ?? 20, request[EXPORT_PAGE_SIZE] ?? MAX_PAGE_SIZE);
   const page = request.page ?? 1;
   return {
     limit,

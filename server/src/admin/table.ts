@@ -1,5 +1,7 @@
 import type { AppContext } from '../context.js';
 import { staffSignInOperations } from '../staff/routes.js';
+import { exportAdminOperations } from '../exports/routes.js';
+import { importAdminOperations } from '../imports/routes.js';
 import { areaAdminOperations } from './areas.js';
 import { consultantAdminOperations } from './consultants.js';
 import { customerAdminOperations } from './customers.js';
@@ -18,7 +20,7 @@ import { offerAdminKinds, offerAdminOperations } from '../content/admin-offers.j
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {
-  return [
+  const lists = [
     ...staffSignInOperations(ctx),
     ...areaAdminOperations(ctx),
     ...consultantAdminOperations(ctx),
@@ -34,6 +36,7 @@ export function allAdminOperations(ctx: AppContext): AdminOperation[] {
     ...contentAdminOperations(ctx),
     ...offerAdminOperations(ctx),
   ];
+  return [...lists, ...importAdminOperations(ctx), ...exportAdminOperations(ctx, lists)];
 }
 
 /** The kinds of record a console request may name, each checked against the account's areas. */

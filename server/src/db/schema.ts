@@ -608,6 +608,20 @@ export interface StaffSessionTable {
   touched_at: number;
 }
 
+/** A file checked in the console, waiting for its confirmation; `table_json` is the file's table as read. */
+export interface ImportBatchTable {
+  id: Generated<number>;
+  staff_id: number;
+  kind: string;
+  file_name: string;
+  table_json: string;
+  rows: number;
+  error_count: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface Database {
   areas: AreaTable;
   accounts: AccountTable;
@@ -642,6 +656,7 @@ export interface Database {
   consumptions: ConsumptionTable;
   consultations: ConsultationTable;
   audit_log: AuditLogTable;
+  import_batches: ImportBatchTable;
   offers: OfferTable;
   offer_visits: OfferVisitTable;
   offer_registrations: OfferRegistrationTable;

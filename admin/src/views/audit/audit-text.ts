@@ -9,6 +9,7 @@ export const recordKindNames: Record<string, string> = {
   consultation: '咨询',
   consumption: '消费',
   booking: '预约',
+  import: '导入',
 };
 
 /** The changes side by side: every field either side holds, with its value before and after. */

@@ -11,6 +11,7 @@ import * as noticesByConsultant from './2026-12-24T16-00-00_notices-by-consultan
 import * as staff from './2027-01-01T10-00-00_staff.js';
 import * as consultantStatus from './2027-01-01T10-10-00_consultant-status.js';
 import * as customerConsoleIndexes from './2027-01-01T10-20-00_customer-console-indexes.js';
+import * as importBatches from './2027-01-01T11-00-00_import-batches.js';
 import * as consoleContent from './2027-01-01T12-00-00_console-content.js';
 import * as articleOrder from './2027-01-01T12-10-00_article-order.js';
 import * as offerVisits from './2027-01-01T12-20-00_offer-visits.js';
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '2027-01-01T10-00-00_staff': staff,
   '2027-01-01T10-10-00_consultant-status': consultantStatus,
   '2027-01-01T10-20-00_customer-console-indexes': customerConsoleIndexes,
+  '2027-01-01T11-00-00_import-batches': importBatches,
   '2027-01-01T12-00-00_console-content': consoleContent,
   '2027-01-01T12-10-00_article-order': articleOrder,
   '2027-01-01T12-20-00_offer-visits': offerVisits,
