@@ -16,12 +16,12 @@ export * from './tabbar';
 export * from './metrics';
 export { answered, answeredAnywhere, askAgainLater, asPageLoad, loadsWaiting, pageLoadOwner, reconnected } from './reconnect';
 export { afterPaint, afterShown } from './paint';
-export { openLayer, closeTopLayer, usePopupLayer, useSettledPopup } from './layers';
+export { usePopupLayer, useSettledPopup } from './layers';
 export { closingOverlay } from './a11y';
-export { pageUrl, parsePageUrl, type PageQuery } from './query';
-export { pages, tabs, findPage, entryPage, type PageDef, type TabDef } from './registry';
+export { pageUrl, type PageQuery } from './query';
+export { entryPage } from './registry';
 export { debugLog, readDebugLog } from './log';
-export { appInfo, getVersionName } from './app-info';
+export { getVersionName } from './app-info';
 export type { PageEntry, PageStack, Target } from './stack';
 
 /** Shown when a page's code cannot be fetched: offline, or a new release replaced it. */
@@ -64,7 +64,6 @@ function quiet(navigation: Promise<void>): Promise<void> {
 }
 
 export const navigateTo = (target: Target) => quiet(active().navigateTo(target));
-export const navigateBack = (delta = 1) => active().navigateBack(delta);
 /** For a page's own back arrow: a double tap goes back once, as on the title bar's. */
 export const tapBack = () => active().tapBack();
 export const reLaunch = (target: Target) => quiet(active().reLaunch(target));

@@ -675,10 +675,7 @@ export interface Database {
   wechat_tokens: WechatTokenTable;
 }
 
-export type Account = Selectable<AccountTable>;
 export type Consultant = Selectable<ConsultantTable>;
-export type NewConsultant = Insertable<ConsultantTable>;
-export type ConsultantUpdate = Updateable<ConsultantTable>;
 export type Article = Selectable<ArticleTable>;
 export type Session = Selectable<SessionTable>;
 export type Customer = Selectable<CustomerTable>;

@@ -549,8 +549,6 @@ function callbacks(db: Executor, team: Team) {
     .where('customers.consultant_id', 'in', team.ids());
 }
 
-export type CallbackList = Awaited<ReturnType<typeof customerCallbacks>>;
-
 /** A customer's callbacks, each with its treatment, oldest due first (done ones latest first). */
 export function customerCallbacks(db: Db, team: Team, customerId: number) {
   return callbacks(db, team).where('callbacks.customer_id', '=', customerId).orderBy('callbacks.due_on').orderBy('callbacks.id').execute();
