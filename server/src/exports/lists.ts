@@ -14,7 +14,7 @@ import { clinicDateTime, clinicDay } from '../clock.js';
 import type { ExportColumn } from './workbook-stream.js';
 
 /** What an exported list's workbook shows: its file name, the columns of its table, and its rows per item. */
-export interface ExportSpec<Item, Row = Item> {
+export interface ExportLayout<Item, Row = Item> {
   file: string;
   columns: readonly ExportColumn<Row>[];
   /** The sheet rows of one item of the list; a list of groups gives one row per member. */
@@ -40,13 +40,13 @@ const customerColumns: ExportColumn<AdminCustomerRow>[] = [
   { header: '录入时间', width: 12, value: (row) => day(row.createdAt) },
 ];
 
-function spec<Item, Row = Item>(value: ExportSpec<Item, Row>): ExportSpec<unknown, unknown> {
-  return value as unknown as ExportSpec<unknown, unknown>;
+function layout<Item, Row = Item>(value: ExportLayout<Item, Row>): ExportLayout<unknown, unknown> {
+  return value as unknown as ExportLayout<unknown, unknown>;
 }
 
 /** Each export's workbook, column for column what its list's table shows (dates as clinic days). */
-export const exportSpecs: Record<keyof typeof exportedLists, ExportSpec<unknown, unknown>> = {
-  areaExport: spec<AreaRow>({
+export const exportLayouts: Record<keyof typeof exportedLists, ExportLayout<unknown, unknown>> = {
+  areaExport: layout<AreaRow>({
     file: '区域列表',
     columns: [
       { header: '编号', width: 10, value: (row) => row.id },
@@ -56,7 +56,7 @@ export const exportSpecs: Record<keyof typeof exportedLists, ExportSpec<unknown,
       { header: '区域经理', width: 20, value: (row) => row.managers.join('、') || '未指定' },
     ],
   }),
-  consultantExport: spec<ConsultantRow>({
+  consultantExport: layout<ConsultantRow>({
     file: '顾问列表',
     columns: [
       { header: '姓名', value: (row) => row.name },
@@ -79,13 +79,13 @@ export const exportSpecs: Record<keyof typeof exportedLists, ExportSpec<unknown,
       { header: '创建时间', width: 12, value: (row) => day(row.createdAt) },
     ],
   }),
-  customerExport: spec<AdminCustomerRow>({ file: '客户列表', columns: customerColumns }),
-  duplicateExport: spec<DuplicateGroup, AdminCustomerRow>({
+  customerExport: layout<AdminCustomerRow>({ file: '客户列表', columns: customerColumns }),
+  duplicateExport: layout<DuplicateGroup, AdminCustomerRow>({
     file: '重复客户',
     columns: [{ header: '重复手机号', width: 14, value: (row) => row.phone }, ...customerColumns],
     rowsOf: (group) => group.customers,
   }),
-  staffExport: spec<StaffRow>({
+  staffExport: layout<StaffRow>({
     file: '后台账号',
     columns: [
       { header: '账号', value: (row) => row.account },
@@ -96,7 +96,7 @@ export const exportSpecs: Record<keyof typeof exportedLists, ExportSpec<unknown,
       { header: '创建时间', width: 12, value: (row) => day(row.createdAt) },
     ],
   }),
-  auditExport: spec<AuditRow>({
+  auditExport: layout<AuditRow>({
     file: '操作记录',
     columns: [
       { header: '时间', width: 20, value: (row) => clinicDateTime(row.createdAt) },

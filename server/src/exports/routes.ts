@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { clinicDay } from '../clock.js';
 import { refuse } from '../http/envelope.js';
 import { sendWorkbook } from '../imports/routes.js';
-import { exportSpecs } from './lists.js';
+import { exportLayouts } from './lists.js';
 import { type ListPage, workbookStream } from './workbook-stream.js';
 
 type ListHandler = (input: Record<string | symbol, unknown>, ctx: AdminContext) => Promise<Envelope>;
@@ -26,7 +26,7 @@ export function exportAdminOperations(ctx: AppContext, operations: readonly Admi
     const list = operations.find((op) => op.key === listKey);
     if (!list) throw new Error(`the export ${key} names the list ${listKey}, which is not mounted`);
     const listHandler = list.handler as unknown as ListHandler;
-    const { file, columns, rowsOf } = exportSpecs[key];
+    const { file, columns, rowsOf } = exportLayouts[key];
     const handler = async (input: Record<string, unknown>, context: AdminContext) => {
       const pageOf = async (page: number): Promise<ListPage<unknown>> => {
         const answer = await listHandler({ ...input, page, pageSize: ROWS_PER_PAGE, [EXPORT_PAGE_SIZE]: ROWS_PER_PAGE }, context);
