@@ -75,6 +75,11 @@ export interface RateLimits {
   smsPerAccountHour: number;
   /** SMS code requests of one signed-in account per day. @default 20 */
   smsPerAccountDay: number;
+  /**
+   * Minutes within which one visitor's reloads of a shared offer page count as one visit (the visitor: the
+   * client address, the offer and the sharing consultant). @default 30
+   */
+  offerVisitMinutes: number;
 }
 
 /** Time limits of the HTTP server, in milliseconds. */
@@ -513,6 +518,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
       smsPerNumberDay: integer(env, 'ORVANTA_SMS_PER_NUMBER_DAY', 10, 1, 1000),
       smsPerAccountHour: integer(env, 'ORVANTA_SMS_PER_ACCOUNT_HOUR', 5, 1, 100_000),
       smsPerAccountDay: integer(env, 'ORVANTA_SMS_PER_ACCOUNT_DAY', 20, 1, 100_000),
+      // At most a day: the limiter keeps its counters two days.
+      offerVisitMinutes: integer(env, 'ORVANTA_OFFER_VISIT_MINUTES', 30, 1, 1440),
     },
     publicOrigin,
     allowedHosts: allowedHosts.length > 0 ? allowedHosts : listenHosts(listenHost),

@@ -1,4 +1,5 @@
 import type { OfferRow, OfferVisitRow } from '@orvanta/contract/admin';
+import { isIPv6 } from 'node:net';
 import { sql } from 'kysely';
 import { auditStaff } from '../admin/audit.js';
 import { adminOperation } from '../admin/mount.js';
@@ -8,6 +9,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { OfferKind } from '../db/schema.js';
 import { Code, ok, refuse } from '../http/envelope.js';
+import type { Limiter, RateRule } from '../http/rate-limit.js';
 
 export const offerAdminKinds: AreaKinds = {
   offer: async (db, ids, areas) => {
@@ -50,8 +52,48 @@ async function bump(db: Db, offerId: number, consultantId: number, column: 'visi
     .execute();
 }
 
-export async function countOfferVisit(db: Db, offerId: number, consultantId: number, now: number): Promise<void> {
-  if (await sharer(db, offerId, consultantId)) await bump(db, offerId, consultantId, 'visits', now);
+/** The rule of counting a shared page's visits: one per visitor and window. */
+export function offerVisitRule(minutes: number): RateRule {
+  return { bucket: 'offer-visit', limit: 1, windowMs: minutes * 60_000 };
+}
+
+/**
+ * Who a visit is from, as far as an address tells: the address itself, or for IPv6 its /64 network, since
+ * one phone or home is handed a whole /64 and may change the rest of the address at will.
+ */
+export function visitorOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1] as string;
+  if (isIPv6(address)) {
+    const [head = '', tail = ''] = address.toLowerCase().split('::');
+    const front = head === '' ? [] : head.split(':');
+    const back = tail === '' ? [] : tail.split(':');
+    const groups = address.includes('::') ? [...front, ...Array(8 - front.length - back.length).fill('0'), ...back] : front;
+    return `${groups
+      .slice(0, 4)
+      .map((group) => group.replace(/^0+(?=.)/, ''))
+      .join(':')}::/64`;
+  }
+  return address;
+}
+
+/**
+ * Counts a visit of a consultant's share link, once per visitor (address, offer and consultant) within the
+ * rule's window, so that reloading the page does not raise the figure. The one limiter keeps the windows in
+ * the database: every server process counts the same visitor once. Links naming nobody of the offer's area
+ * are counted for nobody and leave no trace.
+ */
+export async function countOfferVisit(
+  db: Db,
+  limiter: Limiter,
+  rule: RateRule,
+  visit: { offerId: number; consultantId: number; address: string },
+  now: number,
+): Promise<void> {
+  const { offerId, consultantId } = visit;
+  if (!(await sharer(db, offerId, consultantId))) return;
+  const verdict = await limiter.take(rule, `${offerId}:${consultantId}:${visitorOf(visit.address)}`);
+  if (verdict.ok) await bump(db, offerId, consultantId, 'visits', now);
 }
 
 /**

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { OfferKind } from '../db/schema.js';
 import { MOBILE_PATTERN } from '@orvanta/contract';
-import { countOfferVisit, registerOnOffer } from './admin-offers.js';
+import { countOfferVisit, offerVisitRule, registerOnOffer } from './admin-offers.js';
 import { findOffer } from './repository.js';
 
 const kinds: Record<OfferKind, string> = { reg: '邀请注册', card: '卡类售卖', package: '套餐售卖' };
@@ -88,12 +88,18 @@ export function registerOfferPages(fastify: FastifyInstance, ctx: AppContext): v
     offer.kind === 'reg' && uid !== null ? { action: `/offer/reg/${offer.id}/uid/${uid}/register`, ...(note ? { note } : {}) } : undefined;
   const page = (reply: FastifyReply, html: string) => reply.type('text/html; charset=utf-8').send(html);
 
-  const handler = async (request: { params: unknown }, reply: FastifyReply) => {
+  const visits = offerVisitRule(ctx.settings.limits.offerVisitMinutes);
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-cache');
     const found = await offerOf(request.params);
     if (!found) return notFound(reply);
     // The visit counts for the consultant whose link it was; a failed count never costs the customer the page.
-    if (found.uid !== null) await countOfferVisit(ctx.db, found.offer.id, found.uid, ctx.settings.now()).catch(() => undefined);
+    if (found.uid !== null) {
+      const visit = { offerId: found.offer.id, consultantId: found.uid, address: request.clientAddress };
+      await countOfferVisit(ctx.db, ctx.limiter, visits, visit, ctx.settings.now()).catch((error: unknown) =>
+        request.log.warn({ err: error }, 'offer visit not counted'),
+      );
+    }
     return page(reply, offerPageHtml(found.offer, formOf(found.offer, found.uid)));
   };
   fastify.get('/offer/:kind/:id', handler);
