@@ -144,8 +144,15 @@ const table: Record<AdminKey, Row> = {
   targetSave: { outside: [(f) => ({ consultantId: f.bjConsultant, month: '202501', amountCents: 1 })] },
   rewardRuleList: { outside: [(f) => ({ areaId: f.beijing })] },
   rewardRuleSave: { outside: [(f) => ({ areaId: f.beijing, typeid: 1, title: '越权', rateBp: 1, sort: 1 })] },
-  cardCommissionList: { none: 'the chain’s shared rates' },
-  cardCommissionSave: { none: 'the chain’s shared rates', record: () => ({ productId: 1, rateBp: 1 }) },
+  // 0 names the chain-wide rates: head office only.
+  cardCommissionList: { outside: [(f) => ({ areaId: f.beijing }), () => ({ areaId: 0 })] },
+  cardCommissionSave: {
+    outside: [
+      (f) => ({ areaId: f.beijing, productId: 1, rateBp: 1 }),
+      (f) => ({ areaId: f.beijing, productId: 1 }),
+      () => ({ areaId: 0, productId: 1, rateBp: 1 }),
+    ],
+  },
   articleCategoryList: { none: 'lists the account’s areas’ categories and the shared ones (admin-content)' },
   articleCategorySave: { outside: [(f) => ({ name: '越权', sort: 1, areaId: f.beijing })] },
   articleList: { outside: [(f) => ({ areaId: f.beijing })] },
@@ -205,6 +212,7 @@ function snapshot(): string {
     q('select consultant_id, month, amount_cents from sales_targets order by consultant_id, month'),
     q('select area_id, typeid, title, rate_bp from commission_rules order by area_id, typeid'),
     q('select product_id, rate_bp from product_commission_rates order by product_id'),
+    q('select area_id, product_id, rate_bp from area_commission_rates order by area_id, product_id'),
     q('select id, title, area_id, enabled from articles order by id'),
     q('select id, name, area_id from article_categories order by id'),
     q('select id, title, area_id, enabled from offers order by id'),

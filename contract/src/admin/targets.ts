@@ -1,5 +1,5 @@
 import { reply } from '../define.js';
-import { Fields, Id, Int, Pattern, Text } from '../pieces.js';
+import { Fields, Id, IdOrZero, Int, Optional, Pattern, Text } from '../pieces.js';
 import { defineAdmin } from './define.js';
 
 export interface TargetGridRow {
@@ -29,7 +29,10 @@ export interface CardCommissionRow {
   productId: number;
   title: string;
   kind: 'card' | 'product';
+  /** The rate of the list's scope: the area's own (null: the chain-wide one applies), or the chain-wide one. */
   rateBp: number | null;
+  /** The chain-wide rate, which applies in every area without a rate of its own (null: none set). */
+  chainRateBp: number | null;
 }
 
 export const rewardKindNames: Record<number, string> = {
@@ -84,19 +87,21 @@ export const targetOperations = {
   cardCommissionList: defineAdmin({
     path: '/admin/api/targets/card-commissions',
     method: 'GET',
-    request: Fields({}),
+    /** `areaId` 0: the chain-wide rates. */
+    request: Fields({ areaId: IdOrZero() }),
     reply: reply<CardCommissionRow[]>(),
     roles: everyone,
     tag: 'targets',
-    summary: '卡项与产品的提成比例',
+    summary: '卡项与产品的提成比例（区域或全连锁默认）',
   }),
   cardCommissionSave: defineAdmin({
     path: '/admin/api/targets/card-commissions/save',
     method: 'POST',
-    request: Fields({ productId: Id(), rateBp: Int(0, 10_000) }),
+    /** `areaId` 0 sets the chain-wide rate (head office only); without `rateBp` the rate is removed. */
+    request: Fields({ areaId: IdOrZero(), productId: Id(), rateBp: Optional(Int(0, 10_000)) }),
     reply: reply<CardCommissionRow[]>(),
-    roles: ['head'],
+    roles: editors,
     tag: 'targets',
-    summary: '修改卡项或产品的提成比例',
+    summary: '修改区域或全连锁的卡项、产品提成比例（不填比例则删除）',
   }),
 };

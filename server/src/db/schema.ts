@@ -576,8 +576,15 @@ export interface CommissionRuleTable {
   sort: Generated<number>;
 }
 
-/** The commission rate of a product or card sold, in basis points. */
+/** The chain-wide commission rate of a product or card sold, in basis points. */
 export interface ProductCommissionRateTable {
+  product_id: number;
+  rate_bp: number;
+}
+
+/** An area's own commission rate of a product or card, in place of the chain-wide one. */
+export interface AreaCommissionRateTable {
+  area_id: number;
   product_id: number;
   rate_bp: number;
 }
@@ -669,6 +676,7 @@ export interface Database {
   sales_targets: SalesTargetTable;
   commission_rules: CommissionRuleTable;
   product_commission_rates: ProductCommissionRateTable;
+  area_commission_rates: AreaCommissionRateTable;
   staff: StaffTable;
   staff_areas: StaffAreaTable;
   staff_sessions: StaffSessionTable;

@@ -68,15 +68,61 @@ async function rewardRules(db: Db, areaId: number): Promise<RewardRuleRow[]> {
   return rows.map((r) => ({ typeid: r.typeid, title: r.title, rateBp: r.rate_bp, sort: r.sort }));
 }
 
-async function cardCommissions(db: Db): Promise<CardCommissionRow[]> {
+/** Every product and card with its rate in the scope (an area, or 0 for the chain) and the chain-wide rate. */
+async function cardCommissions(db: Db, areaId: number): Promise<CardCommissionRow[]> {
   const rows = await db
     .selectFrom('products')
-    .leftJoin('product_commission_rates', 'product_commission_rates.product_id', 'products.id')
-    .select(['products.id', 'products.title', 'products.kind', 'product_commission_rates.rate_bp'])
+    .leftJoin('product_commission_rates as chain', 'chain.product_id', 'products.id')
+    .leftJoin('area_commission_rates as own', (join) => join.onRef('own.product_id', '=', 'products.id').on('own.area_id', '=', areaId))
+    .select(['products.id', 'products.title', 'products.kind', 'chain.rate_bp as chain_bp', 'own.rate_bp as own_bp'])
     .orderBy('products.kind')
     .orderBy('products.id')
     .execute();
-  return rows.map((r) => ({ productId: r.id, title: r.title, kind: r.kind, rateBp: r.rate_bp ?? null }));
+  return rows.map((r) => ({
+    productId: r.id,
+    title: r.title,
+    kind: r.kind,
+    rateBp: (areaId === 0 ? r.chain_bp : r.own_bp) ?? null,
+    chainRateBp: r.chain_bp ?? null,
+  }));
+}
+
+/** The stored rate of a product in a scope, before a change. */
+async function storedRate(db: Db, areaId: number, productId: number): Promise<number | null> {
+  const row =
+    areaId === 0
+      ? await db.selectFrom('product_commission_rates').select('rate_bp').where('product_id', '=', productId).executeTakeFirst()
+      : await db
+          .selectFrom('area_commission_rates')
+          .select('rate_bp')
+          .where('area_id', '=', areaId)
+          .where('product_id', '=', productId)
+          .executeTakeFirst();
+  return row?.rate_bp ?? null;
+}
+
+/** Sets (or with `rateBp` undefined removes) a product's rate in a scope: an area, or 0 for the chain. */
+async function writeRate(db: Db, areaId: number, productId: number, rateBp: number | undefined): Promise<void> {
+  if (areaId === 0) {
+    if (rateBp === undefined) await db.deleteFrom('product_commission_rates').where('product_id', '=', productId).execute();
+    else {
+      await db
+        .insertInto('product_commission_rates')
+        .values({ product_id: productId, rate_bp: rateBp })
+        .onConflict((oc) => oc.column('product_id').doUpdateSet({ rate_bp: rateBp }))
+        .execute();
+    }
+    return;
+  }
+  if (rateBp === undefined) {
+    await db.deleteFrom('area_commission_rates').where('area_id', '=', areaId).where('product_id', '=', productId).execute();
+  } else {
+    await db
+      .insertInto('area_commission_rates')
+      .values({ area_id: areaId, product_id: productId, rate_bp: rateBp })
+      .onConflict((oc) => oc.columns(['area_id', 'product_id']).doUpdateSet({ rate_bp: rateBp }))
+      .execute();
+  }
 }
 
 export function targetAdminOperations(ctx: AppContext) {
@@ -160,42 +206,46 @@ export function targetAdminOperations(ctx: AppContext) {
     }),
 
     adminOperation('cardCommissionList', {
-      rule: {},
-      async handler() {
-        return ok(await cardCommissions(db));
+      // 0 names the chain-wide rates, which the area check refuses an area manager: they read their areas' lists.
+      rule: { areas: ['areaId'] },
+      async handler(input) {
+        return ok(await cardCommissions(db, input.areaId));
       },
     }),
 
     adminOperation('cardCommissionSave', {
-      rule: { free: { productId: 'a product of the chain’s shared catalogue, which belongs to no area' } },
+      rule: {
+        areas: ['areaId'],
+        free: { productId: 'a product of the chain’s shared catalogue, which belongs to no area; the rate is the area’s' },
+      },
       async handler(input, { staff }) {
+        const { areaId, productId, rateBp } = input;
+        if (areaId !== 0) {
+          const area = await db.selectFrom('areas').select('id').where('id', '=', areaId).executeTakeFirst();
+          if (!area) refuse(Code.badRequest, '所选区域不存在');
+        }
         await db.transaction().execute(async (trx) => {
-          const product = await trx.selectFrom('products').select('id').where('id', '=', input.productId).executeTakeFirst();
+          const product = await trx.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst();
           if (!product) refuse(Code.notFound, '该产品不存在');
-          const before = await trx
-            .selectFrom('product_commission_rates')
-            .select('rate_bp')
-            .where('product_id', '=', input.productId)
-            .executeTakeFirst();
-          await trx
-            .insertInto('product_commission_rates')
-            .values({ product_id: input.productId, rate_bp: input.rateBp })
-            .onConflict((oc) => oc.column('product_id').doUpdateSet({ rate_bp: input.rateBp }))
-            .execute();
+          const before = await storedRate(trx, areaId, productId);
+          await writeRate(trx, areaId, productId, rateBp);
           await auditStaff(
             trx,
             staff,
             {
               operation: 'cardCommissionSave',
               kind: 'productCommission',
-              id: input.productId,
-              before: before ?? null,
-              after: { rate_bp: input.rateBp },
+              id: productId,
+              before: before === null ? null : { areaId, rate_bp: before },
+              after: rateBp === undefined ? null : { areaId, rate_bp: rateBp },
             },
             now(),
           );
         });
-        return ok(await cardCommissions(db), '提成比例已保存');
+        return ok(
+          await cardCommissions(db, areaId),
+          rateBp !== undefined ? '提成比例已保存' : areaId === 0 ? '已删除全连锁提成比例' : '已恢复为全连锁默认比例',
+        );
       },
     }),
   ];

@@ -1,6 +1,7 @@
 import { isXianLayout } from '@orvanta/contract';
 import type { Db } from '../db/database.js';
-import type { Consultant } from '../db/schema.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Consultant, Database } from '../db/schema.js';
 import { customerCategoryRules, memberCategoryRules } from '../customers/categories.js';
 import { countCustomers } from '../customers/repository.js';
 import { memberIds } from '../team/team.js';
@@ -147,6 +148,16 @@ async function rechargeLines(db: Db, acting: Consultant, range: DayRange, rateBp
   return rows.map((row) => settlementLine(row.type, row.amount_cents, row, acting.name, rateBp));
 }
 
+/**
+ * The commission rate of a product or card sold by the acting record: its area's own rate where the area
+ * has one, else the chain-wide rate (null when neither is set). Read beside the two rate joins.
+ */
+function rateOf(eb: ExpressionBuilder<RateJoins, 'own' | 'rate'>) {
+  return eb.fn.coalesce('own.rate_bp', 'rate.rate_bp').as('rate_bp');
+}
+
+type RateJoins = { own: Database['area_commission_rates']; rate: Database['product_commission_rates'] };
+
 /** The products the consultant sold, one line per sale with its buyer and the buyer's consultant. */
 async function productSaleLines(db: Db, acting: Consultant, range: DayRange, fallbackBp: number): Promise<RewardLineRow[]> {
   const { start, end } = instantsOf(range);
@@ -156,7 +167,16 @@ async function productSaleLines(db: Db, acting: Consultant, range: DayRange, fal
     .innerJoin('customers', 'customers.id', 'card_sales.customer_id')
     .innerJoin('consultants as developer', 'developer.id', 'customers.consultant_id')
     .leftJoin('product_commission_rates as rate', 'rate.product_id', 'products.id')
-    .select(['products.title', 'card_sales.price_cents', 'rate.rate_bp', 'customers.name as customername', 'developer.name as membername'])
+    .leftJoin('area_commission_rates as own', (join) =>
+      join.onRef('own.product_id', '=', 'products.id').on('own.area_id', '=', acting.area_id),
+    )
+    .select((eb) => [
+      'products.title',
+      'card_sales.price_cents',
+      rateOf(eb),
+      'customers.name as customername',
+      'developer.name as membername',
+    ])
     .where('card_sales.consultant_id', '=', acting.id)
     .where('products.kind', '=', 'product')
     .where('card_sales.sold_at', '>=', start)
@@ -173,12 +193,15 @@ async function productSalesLines(db: Db, acting: Consultant, range: DayRange, fa
     .selectFrom('card_sales')
     .innerJoin('products', 'products.id', 'card_sales.product_id')
     .leftJoin('product_commission_rates as rate', 'rate.product_id', 'products.id')
-    .select((eb) => ['products.id', 'products.title', 'rate.rate_bp', eb.fn.sum<number | string>('card_sales.price_cents').as('cents')])
+    .leftJoin('area_commission_rates as own', (join) =>
+      join.onRef('own.product_id', '=', 'products.id').on('own.area_id', '=', acting.area_id),
+    )
+    .select((eb) => ['products.id', 'products.title', rateOf(eb), eb.fn.sum<number | string>('card_sales.price_cents').as('cents')])
     .where('card_sales.consultant_id', '=', acting.id)
     .where('products.kind', '=', 'product')
     .where('card_sales.sold_at', '>=', start)
     .where('card_sales.sold_at', '<', end)
-    .groupBy(['products.id', 'products.title', 'rate.rate_bp'])
+    .groupBy(['products.id', 'products.title', 'own.rate_bp', 'rate.rate_bp'])
     .orderBy('products.id')
     .execute();
   return rows.map((row) => {
@@ -295,12 +318,15 @@ export async function cardSales(db: Db, acting: Consultant, range: DayRange, pro
     .innerJoin('products', 'products.id', 'card_sales.product_id')
     .innerJoin('customers', 'customers.id', 'card_sales.customer_id')
     .leftJoin('product_commission_rates as rate', 'rate.product_id', 'products.id')
+    .leftJoin('area_commission_rates as own', (join) =>
+      join.onRef('own.product_id', '=', 'products.id').on('own.area_id', '=', acting.area_id),
+    )
     .select((eb) => [
       'card_sales.id',
       'products.id as product_id',
       'products.title',
       'card_sales.price_cents',
-      'rate.rate_bp',
+      rateOf(eb),
       'customers.name',
       'customers.phone',
       'customers.headimgurl',

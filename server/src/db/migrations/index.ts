@@ -16,6 +16,7 @@ import * as consoleContent from './2027-01-01T12-00-00_console-content.js';
 import * as articleOrder from './2027-01-01T12-10-00_article-order.js';
 import * as offerVisits from './2027-01-01T12-20-00_offer-visits.js';
 import * as wechatTokens from './2027-01-01T14-00-00_wechat-tokens.js';
+import * as areaCardCommissions from './2027-01-01T21-00-00_area-card-commissions.js';
 
 /**
  * Every migration, by name. Listed here rather than read from the folder, so a build or a changed working
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-01T12-10-00_article-order': articleOrder,
   '2027-01-01T12-20-00_offer-visits': offerVisits,
   '2027-01-01T14-00-00_wechat-tokens': wechatTokens,
+  '2027-01-01T21-00-00_area-card-commissions': areaCardCommissions,
 };
