@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { basisPoints, monthLabel, percentText, targetCents, targetText } from '../src/views/targets/target-cells';
+import { basisPoints, effectiveRate, monthLabel, percentText, targetCents, targetText } from '../src/views/targets/target-cells';
 
 describe('target cells', () => {
   it.each([
@@ -32,5 +32,14 @@ describe('target cells', () => {
       '',
       '12月',
     ]);
+  });
+
+  it.each([
+    [{ rateBp: 1250, chainRateBp: 500 }, '12.5%（本区域）'],
+    [{ rateBp: 0, chainRateBp: 500 }, '0%（本区域）'],
+    [{ rateBp: null, chainRateBp: 500 }, '5%（默认）'],
+    [{ rateBp: null, chainRateBp: null }, '未设置'],
+  ])('says which card rate applies in an area: %j is %s', (row, text) => {
+    expect(effectiveRate(row)).toBe(text);
   });
 });

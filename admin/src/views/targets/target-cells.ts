@@ -22,3 +22,10 @@ export function basisPoints(text: string): number | undefined {
 
 /** "202701" as "1月". */
 export const monthLabel = (month: string): string => `${Number(month.slice(4))}月`;
+
+/** Where a product's commission rate comes from in an area: its own rate, else the chain-wide one. */
+export function effectiveRate(row: { rateBp: number | null; chainRateBp: number | null }): string {
+  if (row.rateBp !== null) return `${percentText(row.rateBp)}%（本区域）`;
+  if (row.chainRateBp !== null) return `${percentText(row.chainRateBp)}%（默认）`;
+  return '未设置';
+}
