@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileNameOf } from '../src/api/download';
 import { exportRequest } from '../src/lists/list-export';
-import { areaNote, base64Of, fileProblem, previewSummary } from '../src/views/imports/import-file';
+import { areaNote, base64Of, confirmText, doneText, fileProblem, kindOfQuery, previewSummary } from '../src/views/imports/import-file';
 
 describe('choosing an import file', () => {
   it.each([
@@ -41,6 +41,25 @@ describe('choosing an import file', () => {
     [{ rows: 3, errorCount: 1 }, '共 3 行，1 处错误：未写入任何数据。请改正后重新上传。'],
   ])('sums up a preview', (preview, text) => {
     expect(previewSummary(preview)).toBe(text);
+  });
+
+  it('counts each kind in its own words', () => {
+    expect([confirmText('customers', 2), confirmText('targets', 30), doneText('consultants', 1), doneText('targets', 1)]).toEqual([
+      '确认导入 2 位客户',
+      '确认导入 30 条业绩目标',
+      '已导入 1 位顾问',
+      '已导入 1 条业绩目标',
+    ]);
+  });
+
+  it.each([
+    ['targets', 'targets'],
+    ['consultants', 'consultants'],
+    [undefined, 'customers'],
+    ['staff', 'customers'],
+    [['targets'], 'customers'],
+  ])('opens on the kind a link names: %j is %s', (query, kind) => {
+    expect(kindOfQuery(query)).toBe(kind);
   });
 });
 

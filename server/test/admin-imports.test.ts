@@ -139,6 +139,44 @@ describe('imports in the console', () => {
     expect(reply.headers['content-disposition']).toContain(encodeURIComponent('顾问导入模板.xlsx'));
     const table = await readTableFile(reply.body);
     expect(table.header.slice(0, 4)).toEqual(['姓名', '手机号', '身份证号', '区域']);
+    const targets = await download(head, '/admin/api/imports/template?kind=targets');
+    expect(targets.headers['content-disposition']).toContain(encodeURIComponent('业绩目标导入模板.xlsx'));
+    expect((await readTableFile(targets.body)).header).toEqual(['顾问手机号', '顾问姓名', '区域', '月份', '目标金额（元）']);
+  });
+
+  it('imports an area manager’s targets after a preview, refusing rows of other areas, and the app’s statistics read them', async () => {
+    const manager = await staffWith('bj.targets', 'area', ['北京']);
+    const targets = (...lines: string[]) =>
+      Buffer.from(['顾问手机号,顾问姓名,区域,月份,目标金额（元）', ...lines].join('\n')).toString('base64');
+    const outside = await manager.call('importCheck', {
+      kind: 'targets',
+      fileName: '目标.csv',
+      content: targets('13800000001,张敏,北京,2025-03,300000', '13800000001,张敏,西安,2025-03,300000'),
+    });
+    expect(outside.body.data).toMatchObject({ errorCount: 1, errors: [{ text: '第3行 区域：无权导入此区域' }] });
+    const check = await manager.call('importCheck', {
+      kind: 'targets',
+      fileName: '目标.csv',
+      content: targets('13800000001,张敏,北京,2025-03,300000'),
+    });
+    expect(check.body.data).toMatchObject({ errorCount: 0, rows: 1 });
+    const confirm = await manager.call('importConfirm', { batchId: check.body.data.batchId });
+    expect(confirm.body).toMatchObject({ code: 200, msg: '已导入 1 条业绩目标', data: { written: 1 } });
+    const uid = (
+      server.sql
+        .prepare(
+          "select c.id from consultants c join areas a on a.id = c.area_id join accounts t on t.id = c.account_id where t.mobile = '13800000001' and a.name = '北京'",
+        )
+        .get() as { id: number }
+    ).id;
+    const app = await server.signIn(server.settings.demoLogins[0]!.account);
+    const stats = await app.call<{ target: string }>('yejiTarget', { uid, year: '2025', month: '202503', quarter: '' });
+    expect(stats.body.data!.target).toBe('300000.00');
+    const entry = server.sql.prepare("select staff_id, after_json from audit_log where operation = 'import-targets'").get() as {
+      staff_id: number;
+      after_json: string;
+    };
+    expect(JSON.parse(entry.after_json)).toMatchObject({ kind: 'targets', rows: 1, areas: { 北京: 1 }, source: 'console:目标.csv' });
   });
 });
 

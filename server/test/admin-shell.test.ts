@@ -73,6 +73,14 @@ describe('npm run admin -- import', () => {
     ]);
   });
 
+  it('imports monthly targets from the shell', async () => {
+    writeFileSync(join(dir, 'targets.csv'), '顾问手机号,顾问姓名,区域,月份,目标金额（元）\n13900000004,王芳,北京,2026-11,66000\n');
+    const result = await admin(['import', 'targets', 'targets.csv']);
+    expect(result.code, result.err).toBe(0);
+    expect(result.out).toContain('已导入 1 条业绩目标');
+    expect(count("select count(*) as n from sales_targets where month = '202611' and amount_cents = 6600000")).toBe(1);
+  });
+
   it('prints a new consultant’s first password once, and never the hash', async () => {
     writeFileSync(join(dir, 'team.csv'), '姓名,手机号,区域,级别\n壳顾问,13622220001,北京,顾问\n');
     const result = await admin(['import', 'consultants', 'team.csv']);

@@ -6,6 +6,7 @@ import { errorText } from '../src/imports/columns.js';
 import { checkImport, type ImportKind, runImport } from '../src/imports/run.js';
 import { everyArea, type ImportScope } from '../src/imports/scope.js';
 import { readTableFile } from '../src/imports/table-file.js';
+import { monthOfCell, targetCentsOf } from '../src/imports/targets.js';
 import { START, useServer } from './helpers.js';
 
 const server = useServer();
@@ -232,5 +233,100 @@ describe('importing consultants', () => {
     ]);
     expect(texts(result.errors)).toEqual(['第2行 推荐人账号：推荐关系形成了循环', '第3行 推荐人账号：推荐关系形成了循环']);
     expect(count("select count(*) as n from accounts where mobile like '1361111800%'")).toBe(0);
+  });
+});
+
+describe('importing monthly targets', () => {
+  const HEADER = '顾问手机号,顾问姓名,区域,月份,目标金额（元）';
+  const target = (uid: number, month: string) =>
+    server.sql.prepare('select amount_cents from sales_targets where consultant_id = ? and month = ?').all(uid, month) as {
+      amount_cents: number | string;
+    }[];
+  const uidOf = (mobile: string, area: string) =>
+    (
+      server.sql
+        .prepare(
+          'select c.id from consultants c join accounts a on a.id = c.account_id join areas r on r.id = c.area_id where a.mobile = ? and r.name = ?',
+        )
+        .get(mobile, area) as { id: number }
+    ).id;
+
+  it('writes each consultant record’s month once: importing again changes nothing, a newer file replaces it', async () => {
+    const sound = ['13800000001,张敏,北京,2027-01,120000', '13800000001,,西安,202701,"80,000.50"', '13900000004,王芳,北京,2027/2,50000'];
+    const first = await run('targets', HEADER, sound);
+    expect(first).toMatchObject({ errors: [], written: 3 });
+    const [zhangBj, zhangXa, wang] = [uidOf('13800000001', '北京'), uidOf('13800000001', '西安'), uidOf('13900000004', '北京')];
+    const stored = () =>
+      [target(zhangBj, '202701'), target(zhangXa, '202701'), target(wang, '202702')].map((rows) => rows.map((r) => Number(r.amount_cents)));
+    expect(stored()).toEqual([[12_000_000], [8_000_050], [5_000_000]]);
+    expect(audits.at(-1)).toMatchObject({ operation: 'import-targets', after: { kind: 'targets', rows: 3, areas: { 北京: 2, 西安: 1 } } });
+
+    expect(await run('targets', HEADER, sound)).toMatchObject({ errors: [], written: 3 });
+    expect(stored()).toEqual([[12_000_000], [8_000_050], [5_000_000]]);
+    await run('targets', HEADER, ['13800000001,张敏,北京,2027-01,150000']);
+    expect(stored()).toEqual([[15_000_000], [8_000_050], [5_000_000]]);
+    expect(count("select count(*) as n from audit_log where operation = 'import-targets'")).toBe(3);
+  });
+
+  it.each([
+    ['', '', '北京', '2027-01', '1', '顾问手机号：请填写顾问手机号'],
+    ['1380000', '', '北京', '2027-01', '1', '顾问手机号：手机号格式不正确'],
+    ['13900000008', '', '北京', '2027-01', '1', '顾问手机号：该区域没有此顾问'],
+    ['13900000004', '陈静', '北京', '2027-01', '1', '顾问姓名：与该手机号的顾问（王芳）不符'],
+    ['13900000004', '', '广州', '2027-01', '1', '区域：没有此区域'],
+    ['13900000004', '', '北京', '', '1', '月份：请填写月份'],
+    ['13900000004', '', '北京', '2027-13', '1', '月份：不是有效月份（请填 YYYY-MM，如 2027-01）'],
+    ['13900000004', '', '北京', '2027-01', '', '目标金额（元）：请填写目标金额'],
+    ['13900000004', '', '北京', '2027-01', '-5', '目标金额（元）：请填写 0 到 100000000 之间的金额（元），最多两位小数'],
+    ['13900000004', '', '北京', '2027-01', '100000000.01', '目标金额（元）：请填写 0 到 100000000 之间的金额（元），最多两位小数'],
+    ['13900000004', '', '北京', '2027-01', '1.005', '目标金额（元）：请填写 0 到 100000000 之间的金额（元），最多两位小数'],
+  ])('refuses the row %s %s %s %s %s: %s', async (mobile, name, area, month, amount, message) => {
+    const before = count('select count(*) as n from sales_targets');
+    const result = await run('targets', HEADER, ['13800000001,张敏,北京,2027-03,1', [mobile, name, area, month, amount].join(',')]);
+    expect(texts(result.errors)).toEqual([`第3行 ${message}`]);
+    expect(result.written).toBe(0);
+    expect(count('select count(*) as n from sales_targets')).toBe(before);
+  });
+
+  it('refuses one consultant record’s month given twice, and a row outside the manager’s areas', async () => {
+    const twice = await run('targets', HEADER, [
+      '13800000001,,北京,2027-04,1',
+      '13800000001,,西安,2027-04,1',
+      '13800000001,,北京,202704,2',
+    ]);
+    expect(texts(twice.errors)).toEqual(['第4行 月份：与第2行的顾问、区域和月份重复']);
+    const beijing = (server.sql.prepare("select id from areas where name = '北京'").get() as { id: number }).id;
+    const outside = await run('targets', HEADER, ['13800000001,,北京,2027-05,1', '13800000001,,西安,2027-05,1'], { areas: [beijing] });
+    expect(texts(outside.errors)).toEqual(['第3行 区域：无权导入此区域']);
+    expect(target(uidOf('13800000001', '北京'), '202705')).toEqual([]);
+  });
+});
+
+describe('a target file’s cells', () => {
+  it.each([
+    ['2027-01', '202701'],
+    ['2027/1', '202701'],
+    ['2027.12', '202712'],
+    ['2027年3月', '202703'],
+    ['202703', '202703'],
+    [new Date(Date.UTC(2027, 5, 1)), '202706'],
+    ['2027-00', null],
+    ['27-01', null],
+    ['2027-01-15', null],
+    ['一月', null],
+  ])('reads the month %j as %j', (cell, month) => {
+    expect(monthOfCell(cell)).toBe(month);
+  });
+
+  it.each([
+    ['120000', 12_000_000],
+    ['12,000.5', 1_200_050],
+    ['￥8000', 800_000],
+    ['0', 0],
+    ['1e5', null],
+    ['12.345', null],
+    ['100000001', null],
+  ])('reads the amount %j as %j cents', (text, cents) => {
+    expect(targetCentsOf(text)).toBe(cents);
   });
 });

@@ -3,9 +3,15 @@ import { reply } from '../define.js';
 import { Fields, Id, Pattern, Text } from '../pieces.js';
 import { defineAdmin } from './define.js';
 
-export const importKinds = ['customers', 'consultants'] as const;
+export const importKinds = ['customers', 'consultants', 'targets'] as const;
 export type ImportKind = (typeof importKinds)[number];
-export const importKindNames: Record<ImportKind, string> = { customers: '客户', consultants: '顾问' };
+export const importKindNames: Record<ImportKind, string> = { customers: '客户', consultants: '顾问', targets: '业绩目标' };
+const importUnits: Record<ImportKind, string> = { customers: '位', consultants: '位', targets: '条' };
+
+/** How many rows of a kind, as messages say it: "12 位客户", "30 条业绩目标". */
+export function importCount(kind: ImportKind, rows: number): string {
+  return `${rows} ${importUnits[kind]}${importKindNames[kind]}`;
+}
 
 /**
  * The largest file an import takes; a larger one is split. Its base64 text in the request is a third larger,

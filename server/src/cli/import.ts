@@ -1,3 +1,4 @@
+import { importCount } from '@orvanta/contract/admin';
 import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { openDatabase } from '../db/database.js';
@@ -33,7 +34,7 @@ export function shellAudit(now: number): ImportAudit {
 export const importCommand: Subcommand = {
   name: 'import',
   usage: `import ${importKinds.join('|')} FILE [--dry-run]`,
-  summary: '从 .xlsx 或 .csv 文件导入客户或顾问：先检查每一行，全部正确才一次写入（--dry-run 只检查）',
+  summary: '从 .xlsx 或 .csv 文件导入客户、顾问或月度业绩目标：先检查每一行，全部正确才一次写入（--dry-run 只检查）',
   async run(args: string[], io: CommandIo): Promise<number> {
     const { positional, flags } = splitFlags(args);
     const [kind, file] = positional;
@@ -72,7 +73,7 @@ export const importCommand: Subcommand = {
         io.out(`共 ${result.rows} 行，全部正确（--dry-run：未写入）。`);
         return Exit.ok;
       }
-      io.out(`已导入 ${result.written} 位${what}。`);
+      io.out(`已导入 ${importCount(kind, result.written)}。`);
       if (result.firstPasswords.length > 0) {
         io.out('新账号的首次登录密码（只显示这一次，请当面或单独转交本人，并提醒登录后修改）：');
         for (const p of result.firstPasswords) io.out(`  第${p.line}行  ${p.name}  ${p.account}  ${p.password}`);

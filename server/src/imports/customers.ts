@@ -52,17 +52,24 @@ export interface CustomerRow {
 
 const SEX: Record<string, string> = { '': '', 男: '1', 女: '2' };
 
-/** The consultants of the areas in reach, by area and the mobile number they sign in with. */
-async function consultantsByMobile(db: Db, areaIds: readonly number[]): Promise<Map<string, { id: number; disabled: boolean }>> {
-  const found = new Map<string, { id: number; disabled: boolean }>();
+/** A consultant record an import row names by its area and the mobile number the consultant signs in with. */
+export interface NamedConsultant {
+  id: number;
+  name: string;
+  disabled: boolean;
+}
+
+/** The consultant records of the areas in reach, by `${areaId}:${mobile}`. */
+export async function consultantsByMobile(db: Db, areaIds: readonly number[]): Promise<Map<string, NamedConsultant>> {
+  const found = new Map<string, NamedConsultant>();
   if (areaIds.length === 0) return found;
   const rows = await db
     .selectFrom('consultants')
     .innerJoin('accounts', 'accounts.id', 'consultants.account_id')
-    .select(['consultants.id', 'consultants.area_id', 'consultants.disabled_at', 'accounts.mobile'])
+    .select(['consultants.id', 'consultants.name', 'consultants.area_id', 'consultants.disabled_at', 'accounts.mobile'])
     .where('consultants.area_id', 'in', areaIds)
     .execute();
-  for (const row of rows) found.set(`${row.area_id}:${row.mobile}`, { id: row.id, disabled: row.disabled_at !== null });
+  for (const row of rows) found.set(`${row.area_id}:${row.mobile}`, { id: row.id, name: row.name, disabled: row.disabled_at !== null });
   return found;
 }
 

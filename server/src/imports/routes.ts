@@ -1,4 +1,11 @@
-import { type ImportError, type ImportKind, type ImportPreview, type ImportPreviewRow, MAX_IMPORT_BYTES } from '@orvanta/contract/admin';
+import {
+  importCount,
+  type ImportError,
+  type ImportKind,
+  type ImportPreview,
+  type ImportPreviewRow,
+  MAX_IMPORT_BYTES,
+} from '@orvanta/contract/admin';
 import type { FastifyReply } from 'fastify';
 import { auditStaff } from '../admin/audit.js';
 import { adminOperation } from '../admin/mount.js';
@@ -181,7 +188,7 @@ export function importAdminOperations(ctx: AppContext) {
               errors: shownErrors(result.errors),
               firstPasswords: result.firstPasswords,
             },
-            result.errors.length > 0 ? '数据已有变化，未写入任何数据' : `已导入 ${result.written} 行`,
+            result.errors.length > 0 ? '数据已有变化，未写入任何数据' : `已导入 ${importCount(kind, result.written)}`,
           );
         } catch (error) {
           await db.updateTable('import_batches').set({ used_at: null }).where('id', '=', batch.id).execute();

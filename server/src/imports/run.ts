@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.js';
 import { type RowError } from './columns.js';
 import { checkConsultants, type FirstPassword, preparePasswords, writeConsultants } from './consultants.js';
 import { checkCustomers, writeCustomers } from './customers.js';
+import { checkTargets, writeTargets } from './targets.js';
 import type { ImportScope } from './scope.js';
 import { type TableFile, TableFileError } from './table-file.js';
 
@@ -43,7 +44,14 @@ export interface ImportAuditEntry {
 export type ImportAudit = (trx: Transaction<Database>, entry: ImportAuditEntry) => Promise<void>;
 
 async function check(db: Db, kind: ImportKind, table: TableFile, scope: ImportScope, now: number) {
-  return kind === 'customers' ? checkCustomers(db, table, scope, now) : checkConsultants(db, table, scope);
+  switch (kind) {
+    case 'customers':
+      return checkCustomers(db, table, scope, now);
+    case 'consultants':
+      return checkConsultants(db, table, scope);
+    case 'targets':
+      return checkTargets(db, table, scope);
+  }
 }
 
 /** Checks every row of a file and writes nothing. */
@@ -91,6 +99,8 @@ export async function runImport(
       let firstPasswords: FirstPassword[] = [];
       if (kind === 'customers') {
         ids = await writeCustomers(trx, (checked as Awaited<ReturnType<typeof checkCustomers>>).rows, now);
+      } else if (kind === 'targets') {
+        ids = await writeTargets(trx, (checked as Awaited<ReturnType<typeof checkTargets>>).rows);
       } else {
         const rows = (checked as Awaited<ReturnType<typeof checkConsultants>>).rows;
         const missing = rows.filter((row) => row.accountId === null && !passwords.has(row.mobile));

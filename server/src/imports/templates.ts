@@ -2,12 +2,20 @@ import ExcelJS from 'exceljs';
 import type { Column } from './columns.js';
 import { consultantColumns } from './consultants.js';
 import { customerColumns } from './customers.js';
+import { targetColumns } from './targets.js';
 import { type ImportKind, importKindNames } from './run.js';
 
-export const importColumns: Record<ImportKind, readonly Column[]> = { customers: customerColumns, consultants: consultantColumns };
+export const importColumns: Record<ImportKind, readonly Column[]> = {
+  customers: customerColumns,
+  consultants: consultantColumns,
+  targets: targetColumns,
+};
 
-/** Columns whose digits Excel would turn into a number (losing a leading zero or the last digits). */
-const TEXT_COLUMNS = new Set(['手机号', '负责顾问手机号', '身份证号', '推荐人账号', '银行卡号', '会员卡号', '工号']);
+/**
+ * Columns whose digits Excel would turn into a number (losing a leading zero or the last digits), or, for
+ * a month typed "2027-01", into a date: kept as the text typed.
+ */
+const TEXT_COLUMNS = new Set(['手机号', '负责顾问手机号', '顾问手机号', '身份证号', '推荐人账号', '银行卡号', '会员卡号', '工号', '月份']);
 
 /** The file name a template is offered under. */
 export function templateFileName(kind: ImportKind): string {

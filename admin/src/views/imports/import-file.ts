@@ -1,4 +1,11 @@
-import { importKindNames, MAX_IMPORT_BYTES, type ImportKind, type ImportPreview, type StaffProfile } from '@orvanta/contract/admin';
+import {
+  importCount,
+  importKinds,
+  MAX_IMPORT_BYTES,
+  type ImportKind,
+  type ImportPreview,
+  type StaffProfile,
+} from '@orvanta/contract/admin';
 
 /** What the file picker takes; the server tells the two apart by their bytes, not by the name. */
 export const ACCEPTED = '.xlsx,.csv';
@@ -26,11 +33,16 @@ export function previewSummary(preview: Pick<ImportPreview, 'rows' | 'errorCount
 }
 
 export function confirmText(kind: ImportKind, rows: number): string {
-  return `确认导入 ${rows} 位${importKindNames[kind]}`;
+  return `确认导入 ${importCount(kind, rows)}`;
 }
 
 export function doneText(kind: ImportKind, written: number): string {
-  return `已导入 ${written} 位${importKindNames[kind]}`;
+  return `已导入 ${importCount(kind, written)}`;
+}
+
+/** The kind a link to the page names (`?kind=targets` from the targets page), else customers. */
+export function kindOfQuery(value: unknown): ImportKind {
+  return typeof value === 'string' && (importKinds as readonly string[]).includes(value) ? (value as ImportKind) : 'customers';
 }
 
 /** What an area manager may import into; the head office imports into every area. */
