@@ -42,6 +42,8 @@ test.describe('offers in the console', () => {
     const customer = await (await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })).newPage();
     await customer.goto(`${server.url}/offer/reg/${id}/uid/${area.id}`);
     await expect(customer.getByRole('heading', { name: '新春注册礼' })).toBeVisible();
+    // Reloading the page is the same visit.
+    for (let i = 0; i < 3; i++) await customer.reload();
     await expect(customer.locator('main')).toContainText('限北京院区使用');
     await expect(customer.locator('main img')).toHaveJSProperty('complete', true);
     await customer.getByLabel('姓名').fill('钱女士');

@@ -8,6 +8,7 @@ import { everyArea, type ImportScope } from '../src/imports/scope.js';
 import { readTableFile } from '../src/imports/table-file.js';
 import { monthOfCell, targetCentsOf } from '../src/imports/targets.js';
 import { START, useServer } from './helpers.js';
+import { workbookOf } from './workbook.js';
 
 const server = useServer();
 let db: Db;
@@ -286,6 +287,16 @@ describe('importing monthly targets', () => {
     expect(texts(result.errors)).toEqual([`第3行 ${message}`]);
     expect(result.written).toBe(0);
     expect(count('select count(*) as n from sales_targets')).toBe(before);
+  });
+
+  it('reads a workbook as Excel stores it: the mobile and amount as numbers, the month as a date', async () => {
+    const file = await workbookOf(HEADER.split(','), [[13900000005, '陈静', '北京', new Date(Date.UTC(2027, 7, 1)), 45000.5]]);
+    const result = await runImport(db, 'targets', await readTableFile(file), everyArea, START, {
+      source: 'test',
+      audit: shellAudit(START),
+    });
+    expect(result).toMatchObject({ errors: [], written: 1 });
+    expect(target(uidOf('13900000005', '北京'), '202708').map((r) => Number(r.amount_cents))).toEqual([4_500_050]);
   });
 
   it('refuses one consultant record’s month given twice, and a row outside the manager’s areas', async () => {
