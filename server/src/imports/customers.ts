@@ -5,7 +5,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { loadNameKeys, nameKeys } from '../customers/search-keys.js';
 import { type Column, dayOfText, ErrorList, length, requiredText, rowsOf, textOf } from './columns.js';
-import { areaNames, areaOfRow, inScope, type ImportScope } from './scope.js';
+import { areaNames, areaOfRow, type ImportScope, reachedAreas } from './scope.js';
 import type { TableFile } from './table-file.js';
 
 export type CustomerKey = 'name' | 'phone' | 'sex' | 'birthday' | 'card' | 'area' | 'consultant' | 'referrer' | 'remark';
@@ -101,8 +101,11 @@ export async function checkCustomers(
   const raw = rowsOf(table, customerColumns);
   const errors = new ErrorList();
   const areas = await areaNames(db);
-  const named = new Set(raw.map((row) => textOf(row.cells.area)));
-  const areaIds = [...named].map((name) => areas.get(name)).filter((id): id is number => id !== undefined && inScope(scope, id));
+  const areaIds = reachedAreas(
+    areas,
+    raw.map((row) => row.cells.area),
+    scope,
+  );
   const [consultants, phones] = await Promise.all([consultantsByMobile(db, areaIds), knownPhones(db, areaIds)]);
   const firstLineOf = new Map<string, number>();
   const today = clinicDay(now);

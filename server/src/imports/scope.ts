@@ -19,6 +19,12 @@ export async function areaNames(db: Db): Promise<Map<string, number>> {
   return new Map(rows.map((row) => [row.name, row.id]));
 }
 
+/** The areas of the rows' area cells that the scope reaches, by id: those whose records a check reads. */
+export function reachedAreas(areas: Map<string, number>, cells: readonly Cell[], scope: ImportScope): number[] {
+  const ids = new Set(cells.map((cell) => areas.get(textOf(cell))));
+  return [...ids].filter((id): id is number => id !== undefined && inScope(scope, id));
+}
+
 /**
  * The area a row names, by name; a row for an area outside the scope is refused. `reachable` is false for
  * both, so the row's other checks against that area are not run.

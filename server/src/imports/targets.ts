@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { type Column, ErrorList, rowsOf, textOf } from './columns.js';
 import { consultantsByMobile } from './customers.js';
-import { areaNames, areaOfRow, inScope, type ImportScope } from './scope.js';
+import { areaNames, areaOfRow, type ImportScope, reachedAreas } from './scope.js';
 import type { Cell, TableFile } from './table-file.js';
 
 export type TargetKey = 'mobile' | 'name' | 'area' | 'month' | 'amount';
@@ -87,8 +87,11 @@ export async function checkTargets(
   const raw = rowsOf(table, targetColumns);
   const errors = new ErrorList();
   const areas = await areaNames(db);
-  const named = new Set(raw.map((row) => textOf(row.cells.area)));
-  const areaIds = [...named].map((name) => areas.get(name)).filter((id): id is number => id !== undefined && inScope(scope, id));
+  const areaIds = reachedAreas(
+    areas,
+    raw.map((row) => row.cells.area),
+    scope,
+  );
   const consultants = await consultantsByMobile(db, areaIds);
   const firstLineOf = new Map<string, number>();
   const rows: TargetRow[] = [];
