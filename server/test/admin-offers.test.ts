@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { areaId, consultantId, useServer } from './helpers.js';
-import { visitorOf } from '../src/content/admin-offers.js';
+import { visitorOf } from '../src/home/admin-offers.js';
 import { staffClient } from './staff-client.js';
 
 const server = useServer();
