@@ -91,6 +91,31 @@ describe('the same request on two servers at once', () => {
     expect(codes(replies).filter((c) => c === 429)).toHaveLength(14 - server.settings.limits.loginFailures);
   });
 
+  it('counts a visitor’s reloads of an offer page that reach both servers at once as one visit', async () => {
+    const offer = server.sql
+      .prepare(
+        "select o.id, c.id as uid from offers o join consultants c on c.area_id = o.area_id where o.kind = 'reg' and o.enabled = 1 order by o.id, c.id limit 1",
+      )
+      .get() as { id: number; uid: number };
+    const visits = () =>
+      Number(
+        (
+          server.sql
+            .prepare('select coalesce(sum(visits), 0) as n from offer_visits where offer_id = ? and consultant_id = ?')
+            .get(offer.id, offer.uid) as {
+            n: number | string;
+          }
+        ).n,
+      );
+    const before = visits();
+    const url = `/offer/reg/${offer.id}/uid/${offer.uid}`;
+    const pages = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? server.app : second).inject({ url, remoteAddress: '10.40.0.1' })),
+    );
+    expect(pages.map((page) => page.statusCode)).toEqual(Array(12).fill(200));
+    expect(visits()).toBe(before + 1);
+  });
+
   // A change of password runs in a transaction. Two servers in one thread on one SQLite file would
   // each wait for the other's write lock while holding the thread; two processes do not, and on
   // PostgreSQL the two servers wait on each other properly, so the race runs there.
