@@ -6,7 +6,9 @@ describe('target cells', () => {
     ['120000', 12_000_000],
     [' 12,000 ', 1_200_000],
     ['', null],
-    ['12.5', undefined],
+    ['12.5', 1250],
+    ['83333.33', 8_333_333],
+    ['1.005', undefined],
     ['-3', undefined],
     ['一万', undefined],
   ])('reads %j as %j cents', (text, cents) => {
@@ -25,13 +27,14 @@ describe('target cells', () => {
   });
 
   it('shows targets, rates and months', () => {
-    expect([targetText(12_000_000), targetText(undefined), percentText(1250), percentText(null), monthLabel('202712')]).toEqual([
-      '120000',
-      '',
-      '12.5',
-      '',
-      '12月',
-    ]);
+    expect([
+      targetText(12_000_000),
+      targetText(8_000_050),
+      targetText(undefined),
+      percentText(1250),
+      percentText(null),
+      monthLabel('202712'),
+    ]).toEqual(['120000', '80000.50', '', '12.5', '', '12月']);
   });
 
   it.each([

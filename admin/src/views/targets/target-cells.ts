@@ -1,14 +1,19 @@
-/** Whole yuan as the grid shows a target; '' for none. */
+/** A target in yuan as the grid shows it: whole yuan, or with its two decimals when it has cents; '' for none. */
 export function targetText(cents: number | undefined): string {
-  return cents === undefined ? '' : String(Math.round(cents / 100));
+  if (cents === undefined) return '';
+  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
 }
 
-/** A target typed in whole yuan ("120000", "12,000"); null when it is none, undefined when it is no amount. */
+/**
+ * A target typed in yuan ("120000", "12,000", "83333.33"); null when it is none, undefined when it is no
+ * amount. Cents are taken, since an imported target may carry them.
+ */
 export function targetCents(text: string): number | null | undefined {
   const plain = text.trim().replace(/,/g, '');
   if (plain === '') return null;
-  if (!/^\d{1,8}$/.test(plain)) return undefined;
-  return Number(plain) * 100;
+  const parts = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(plain);
+  if (!parts) return undefined;
+  return Number(parts[1]) * 100 + Number((parts[2] ?? '').padEnd(2, '0'));
 }
 
 /** A rate in basis points as a percentage text ("12.5"); and back, refusing what is no percentage. */
