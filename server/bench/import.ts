@@ -128,6 +128,30 @@ async function measureConsultants(db: Db): Promise<void> {
   console.log(`SQLite     ${count} new consultants in a recruitment chain, passwords hashed: ${seconds(performance.now() - t)} s`);
 }
 
+/**
+ * A year of monthly targets for every consultant of the seeded areas (BENCH_TARGET_YEARS years), written, then
+ * written again: the second import replaces each month's amount in place.
+ */
+async function measureTargets(label: string, db: Db): Promise<void> {
+  const years = Number(process.env.BENCH_TARGET_YEARS ?? 1);
+  const lines = ['顾问手机号,区域,月份,目标金额（元）'];
+  for (const [a, area] of areas.entries())
+    for (let i = 0; i < consultantsPerArea; i++)
+      for (let m = 0; m < 12 * years; m++)
+        lines.push(`${mobileOf(a, i)},${area},${2027 + Math.floor(m / 12)}-${String((m % 12) + 1).padStart(2, '0')},${50_000 + i * 100}`);
+  const table = await readTableFile(Buffer.from(lines.join('\n')));
+  const times: number[] = [];
+  for (let pass = 0; pass < 2; pass++) {
+    const t = performance.now();
+    const result = await runImport(db, 'targets', table, everyArea, Date.now(), { source: 'bench', audit: async () => {} });
+    times.push(performance.now() - t);
+    if (result.written !== table.rows.length) throw new Error(`wrote ${result.written} of ${table.rows.length} targets`);
+  }
+  console.log(
+    `${label.padEnd(10)} ${table.rows.length} monthly targets: check+write ${seconds(times[0]!)} s, the same file again ${seconds(times[1]!)} s`,
+  );
+}
+
 /** The console's path on SQLite: the upload checked and kept for its preview, then the confirmation. */
 async function measureConsole(file: string): Promise<void> {
   const settings = loadSettings(
@@ -192,6 +216,7 @@ try {
   const sqlite = await openDatabase({ dbFile: join(dir, 'bench.sqlite'), databaseUrl: '', poolSize: 1 });
   try {
     await measure('SQLite', sqlite, file);
+    await measureTargets('SQLite', sqlite);
     await measureConsultants(sqlite);
   } finally {
     await sqlite.destroy();
@@ -212,6 +237,7 @@ try {
       const postgres = await openDatabase({ dbFile: '', databaseUrl: cluster.urlFor(name), poolSize: 4 });
       try {
         await measure('PostgreSQL', postgres, file);
+        await measureTargets('PostgreSQL', postgres);
       } finally {
         await postgres.destroy();
       }
