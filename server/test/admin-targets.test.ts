@@ -60,6 +60,12 @@ describe('targets and rewards in the console', () => {
   });
 });
 
+interface Line {
+  type?: string;
+  title?: string;
+  bili: string;
+}
+
 interface CardRow {
   productId: number;
   rateBp: number | null;
@@ -138,11 +144,12 @@ describe('card commissions per area', () => {
     expect((await cardMoney(inBeijing))[sold]).toBe(expectedMoney(inBeijing, sold, 2000));
   });
 
-  it('reads an area’s product rate in the product-sales reward', async () => {
-    const beijing = areaId(server.sql, '北京');
-    const uid = consultantId(server.sql, '张敏', '北京');
-    const product = server.sql.prepare("select id, price_cents from products where kind = 'product' order by id limit 1").get() as {
+  // 西安 lists a product once with its sales; other areas list every sale.
+  it.each(['北京', '西安'])('reads an area’s product rate in the product-sales reward in %s', async (area) => {
+    const uid = consultantId(server.sql, '张敏', area);
+    const product = server.sql.prepare("select id, title, price_cents from products where kind = 'product' order by id limit 1").get() as {
       id: number;
+      title: string;
       price_cents: number;
     };
     const customer = server.sql.prepare('select min(id) as id from customers where consultant_id = ?').get(uid) as { id: number };
@@ -152,21 +159,17 @@ describe('card commissions per area', () => {
       )
       .run(customer.id, uid, product.id, product.price_cents, Date.parse('2025-03-05T11:00:00+08:00'));
     const app = await server.signIn(logins[0]!.account);
-    const lines = async () =>
-      (
-        await app.call<{ type: string; bili: string; money: string }[]>('billsListStaticsD', {
-          uid,
-          typeid: 4,
-          month: '202503',
-          sum: 0,
-          bili: 0,
-        })
-      ).body.data!;
-    const title = (server.sql.prepare('select title from products where id = ?').get(product.id) as { title: string }).title;
-    const manager = await staffClient(server, 'area', [beijing]);
-    expect((await manager.call('cardCommissionSave', { areaId: beijing, productId: product.id, rateBp: 750 })).code).toBe(200);
-    const sold = (await lines()).filter((line) => line.type === title);
+    const lines = async () => {
+      const reply = await app.call<Line[] | { list: Line[] }>('billsListStaticsD', { uid, typeid: 4, month: '202503', sum: 0, bili: 0 });
+      const data = reply.body.data!;
+      return (Array.isArray(data) ? data : data.list).filter((line) => (line.type ?? line.title) === product.title);
+    };
+    const manager = await staffClient(server, 'area', [areaId(server.sql, area)]);
+    expect((await manager.call('cardCommissionSave', { areaId: areaId(server.sql, area), productId: product.id, rateBp: 750 })).code).toBe(
+      200,
+    );
+    const sold = await lines();
     expect(sold.length).toBeGreaterThan(0);
-    expect(sold.every((line) => line.bili === '7.5%')).toBe(true);
+    expect(sold.map((line) => line.bili)).toEqual(sold.map(() => '7.5%'));
   });
 });
