@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { workbookOf } from '../../server/test/workbook';
 import { openTab } from '../fixtures';
 import {
+  consoleApi,
   consoleTest as test,
   consultantPhone,
   demo,
@@ -179,5 +180,36 @@ test.describe('card commissions per area in the console', () => {
     await expect(after.tab.locator('[data-test="card-row"]').filter({ hasText: card.title }).locator('[data-test="row-money"]')).toHaveText(
       changed.money,
     );
+  });
+
+  test('an area manager sets their own area’s rates and is offered no chain-wide ones', async ({ page, server }) => {
+    await signInToConsole(page, server);
+    const xian = (server.db().prepare("select id from areas where name = '西安'").get() as { id: number }).id;
+    const created = await consoleApi<{ password: string }>(page, '/admin/api/staff/create', {
+      account: 'xian.cards',
+      name: '西安经理',
+      role: 'area',
+      areaIds: [xian],
+    });
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await signInToConsole(page, server, 'xian.cards', created.data.password);
+    await page.goto(`${server.url}/admin/targets`);
+    await page.getByRole('tab', { name: '卡项提成' }).click();
+    await expect(page.getByText('西安的比例只用于该区域顾问的卡类提成与产品销售奖励')).toBeVisible();
+    await expect(page.getByRole('radio', { name: '全连锁默认' })).toHaveCount(0);
+    const title = (server.db().prepare("select title from products where kind = 'card' order by id limit 1").get() as { title: string })
+      .title;
+    await page.getByRole('textbox', { name: `${title}提成比例` }).fill('6.5');
+    await page.getByRole('textbox', { name: `${title}提成比例` }).press('Enter');
+    await expect(page.getByText('提成比例已保存')).toBeVisible();
+    const row = tableRows(page).filter({ hasText: title });
+    await expect(row).toContainText('6.5%（本区域）');
+    await page.getByRole('button', { name: `恢复默认：${title}` }).click();
+    await expect(page.getByText('已恢复为全连锁默认比例')).toBeVisible();
+    await expect(row).toContainText('%（默认）');
+    expect(server.db().prepare('select count(*) as n from area_commission_rates').get()).toEqual({ n: 0 });
+    await page.mouse.move(0, 0);
+    await expectAccessible(page, 'an area manager’s card commissions');
+    await shot(page, 'admin-card-commissions-area-manager');
   });
 });
