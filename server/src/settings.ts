@@ -76,8 +76,9 @@ export interface RateLimits {
   /** SMS code requests of one signed-in account per day. @default 20 */
   smsPerAccountDay: number;
   /**
-   * Minutes within which one visitor's reloads of a shared offer page count as one visit (the visitor: the
-   * client address, the offer and the sharing consultant). @default 30
+   * The window of a shared offer page's visits, in minutes: one visitor (the client address, the offer and
+   * the sharing consultant) counts once per window, and again after a whole window without a counted
+   * visit. @default 30
    */
   offerVisitMinutes: number;
 }
