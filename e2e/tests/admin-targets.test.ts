@@ -129,6 +129,12 @@ test.describe('targets in the console', () => {
     await expect(page.getByText('已导入 1 条业绩目标')).toBeVisible();
     await expectAccessible(page, 'the targets import result');
     await shot(page, 'admin-import-targets-done');
+    await page.getByRole('button', { name: '查看月度业绩目标' }).click();
+    await page.locator('.targets-bar .el-select').first().click();
+    await page.getByRole('option', { name: '北京', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: `${demo.twoAreas.name} ${Number(month.slice(5))}月目标（元）` })).toHaveValue(
+      String(amount),
+    );
 
     const after = await statisticsWith<{ target: string; finishedPercent: string }>(phone, '/analy/yejiTarget');
     expect(yuan(after.data.target)).toBe(amount);
