@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { vantIconFont } from './build/icon-font';
+import { earlyStart } from './build/early-start';
 import { pageChunk } from './build/page-chunk';
 import { precompress } from './build/precompress';
 import { withoutRequestSchemas } from './build/schema-free';
@@ -73,6 +74,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantComponents()], dts: false }),
     vantIconFont(),
+    earlyStart('home'),
     precompress(),
     offlineShell(),
   ],
