@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { minify, transformWithOxc, type Plugin } from 'vite';
 // By relative path, as the config reads the endpoint table: Node cannot load the package's TypeScript entry.
 import { endpoints, fillPath } from '../../contract/src/endpoints.js';
-import { bannerRecord } from '../src/common/home/banner-record';
+import { bannerRecord } from '../src/common/home/banner';
 import { formText, requestHeaders } from '../src/config/request-form';
 import { appInfo } from '../src/platform/app-info';
 import type { EarlyPlan } from '../src/early-start';

@@ -2,8 +2,7 @@ import { ReplyCode, type ArticleList } from '@orvanta/contract';
 import { request } from '../../config/api';
 import type { Send } from '../early-request';
 import { preloadPicture } from './banner-picture';
-import { bannerRecord } from './banner-record';
-import { bannerSlides } from './tools';
+import { bannerRecord, bannerSlides } from './banner';
 
 export const HOME_PAGE = 'pages/index/index';
 
