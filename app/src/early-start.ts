@@ -1,18 +1,19 @@
-// The first script a start runs, a few hundred bytes that arrive long before the app's own code. On a phone
-// that is signed in, the home tab comes next: its banner request leaves now, and its code and styles are
-// asked for beside the app's, so neither waits for the app to start. The request layer takes the answer
-// (config/prefetched.ts). It imports nothing: the build writes the plan in (build/early-start.ts).
-import type { Prefetched, PrefetchedTable } from './config/prefetched';
+// The first script a start runs, written into the page itself (build/early-start.ts), so it runs as soon as
+// the page has come. On a phone that is signed in, the home tab comes next: its banner request leaves now,
+// its first picture is asked for the moment the reply names it, and the tab's code and styles are fetched
+// beside the app's, so none of them waits for the app to start. The request layer takes the reply
+// (config/prefetched.ts). What it imports imports nothing more.
+import { bannerSlides } from './common/home/banner';
+import { preloadPicture } from './common/home/banner-picture';
+import { prefetchKey, type Prefetched, type PrefetchedTable } from './config/prefetched';
 
 export interface EarlyPlan {
-  /** GETs the home tab sends first, with the headers the request layer gives them. */
-  requests: Array<{ url: string; headers: Record<string, string> }>;
+  /** The home tab's banner request, with the headers the request layer gives it. */
+  banner: { url: string; headers: Record<string, string> };
   /** The home tab's built files. */
   scripts: string[];
   styles: string[];
 }
-
-declare const __EARLY_PLAN__: EarlyPlan;
 
 function signedIn(): boolean {
   try {
@@ -34,19 +35,20 @@ function ask(href: string, rel: 'modulepreload' | 'preload'): void {
 
 export function startEarly(plan: EarlyPlan): void {
   if (!signedIn()) return;
-  const table: PrefetchedTable = {};
-  for (const { url, headers } of plan.requests) {
-    const reply: Prefetched['reply'] = fetch(url, { headers, credentials: 'include' }).then(async (response) => ({
-      status: response.status,
-      text: await response.text(),
-    }));
-    // A request the app never takes (it went to the login page) fails quietly.
-    reply.catch(() => undefined);
-    table[`GET ${new URL(url, location.href).href}`] = { at: Date.now(), reply };
-  }
+  const { url, headers } = plan.banner;
+  const reply: Prefetched['reply'] = fetch(url, { headers, credentials: 'include' }).then(async (response) => ({
+    status: response.status,
+    text: await response.text(),
+  }));
+  reply
+    .then(({ text }) => {
+      const body = JSON.parse(text) as { code?: number; data?: { data?: unknown } };
+      // 200 is the envelope's "ok"; the contract's table of codes is more than this script should carry.
+      if (body.code === 200) preloadPicture(bannerSlides(body.data?.data)[0]?.imageUrl ?? '');
+    })
+    .catch(() => undefined);
+  const table: PrefetchedTable = { [prefetchKey('GET', url, location.href)]: { at: Date.now(), reply } };
   window.__orvantaPrefetched = table;
   for (const href of plan.scripts) ask(href, 'modulepreload');
   for (const href of plan.styles) ask(href, 'preload');
 }
-
-if (typeof __EARLY_PLAN__ !== 'undefined') startEarly(__EARLY_PLAN__);

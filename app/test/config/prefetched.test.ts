@@ -8,7 +8,7 @@ import { createRequester, fetchTransport, type TransportRequest } from '../../sr
 import { appInfo } from '../../src/platform/app-info';
 
 const plan: EarlyPlan = {
-  requests: [{ url: '/content/suport/0/1/0/0/1?page=1', headers: { 'app-version': '1.0.14' } }],
+  banner: { url: '/content/suport/0/1/0/0/1?page=1', headers: { 'app-version': '1.0.14' } },
   scripts: ['/assets/home-1.js'],
   styles: ['/assets/home-1.css'],
 };
@@ -26,20 +26,38 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the start script', () => {
-  it('on a signed-in phone sends the plan’s requests and asks for the home tab’s files', () => {
-    localStorage.setItem('user_info', JSON.stringify([{ id: 1 }]));
-    const fetch = answering();
+  const links = () =>
+    [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('href')]);
+  const signIn = () => localStorage.setItem('user_info', JSON.stringify([{ id: 1 }]));
+
+  it('on a signed-in phone sends the banner request, asks for the home tab’s files, then for the first picture', async () => {
+    signIn();
+    const fetch = answering(JSON.stringify({ code: 200, data: { data: [{ id: 3, thumb: '\\uploads\\banner\\3.png' }, { id: 4 }] } }));
     vi.stubGlobal('fetch', fetch);
     startEarly(plan);
     expect(fetch).toHaveBeenCalledWith('/content/suport/0/1/0/0/1?page=1', {
       headers: { 'app-version': '1.0.14' },
       credentials: 'include',
     });
-    const links = [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('href')]);
-    expect(links).toEqual([
+    expect(links()).toEqual([
       ['modulepreload', null, '/assets/home-1.js'],
       ['preload', 'style', '/assets/home-1.css'],
     ]);
+    await vi.waitFor(() => expect(links()).toHaveLength(3));
+    expect(links()[2]).toEqual(['preload', 'image', `${location.origin}/uploads/banner/3.png`]);
+  });
+
+  it.each([
+    ['a refusal', '{"code":4001,"msg":"请重新登录"}'],
+    ['an empty banner', '{"code":200,"data":{"data":[]}}'],
+    ['a body that is not JSON', '<html>'],
+  ])('asks for no picture after %s', async (_, text) => {
+    signIn();
+    vi.stubGlobal('fetch', answering(text));
+    startEarly(plan);
+    await Object.values(window.__orvantaPrefetched ?? {})[0]?.reply;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(links()).toHaveLength(2);
   });
 
   it.each([
