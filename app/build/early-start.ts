@@ -48,9 +48,9 @@ export async function earlyScript(plan: EarlyPlan): Promise<string> {
  * Writes the start script (src/early-start.ts) into the page, ahead of the app's own script: a signed-in
  * phone sends the home tab's banner request and asks for the home tab's files the moment the page has come,
  * while the app's much larger code is still on its way. It is written in rather than linked, since a file of
- * its own would cost a round trip before the request could leave; the server allows it by its hash, which it
- * reads from the page (no other inline script runs). The home tab's files are the chunk named `homeChunk` and the chunks
- * it imports beyond the entry.
+ * its own would cost a round trip before the request could leave. The server allows it by its hash, which
+ * it reads from the page; no other inline script runs. The home tab's files are the chunk named `homeChunk`
+ * and the chunks it imports beyond the entry.
  */
 export function earlyStart(homeChunk: string): Plugin {
   let apiBase = '';
