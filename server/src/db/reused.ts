@@ -1,4 +1,5 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { atOnce } from './sqlite.js';
 
 /** The values a reused statement takes: plain values, or lists of them (a list's length is part of the shape). */
 type Values = Record<string, unknown>;
@@ -25,7 +26,8 @@ interface Template {
  * (compared, listed), never looked at: a value that changed the statement's text would be fixed by the
  * first call. The first call checks that each stand-in reached the statement, which catches a builder that
  * read one. A list may be of any length; each length is compiled once. The compiled text is kept per
- * database handle, as the two databases compile to different texts.
+ * database handle, as the two databases compile to different texts. On the SQLite file the compiled
+ * statement runs at once when the connection is free (`atOnce` in `sqlite.ts`), else in its turn.
  */
 export function reusedStatement<DB, V extends Values, Row>(build: (db: Kysely<DB>, values: V) => Compilable<Row>) {
   const compiled = new WeakMap<Kysely<DB>, Map<string, Template>>();
@@ -68,6 +70,8 @@ export function reusedStatement<DB, V extends Values, Row>(build: (db: Kysely<DB
       const value = values[parameter.name];
       return parameter.index === null ? value : (value as unknown[])[parameter.index];
     });
+    const rows = atOnce(db)?.runAtOnce<Row>(template.sql, parameters);
+    if (rows) return rows;
     const result = await db.executeQuery<Row>(CompiledQuery.raw(template.sql, parameters));
     return result.rows;
   };
