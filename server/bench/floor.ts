@@ -9,7 +9,7 @@
  *
  * Run `npm run bench:floor -w server` (it builds the compiled server first when there is none).
  * `FLOOR_ONLY=reward,massage` measures only those operations; `FLOOR_PROFILE=<folder>` runs the server with
- * `--cpu-prof` from its sources and leaves its profile there when it stops; `FLOOR_CAPTURE=<file>` keeps the captured statements.
+ * `--cpu-prof` from its sources and leaves its profile there when it stops (the floor's in `floor/` there); `FLOOR_CAPTURE=<file>` keeps the captured statements.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -150,6 +150,8 @@ function serveFloor(dbFile: string, captureFile: string): void {
     process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
   });
   process.on('disconnect', () => process.exit(0));
+  // An exit rather than the signal's default, so that a profile asked for is written.
+  process.on('SIGTERM', () => process.exit(0));
 }
 
 async function waitForReply(url: string): Promise<void> {
@@ -212,7 +214,9 @@ async function main(): Promise<void> {
     children.push(app);
     const appUrl = `http://127.0.0.1:${port}`;
     await waitForReply(appUrl);
-    const floor = fork(fileURLToPath(import.meta.url), ['floor', dbFile, captureFile], { execArgv: process.execArgv });
+    const floor = fork(fileURLToPath(import.meta.url), ['floor', dbFile, captureFile], {
+      execArgv: [...process.execArgv, ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${join(resolve(profileDir), 'floor')}`] : [])],
+    });
     children.push(floor);
     const floorPort = await new Promise<number>((r) => floor.once('message', (m) => r((m as { port: number }).port)));
     const floorUrl = `http://127.0.0.1:${floorPort}`;
