@@ -82,8 +82,21 @@ export function compareVersions(a: string, b: string): number {
  * custom header, so this also keeps cross-site requests out. Outdated apps get the update link and nothing else.
  */
 export function versionGate(versions: AccessServices['versions']) {
+  // Every request is compared with the same few versions: each pair's answer is kept (both sides are
+  // checked short and numeric, and only the app versions in the field are ever asked).
+  const answers = new Map<string, boolean>();
+  const older = (version: string, minVersion: string): boolean => {
+    const key = `${version} ${minVersion}`;
+    let answer = answers.get(key);
+    if (answer === undefined) {
+      answer = compareVersions(version, minVersion) < 0;
+      if (answers.size >= 1000) answers.clear();
+      answers.set(key, answer);
+    }
+    return answer;
+  };
   const outdated = (version: string, { minVersion, downloadLink }: AppVersionsInForce) =>
-    compareVersions(version, minVersion) < 0 ? new Refusal(Code.openLink, '发现新版本，请下载更新', { link: downloadLink }) : undefined;
+    older(version, minVersion) ? new Refusal(Code.openLink, '发现新版本，请下载更新', { link: downloadLink }) : undefined;
   return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     const version = request.headers['app-version'];
     if (typeof version !== 'string' || version.trim() === '') {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { reusedStatement } from '../db/reused.js';
@@ -19,9 +19,12 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Tokens are stored hashed: whoever reads the table cannot sign in with what they read. */
+/**
+ * Tokens are stored hashed: whoever reads the table cannot sign in with what they read. Every signed-in
+ * request hashes its cookie, so with the one-shot form (a third of the time of a hash object).
+ */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /**
