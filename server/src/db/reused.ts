@@ -17,6 +17,18 @@ interface Template {
   parameters: readonly unknown[];
 }
 
+function hasList(values: Values): boolean {
+  for (const name in values) if (Array.isArray(values[name])) return true;
+  return false;
+}
+
+/** The names of the values, with the length of each list: what a compiled text depends on. */
+function shapeOf(values: Values): string {
+  return Object.entries(values)
+    .map(([name, value]) => (Array.isArray(value) ? `${name}[${value.length}]` : name))
+    .join(',');
+}
+
 /**
  * A statement that is built and compiled once and then only run. Building a statement with Kysely's query
  * builder costs more than running it when the statement is large and its reads are served by an index,
@@ -33,11 +45,10 @@ export function reusedStatement<DB, V extends Values, Row>(build: (db: Kysely<DB
   const compiled = new WeakMap<Kysely<DB>, Map<string, Template>>();
 
   function templateFor(db: Kysely<DB>, values: V): Template {
-    const shape = Object.entries(values)
-      .map(([name, value]) => (Array.isArray(value) ? `${name}[${value.length}]` : name))
-      .join(',');
     let byShape = compiled.get(db);
     if (!byShape) compiled.set(db, (byShape = new Map()));
+    // Most statements take no list, and then their shape is always the same: it is not spelled out each time.
+    const shape = hasList(values) ? shapeOf(values) : '';
     const found = byShape.get(shape);
     if (found) return found;
 
