@@ -57,6 +57,8 @@ const bundled = await build({
     'exceljs',
     'sanitize-html',
     'prom-client',
+    // Loaded with the first request for the console's interface description (src/docs/admin-openapi.ts).
+    '@fastify/swagger',
   ],
   // Bundled CommonJS packages call require(); an ES module has none of its own.
   banner: { js: "import { createRequire as orvantaRequire } from 'node:module'; const require = orvantaRequire(import.meta.url);" },
