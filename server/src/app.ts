@@ -47,6 +47,7 @@ import { teamRecordKinds } from './team/reach.js';
 import type { Settings } from './settings.js';
 import { prettyStream } from './http/log-format.js';
 import { lazyValidation } from './http/lazy-validation.js';
+import { releaseAfterLoad } from './ops/memory.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,17 +66,20 @@ class OneLineRequestLog extends LogController {
   // walked (reading their registry would load the metrics library).
   readonly #level: Settings['requestLogLevel'];
   readonly #metrics: Metrics;
+  readonly #answered: () => void;
 
-  constructor(level: Settings['requestLogLevel'], metrics: Metrics) {
+  constructor(level: Settings['requestLogLevel'], metrics: Metrics, answered: () => void) {
     super();
     this.#level = level;
     this.#metrics = metrics;
+    this.#answered = answered;
   }
 
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     this.#metrics.observeRequest(request, reply);
+    this.#answered();
     if (error) {
       super.requestCompleted(error, request, reply);
       return;
@@ -136,6 +140,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const { timeouts } = settings;
   const metrics = createMetrics(settings.metrics);
   const validation = lazyValidation();
+  // Busy: 100 requests a second for 5 s; quiet: under 2 a second.
+  const memory = releaseAfterLoad({ spellMs: 5000, busyRequests: 500, quietRequests: 10 });
   const fastify = Fastify({
     schemaController: { compilersFactory: { buildValidator: validation.buildValidator } },
     logger: loggerOptions(settings.logLevel, settings.logStream ?? (settings.logFormat === 'pretty' ? prettyStream() : undefined)),
@@ -145,7 +151,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
     trustProxy: proxyTrust(settings.trustProxy),
-    logController: new OneLineRequestLog(settings.requestLogLevel, metrics),
+    logController: new OneLineRequestLog(settings.requestLogLevel, metrics, memory.request),
     childLoggerFactory: requestLogger,
     // A request that reached this process while it stops is still served (see ops/shutdown.ts).
     return503OnClosing: false,
@@ -156,7 +162,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   const db = await openDatabase({ ...settings, onQuery: metrics.enabled ? metrics.observeStatement : undefined });
-  fastify.addHook('onClose', async () => db.destroy());
+  fastify.addHook('onClose', async () => {
+    memory.stop();
+    await db.destroy();
+  });
   const pool = poolOf(db);
   if (pool) metrics.watchPool(pool);
   fastify.decorate('metrics', metrics);
