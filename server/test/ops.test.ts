@@ -267,12 +267,13 @@ describe('operations settings', () => {
 
 describe('memory after a burst of requests', () => {
   it.each([
-    ['a busy spell, then a quiet one', [600, 3], 1],
+    ['a busy spell, then quiet ones', [600, 3, 0, 0, 0], 2],
     ['a busy spell that goes on', [600, 600, 600], 0],
     ['steady middling traffic', [100, 100, 100], 0],
     ['a quiet process', [0, 0, 0], 0],
-    ['two bursts, each followed by quiet', [600, 0, 0, 700, 5], 2],
-  ])('is given back once per quiet spell after a busy one: %s', (_case, spells, collections) => {
+    ['a busy spell, middling traffic, then quiet', [600, 100, 0], 1],
+    ['two bursts, each followed by quiet', [600, 0, 0, 700, 5], 3],
+  ])('is given back in the two quiet spells after a busy one: %s', (_case, spells, collections) => {
     vi.useFakeTimers();
     try {
       const collect = vi.fn();

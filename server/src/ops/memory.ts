@@ -22,18 +22,19 @@ function engineCollection(): () => void {
  * Gives back the memory a burst of requests made the heap grow by. The engine keeps the heap it grew
  * committed until a full collection shrinks it, and a process gone quiet after a burst may run none for
  * a long time: after 200 connections the server stayed near 130 MB (its heap twice what it used) in one run
- * of three. So when a busy spell is followed by a quiet one, one full collection runs, while nothing waits.
+ * of three. So in the two quiet spells after a busy one a full collection runs, while nothing waits: the first
+ * frees what the burst left, the second (with nothing allocated since) also shrinks the young generation.
  */
 export function releaseAfterLoad(options: AfterLoadOptions): { request(): void; stop(): void } {
   let collect = options.collect;
   let counted = 0;
-  let busy = false;
+  let owed = 0;
   const timer = setInterval(() => {
     const seen = counted;
     counted = 0;
-    if (seen >= options.busyRequests) busy = true;
-    else if (busy && seen <= options.quietRequests) {
-      busy = false;
+    if (seen >= options.busyRequests) owed = 2;
+    else if (owed > 0 && seen <= options.quietRequests) {
+      owed--;
       collect ??= engineCollection();
       collect();
     }
