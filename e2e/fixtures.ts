@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Result as AxeResult } from 'axe-core';
@@ -111,6 +111,42 @@ export async function openPage(page: Page, url: string, path = url.split('?')[0]
   );
   await expectTop(page, path);
   return visiblePage(page, path);
+}
+
+/** What a slow line has let through so far. */
+export interface SlowLine {
+  /** How many matching requests the page sent. */
+  readonly sent: number;
+}
+
+/**
+ * A poor line for the requests that match: each is counted and its reply held for `ms` before it goes
+ * through, so that a test can tap again while the first request is still on its way.
+ */
+export async function slowLine(page: Page, url: string | RegExp, ms = 2000): Promise<SlowLine> {
+  let sent = 0;
+  await page.route(url, async (route: Route) => {
+    sent += 1;
+    await new Promise((done) => setTimeout(done, ms));
+    // The test may have ended (and its page gone) while the reply was held.
+    await route.continue().catch(() => undefined);
+  });
+  return {
+    get sent() {
+      return sent;
+    },
+  };
+}
+
+/**
+ * Two taps on one control, the second while the first one's work is under way, as a hurried thumb does; the
+ * second is forced past a button's loading state. `leaves`: the first tap takes the control off the screen
+ * (a tile, a row that opens a page), so the second may find nothing left to touch.
+ */
+export async function doubleTap(target: Locator, options: { leaves?: boolean } = {}): Promise<void> {
+  await target.tap();
+  const second = target.tap({ force: true });
+  await (options.leaves ? second.catch(() => undefined) : second);
 }
 
 /** A key of the app's store, parsed as the app wrote it (any shape it holds); null when it is absent. */

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { clinicDayAfter } from '../clinic-clock';
 import { expectTop, visiblePage } from '../fixtures';
 import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
 
@@ -23,8 +24,7 @@ async function pick(page: Page, text: string): Promise<void> {
 
 /** The clinic day two days from now, and its weekday's name. */
 function dayAfterTomorrow(): { day: string; weekday: string } {
-  const ms = Date.now() + 8 * 3600_000 + 2 * 86_400_000;
-  const day = new Date(ms).toISOString().slice(0, 10);
+  const day = clinicDayAfter(2);
   return { day, weekday: WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()]! };
 }
 

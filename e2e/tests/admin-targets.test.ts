@@ -1,3 +1,4 @@
+import { clinicMonth } from '../clinic-clock';
 import { openTab } from '../fixtures';
 import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole } from '../console';
 
@@ -21,7 +22,7 @@ test.describe('targets in the console', () => {
     await expect(page.getByRole('heading', { name: '目标与奖励' })).toBeVisible();
     await page.locator('.targets-bar .el-select').first().click();
     await page.getByRole('option', { name: '北京', exact: true }).click();
-    const month = new Date(Date.now() + 8 * 3600_000).getUTCMonth() + 1;
+    const { month } = clinicMonth();
     const cell = page.getByRole('textbox', { name: `${demo.twoAreas.name} ${month}月目标（元）` });
     await expect(cell).toBeVisible();
     const old = Number((await cell.inputValue()) || 0);

@@ -6,12 +6,13 @@ import {
   expectToast,
   expectTop,
   openPage,
+  type RunningServer,
   shot,
   signInByApi,
+  slowLine,
   test,
   topPage,
   visiblePage,
-  type RunningServer,
 } from '../fixtures';
 
 const DETAILS = 'pages/customer/customerDetails';
@@ -224,16 +225,11 @@ test('a consultation and an activation record are added from the menu', async ({
   await shot(page, 'records-consultation');
   await expectAccessible(page, 'the consultation page');
   // On a slow line a double tap still sends once.
-  let sent = 0;
-  await page.route('**/customer/cusConsultRecode', async (route) => {
-    sent++;
-    await new Promise((done) => setTimeout(done, 2000));
-    await route.continue();
-  });
+  const line = await slowLine(page, '**/customer/cusConsultRecode');
   await service.locator('[data-test="submit"]').dblclick();
   await expectToast(page, '成功');
   await expectTop(page, DETAILS);
-  expect(sent).toBe(1);
+  expect(line.sent).toBe(1);
   await tab(root, '咨询记录').tap();
   await expect(root.locator('[data-test="consult-row"]').first()).toContainText('咨询热玛吉 & 超皮秒 #2');
 
@@ -315,10 +311,7 @@ test('a customer with nothing recorded shows only the empty note on every record
     .get() as { id: number; roletype: number } | undefined;
   expect(bare, 'a demo customer with nothing recorded').toBeDefined();
   // While the callbacks are still on their way, nothing claims there are none.
-  await page.route('**/customer/cusCallbackDetail/**', async (route) => {
-    await new Promise((done) => setTimeout(done, 1500));
-    await route.continue();
-  });
+  await slowLine(page, '**/customer/cusCallbackDetail/**', 1500);
   const root = await openPage(page, `${DETAILS}?id=${bare!.id}&isPotential=${bare!.roletype === 0 ? 1 : 0}`);
   await tab(root, '回访情况').tap();
   const callbacks = root.locator('[data-test="callback-tab"]');
@@ -399,12 +392,7 @@ test('a double tap on "查询" with a slow reply asks once and opens the picker 
   await signedIn(page, server);
   const customer = star(server);
   const closer = await openPage(page, CLOSER);
-  let sent = 0;
-  await page.route('**/customer/customerSelectList/**', async (route) => {
-    sent++;
-    await new Promise((done) => setTimeout(done, 2000));
-    await route.continue();
-  });
+  const line = await slowLine(page, '**/customer/customerSelectList/**');
   await closer.locator('[data-test="customer-search"] input').fill(customer.name);
   await closer.locator('[data-test="search"]').dblclick();
   const pick = page.locator('[data-test="picks"] button').filter({ hasText: customer.name }).first();
@@ -414,5 +402,5 @@ test('a double tap on "查询" with a slow reply asks once and opens the picker 
   // Nothing left on its way to open the picker again.
   await page.waitForTimeout(2500);
   await expect(pick).toBeHidden();
-  expect(sent).toBe(1);
+  expect(line.sent).toBe(1);
 });

@@ -2,16 +2,19 @@ import type { Locator, Page, Response } from '@playwright/test';
 import { pinyin } from 'pinyin-pro';
 import {
   demo,
+  depth,
+  doubleTap,
   expect,
   expectAccessible,
   expectToast,
   expectTop,
+  type RunningServer,
   shot,
   signInByApi,
+  slowLine,
   tabEntry,
   test,
   visiblePage,
-  type RunningServer,
 } from '../fixtures';
 
 const TAB = 'pages/customer/customer';
@@ -332,21 +335,14 @@ test.describe('on a slow or failing connection', () => {
     server,
   }) => {
     const tab = await openTab(page, server, '北京');
-    let asked = 0;
-    await page.route('**/customer/getCuslist', async (route) => {
-      asked++;
-      await new Promise((done) => setTimeout(done, 2000));
-      await route.continue();
-    });
-    const tile = tab.locator('[data-test="count-tile"][data-type="cus_mine_new"]');
-    await tile.tap();
-    await tile.tap({ force: true }).catch(() => {});
+    const line = await slowLine(page, '**/customer/getCuslist');
+    await doubleTap(tab.locator('[data-test="count-tile"][data-type="cus_mine_new"]'), { leaves: true });
     await expectTop(page, LIST);
     const list = visiblePage(page, LIST);
     await expect(list.getByText('努力搜索中...')).toBeVisible();
     await expect(rows(list)).toHaveCount(6, { timeout: 15_000 });
-    expect(asked).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth())).toBe(2);
+    expect(line.sent).toBe(1);
+    expect(await depth(page)).toBe(2);
   });
 
   test('a list whose request failed loads on a pull-down', async ({ page, server, browserFaults }) => {

@@ -1,12 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
+import { clinicDayAfter } from '../clinic-clock';
 import {
   demo,
+  doubleTap,
   expect,
   expectAccessible,
   expectToast,
   expectTop,
   shot,
   signInByApi,
+  slowLine,
   stored,
   test,
   visiblePage,
@@ -347,15 +350,9 @@ test('a training application is sent with the training time and the CV answer th
   await shot(page, 'home-tools-training');
 
   // A slow line and a double tap: one application.
-  let sent = 0;
-  await page.route('**/train/save', async (route) => {
-    sent++;
-    await new Promise((done) => setTimeout(done, 2000));
-    await route.continue();
-  });
+  const line = await slowLine(page, '**/train/save');
   const request = page.waitForRequest('**/train/save');
-  await root.locator('[data-test="submit"]').tap();
-  await root.locator('[data-test="submit"]').tap({ force: true });
+  await doubleTap(root.locator('[data-test="submit"]'));
   const body = new URLSearchParams((await request).postData() ?? '');
   expect(Object.fromEntries(body)).toMatchObject({
     areaid: String(area.areaid),
@@ -366,7 +363,7 @@ test('a training application is sent with the training time and the CV answer th
   });
   await expectToast(page, '提交成功');
   await expectTop(page, HOME);
-  expect(sent).toBe(1);
+  expect(line.sent).toBe(1);
   expect(server.db().prepare('select name, next_monday, has_cv from training_applications').all()).toEqual([
     { name: '周晓', next_monday: 1, has_cv: 1 },
   ]);
@@ -384,11 +381,7 @@ test.describe('booking', () => {
     await accessible(page, 'the booking form');
     await shot(page, 'home-tools-booking-empty');
 
-    const third = (await page.evaluate(() => {
-      const d = new Date();
-      d.setDate(d.getDate() + 2);
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    })) as string;
+    const third = clinicDayAfter(2);
     const slots = page.waitForResponse((response) => response.url().includes('/order/findAvailableTime/'));
     await form.locator('[data-test="date"]').tap();
     await pick(page, third);
@@ -423,20 +416,14 @@ test.describe('booking', () => {
     await shot(page, 'home-tools-booking-form');
 
     // A slow line and a double tap: one booking.
-    let sent = 0;
-    await page.route('**/order/qymSave', async (route) => {
-      sent++;
-      await new Promise((done) => setTimeout(done, 2000));
-      await route.continue();
-    });
+    const line = await slowLine(page, '**/order/qymSave');
     const saved = page.waitForRequest('**/order/qymSave');
-    await form.locator('[data-test="submit"]').tap();
-    await form.locator('[data-test="submit"]').tap({ force: true });
+    await doubleTap(form.locator('[data-test="submit"]'));
     const body = Object.fromEntries(new URLSearchParams((await saved).postData() ?? ''));
     expect(body).toMatchObject({ ruleid: String(first.id), uname: '何佳怡', cardid: 'VIP880001', isonsultation: '' });
     await expectToast(page, '提交成功');
     await expectTop(page, HUB);
-    expect(sent).toBe(1);
+    expect(line.sent).toBe(1);
 
     await visiblePage(page, HUB).locator('[data-test="bookings"]').tap();
     await expectTop(page, BOOKINGS);
@@ -484,11 +471,7 @@ test.describe('booking', () => {
     const clinics = page.waitForResponse((response) => response.url().includes('/org/findSome/'));
     await open(page, BOOKING);
     const form = visiblePage(page, BOOKING);
-    const fifth = (await page.evaluate(() => {
-      const d = new Date();
-      d.setDate(d.getDate() + 4);
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    })) as string;
+    const fifth = clinicDayAfter(4);
     await clinics;
     await form.locator('[data-test="date"]').tap();
     await pick(page, fifth);
@@ -506,7 +489,7 @@ test.describe('booking', () => {
       .prepare(
         'select s.id from time_slots s join clinics c on c.id = s.clinic_id where c.area_id = ? and s.capacity - s.taken = 1 and s.day > ? order by s.day, s.start_hour limit 1',
       )
-      .get(area.areaid, new Date().toISOString().slice(0, 10)) as { id: number };
+      .get(area.areaid, clinicDayAfter(0)) as { id: number };
     const team = server.db().prepare('select id from consultant_teams where area_id = ? limit 1').get(area.areaid) as { id: number };
     const project = server.db().prepare('select id from treatment_projects where area_id = ? limit 1').get(area.areaid) as { id: number };
     const codes = await page.evaluate(

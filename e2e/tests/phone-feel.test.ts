@@ -1,22 +1,23 @@
-import type { Page, Route } from '@playwright/test';
-import { demo, depth, expect, expectTop, shot, signInByApi, signInThroughLoginPage, tabEntry, test, visiblePage } from '../fixtures';
+import type { Page } from '@playwright/test';
+import {
+  demo,
+  depth,
+  expect,
+  expectTop,
+  shot,
+  signInByApi,
+  signInThroughLoginPage,
+  slowLine,
+  tabEntry,
+  test,
+  visiblePage,
+} from '../fixtures';
 
 /* How the app behaves under a thumb and on a poor line: repeated taps, slow replies, back over dialogs, offline pages. */
 
 const HOME = 'pages/index/index';
 const MINE = 'pages/mine/mine';
 const BANK_CARD = 'pages/mine/components/bankCard';
-
-/** Holds every reply to matching requests for `ms` before letting it through. */
-async function slowReplies(page: Page, pattern: string | RegExp, ms = 2000): Promise<{ count(): number }> {
-  let count = 0;
-  await page.route(pattern, async (route: Route) => {
-    count += 1;
-    await new Promise((done) => setTimeout(done, ms));
-    await route.continue().catch(() => undefined);
-  });
-  return { count: () => count };
-}
 
 test.afterEach(async ({ page }) => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -61,14 +62,14 @@ test.describe('repeated taps', () => {
     const root = visiblePage(page, BANK_CARD);
     await root.locator('[data-test="card"] input').fill('6214 8302 5566 7788');
     await root.locator('[data-test="branch"] input').fill('招商银行北京分行');
-    const slow = await slowReplies(page, '**/user/updateBankcard');
+    const slow = await slowLine(page, '**/user/updateBankcard');
     const submit = root.locator('[data-test="submit"]');
     await submit.tap();
     await expect(submit).toHaveClass(/van-button--loading/);
     await submit.tap({ force: true });
     await submit.tap({ force: true });
     await expectTop(page, MINE);
-    expect(slow.count()).toBe(1);
+    expect(slow.sent).toBe(1);
     await page.waitForTimeout(600);
     expect(await depth(page)).toBe(1);
   });
@@ -97,15 +98,15 @@ test('a double submit of the phone change on slow replies checks the code once a
     })
     .not.toBe('');
   await root.locator('[data-test="sms-code"] input').fill(code);
-  const checks = await slowReplies(page, '**/user/checkMsgCode');
-  const changes = await slowReplies(page, '**/user/updatePhone', 1000);
+  const checks = await slowLine(page, '**/user/checkMsgCode');
+  const changes = await slowLine(page, '**/user/updatePhone', 1000);
   const submit = root.locator('[data-test="submit"]');
   await submit.tap();
   await submit.tap({ force: true });
   await page.waitForTimeout(2500);
   await submit.tap({ force: true }).catch(() => undefined);
   await expectTop(page, MINE);
-  expect([checks.count(), changes.count()]).toEqual([1, 1]);
+  expect([checks.sent, changes.sent]).toEqual([1, 1]);
   await expect(page.locator('.van-toast--text').filter({ hasText: '短信验证码错误或已过期' })).toHaveCount(0);
 });
 
@@ -174,7 +175,7 @@ test.describe('a poor line', () => {
 
   test('the banner shows a skeleton, not its empty text, while its reply is on the way', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await slowReplies(page, '**/content/suport/**');
+    await slowLine(page, '**/content/suport/**');
     await page.reload();
     await expectTop(page, HOME);
     const root = visiblePage(page, HOME);
@@ -188,7 +189,7 @@ test.describe('a poor line', () => {
   test('the profile shows skeletons until its first reply, and the card keeps its height', async ({ page, server }) => {
     // Slowed before the sign-in: the home tab fetches a missing profile too, and a fast reply there would store
     // it before the profile tab opens.
-    await slowReplies(page, '**/user/info/**');
+    await slowLine(page, '**/user/info/**');
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await tabEntry(page, MINE).tap();
     const root = visiblePage(page, MINE);
@@ -271,9 +272,9 @@ test.describe('a late or missing answer', () => {
     await open(page, FEEDBACK);
     await expectTop(page, FEEDBACK);
     await visiblePage(page, FEEDBACK).locator('[data-test="content"] textarea').fill('预约页面加载太慢');
-    const slow = await slowReplies(page, '**/user/diss');
+    const slow = await slowLine(page, '**/user/diss');
     await visiblePage(page, FEEDBACK).locator('[data-test="submit"]').tap();
-    await expect.poll(() => slow.count()).toBe(1);
+    await expect.poll(() => slow.sent).toBe(1);
     await page.goBack();
     await expectTop(page, SMART);
     await expect(page.locator('.van-toast--text').filter({ hasText: '提交成功！' })).toBeVisible({ timeout: 5000 });
