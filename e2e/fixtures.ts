@@ -10,6 +10,7 @@ export { captchaAnswer, freePort, spawnServer, waitForServer, type RunningServer
 /** The app's version name, as the app sends it: one place for the app and its tests. */
 export const APP_VERSION = appInfo.versionName;
 const LOGIN_PAGE = 'pages/login/login';
+const HOME_TAB = 'pages/index/index';
 
 /**
  * What the browser reported as going wrong while a test ran: console errors, uncaught exceptions and requests
@@ -105,12 +106,45 @@ export function depth(page: Page): Promise<number> {
  * `path` is the page the url leads to; the url may carry a query.
  */
 export async function openPage(page: Page, url: string, path = url.split('?')[0] ?? url): Promise<ReturnType<typeof visiblePage>> {
+  await navigateTo(page, url);
+  await expectTop(page, path);
+  return visiblePage(page, path);
+}
+
+/**
+ * Asks the app's own navigation for a page, as a tap would, and does not wait for it: for a test about what
+ * the stack does with the request (a refusal, a page that cannot load).
+ */
+export async function navigateTo(page: Page, url: string): Promise<void> {
   await page.evaluate(
     (target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target),
     url,
   );
-  await expectTop(page, path);
-  return visiblePage(page, path);
+}
+
+/** Picks the entry of the open picker that reads `text` (the first one, where several do), then confirms. */
+export async function pickFromPicker(page: Page, text: string): Promise<void> {
+  const picker = page.locator('.van-popup .van-picker').last();
+  await expect(picker).toBeVisible();
+  await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().tap();
+  // The column scrolls to the entry before the confirm reads it.
+  await page.waitForTimeout(400);
+  await picker.locator('.van-picker__confirm').tap();
+  await expect(picker).toBeHidden();
+}
+
+/**
+ * A finger put down at a point and moved by `dy` in `steps` even steps, then lifted, through the browser's
+ * own touch input (a pull-down).
+ */
+export async function fingerDrag(page: Page, from: { x: number; y: number }, dy: number, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (dy * step) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** What a slow line has let through so far. */
@@ -182,43 +216,88 @@ export { demoLoginDefaults as demo } from '../server/src/settings';
 /**
  * Signs in as the API would for the login page, for tests about other pages:
  * the session cookie lands in the browser, and the sign-in records (and the
- * first area, unless told otherwise) in its store, as the app writes them.
+ * first area, or the one named, unless told otherwise) in its store, as the app
+ * writes them. With an area chosen it resolves once the app shows the home tab.
  */
 export async function signInByApi(
   page: Page,
   server: RunningServer,
   account: string,
   password: string,
-  options: { chooseArea?: boolean } = {},
-): Promise<Array<{ id: number; areaid: number; areaname: string; username: string }>> {
+  options: { chooseArea?: boolean; area?: string } = {},
+): Promise<SignInArea[]> {
   if (!page.url().startsWith(server.url)) await page.goto(server.url);
-  const sid = await page.evaluate(async (version) => {
-    const reply = await fetch('/verify/getverify', { headers: { 'app-version': version } });
-    return (await reply.json()).data.sid as number;
-  }, APP_VERSION);
-  const { answer } = server.db().prepare('select answer from captchas where id = ?').get(sid) as { answer: string };
-  const reply = await page.evaluate(
-    async ({ version, ...form }) => {
-      const answer = await fetch('/user/login', {
-        method: 'POST',
-        headers: { 'app-version': version, 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(form).toString(),
-        credentials: 'include',
-      });
-      return answer.json();
-    },
-    { version: APP_VERSION, username: account, password, sid: String(sid), verify: answer },
-  );
+  const { data: captcha } = await appApi<{ sid: number }>(page, '/verify/getverify');
+  const { answer } = server.db().prepare('select answer from captchas where id = ?').get(captcha.sid) as { answer: string };
+  const reply = await appApi<SignInArea[]>(page, '/user/login', { username: account, password, sid: String(captcha.sid), verify: answer });
   if (reply.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  const chosen = options.area === undefined ? reply.data[0] : reply.data.find((area) => area.areaname === options.area);
+  if (!chosen) throw new Error(`${account} works in no area named ${options.area}`);
   await page.evaluate(
-    ([areas, choose]) => {
+    ([areas, area]) => {
       localStorage.setItem('user_info', JSON.stringify(areas));
-      if (choose) localStorage.setItem('user_address', JSON.stringify(areas[0]));
+      if (area) localStorage.setItem('user_address', JSON.stringify(area));
     },
-    [reply.data, options.chooseArea ?? true] as const,
+    [reply.data, (options.chooseArea ?? true) ? chosen : null] as const,
   );
   await page.reload();
+  if (options.chooseArea ?? true) await expectTop(page, HOME_TAB);
   return reply.data;
+}
+
+/** One area of a sign-in's reply: the consultant's record in it and the area. */
+export interface SignInArea {
+  id: number;
+  areaid: number;
+  areaname: string;
+  username: string;
+}
+
+/**
+ * Calls an operation of the app's API from the page, as the app sends it (its version header, the page's
+ * cookie): a form-encoded POST when `form` is given, a GET otherwise. For set-up a test is not about.
+ */
+export async function appApi<T = any>(
+  page: Page,
+  path: string,
+  form?: Record<string, string>,
+): Promise<{ code: number; msg: string; data: T }> {
+  return page.evaluate(
+    async ({ version, path, form }) => {
+      const reply = await fetch(path, {
+        method: form === undefined ? 'GET' : 'POST',
+        headers: { 'app-version': version, ...(form === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }) },
+        body: form === undefined ? undefined : new URLSearchParams(form).toString(),
+        credentials: 'include',
+      });
+      return reply.json();
+    },
+    { version: APP_VERSION, path, form },
+  );
+}
+
+/** The demo customer with a full file: the two-area consultant's first Beijing customer who is not a potential one. */
+export function fullFileCustomer(server: RunningServer): { id: number; name: string } {
+  return server
+    .db()
+    .prepare(
+      `select c.id, c.name from customers c join consultants k on k.id = c.consultant_id
+       where k.number = 'BJ0001' and c.roletype <> 0 order by c.id limit 1`,
+    )
+    .get() as { id: number; name: string };
+}
+
+const CUSTOMER_FILE = 'pages/customer/customerDetails';
+
+/** Opens the file of the customer (by default the one with a full file) and waits until its title names them. */
+export async function openCustomerFile(
+  page: Page,
+  server: RunningServer,
+  customer: { id: number; name: string } = fullFileCustomer(server),
+): Promise<ReturnType<typeof visiblePage>> {
+  const root = await openPage(page, `${CUSTOMER_FILE}?id=${customer.id}&isPotential=0`);
+  await expect(root.locator('.title-bar')).toContainText(customer.name);
+  return root;
 }
 
 /**

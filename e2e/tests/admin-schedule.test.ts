@@ -1,26 +1,11 @@
 import type { Page } from '@playwright/test';
 import { clinicDayAfter } from '../clinic-clock';
-import { expectTop, visiblePage } from '../fixtures';
+import { openPage, pickFromPicker, visiblePage } from '../fixtures';
 import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
 
 const BOOKING = 'pages/index/reservation/reservation';
 const BOOKINGS = 'pages/index/reservationList/reservationList';
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-
-const navigate = (page: Page, url: string) =>
-  page.evaluate(
-    (target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target),
-    url,
-  );
-
-async function pick(page: Page, text: string): Promise<void> {
-  const picker = page.locator('.van-popup .van-picker').last();
-  await expect(picker).toBeVisible();
-  await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().tap();
-  await page.waitForTimeout(400);
-  await picker.locator('.van-picker__confirm').tap();
-  await expect(picker).toBeHidden();
-}
 
 /** The clinic day two days from now, and its weekday's name. */
 function dayAfterTomorrow(): { day: string; weekday: string } {
@@ -31,14 +16,12 @@ function dayAfterTomorrow(): { day: string; weekday: string } {
 /** Opens the booking form on the phone at the clinic and day, and resolves with the time the form shows. */
 async function formTimes(phone: Page, clinic: string, day: string) {
   await phone.reload();
-  await navigate(phone, BOOKING);
-  await expectTop(phone, BOOKING);
-  const form = visiblePage(phone, BOOKING);
+  const form = await openPage(phone, BOOKING);
   await form.locator('[data-test="clinic"]').tap();
-  await pick(phone, clinic);
+  await pickFromPicker(phone, clinic);
   const slots = phone.waitForResponse((r) => r.url().includes('/order/findAvailableTime/'));
   await form.locator('[data-test="date"]').tap();
-  await pick(phone, day);
+  await pickFromPicker(phone, day);
   const reply = (await (await slots).json()) as { data: { id: number; start: number; renshu: number }[] };
   return { form, slots: reply.data };
 }
@@ -139,8 +122,7 @@ test.describe('clinics, their week and bookings in the console', () => {
     await expect(row).toContainText('医生停诊');
 
     await phone.reload();
-    await navigate(phone, BOOKINGS);
-    await expectTop(phone, BOOKINGS);
+    await openPage(phone, BOOKINGS);
     const mine = visiblePage(phone, BOOKINGS).locator('[data-test="booking"]').filter({ hasText: '孙悦然' });
     await expect(mine.locator('[data-test="status"]')).toHaveText('已撤销');
     await shot(phone, 'admin-booking-cancelled-on-phone');

@@ -5,6 +5,8 @@ import {
   expectAccessible,
   expectToast,
   expectTop,
+  fullFileCustomer,
+  openCustomerFile,
   openPage,
   type RunningServer,
   shot,
@@ -24,27 +26,8 @@ const VISIT_DETAIL = 'pages/index/members_visit/members_visit_detail';
 
 type Root = ReturnType<typeof visiblePage>;
 
-/** The demo customer with a full file: the two-area consultant's first Beijing customer who is not a potential one. */
-function star(server: RunningServer): { id: number; name: string } {
-  return server
-    .db()
-    .prepare(
-      `select c.id, c.name from customers c join consultants k on k.id = c.consultant_id
-       where k.number = 'BJ0001' and c.roletype <> 0 order by c.id limit 1`,
-    )
-    .get() as { id: number; name: string };
-}
-
 async function signedIn(page: Page, server: RunningServer): Promise<void> {
   await signInByApi(page, server, demo.twoAreas.account, demo.password);
-  await expectTop(page, 'pages/index/index');
-}
-
-async function openFile(page: Page, server: RunningServer): Promise<Root> {
-  const customer = star(server);
-  const root = await openPage(page, `${DETAILS}?id=${customer.id}&isPotential=0`);
-  await expect(titleBar(page)).toContainText(customer.name);
-  return root;
 }
 
 /** The title bar of the page on top. */
@@ -54,7 +37,7 @@ const tab = (root: Root, label: string) => root.locator('[data-test="file-tabs"]
 
 /** Opens the star customer's file as a consultant does: customers tab, "我的客户", a search by name, the row. */
 async function openFileFromList(page: Page, server: RunningServer): Promise<Root> {
-  const customer = star(server);
+  const customer = fullFileCustomer(server);
   await page.locator('.van-tabbar [data-tab="pages/customer/customer"]').tap();
   await expectTop(page, 'pages/customer/customer');
   await visiblePage(page, 'pages/customer/customer').locator('[data-test="count-tile"][data-type="cus_mine_all"]').tap();
@@ -114,7 +97,7 @@ test('the customer file opened from the list shows the header and all six tabs f
 
 test('a remark shows on its consumption without a reload, and an unchanged one sends nothing', async ({ page, server }) => {
   await signedIn(page, server);
-  const root = await openFile(page, server);
+  const root = await openCustomerFile(page, server);
   await tab(root, '充值/消费记录').tap();
   const row = root.locator('[data-test="consume-row"]').first();
   await row.locator('[data-test="add-remark"]').tap();
@@ -145,10 +128,10 @@ test('a remark shows on its consumption without a reload, and an unchanged one s
 
 test('a follow-up written from the menu shows on return, the name with "&" and "#" intact', async ({ page, server }) => {
   await signedIn(page, server);
-  const customer = star(server);
+  const customer = fullFileCustomer(server);
   const name = 'A&B #1 林';
   // The name is changed through the entry form, then travels to the follow-up page in the query.
-  const root = await openFile(page, server);
+  const root = await openCustomerFile(page, server);
   await titleBar(page).locator('.title-bar__button').tap();
   const menu = page.locator('[data-test="action-menu"]');
   await expect(menu).toBeVisible();
@@ -191,7 +174,7 @@ test('a follow-up written from the menu shows on return, the name with "&" and "
 
 test('a double tap on the title-bar button opens the menu and no entry that slid in under the finger', async ({ page, server }) => {
   await signedIn(page, server);
-  await openFile(page, server);
+  await openCustomerFile(page, server);
   const box = await titleBar(page).locator('.title-bar__button').boundingBox();
   if (!box) throw new Error('the title-bar button is not on screen');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -212,7 +195,7 @@ test('a double tap on the title-bar button opens the menu and no entry that slid
 
 test('a consultation and an activation record are added from the menu', async ({ page, server }) => {
   await signedIn(page, server);
-  const root = await openFile(page, server);
+  const root = await openCustomerFile(page, server);
   const menu = page.locator('[data-test="action-menu"]');
   await titleBar(page).locator('.title-bar__button').tap();
   // An entry answers once the menu has slid in.
@@ -254,7 +237,7 @@ test('a consultation and an activation record are added from the menu', async ({
 
 test('today’s callback recorded on the callback page moves to "已回访" on the next show', async ({ page, server }) => {
   await signedIn(page, server);
-  const customer = star(server);
+  const customer = fullFileCustomer(server);
   const list = await openPage(page, VISIT);
   const row = list.locator(`[data-test="member-row"][data-id="${customer.id}"]`);
   await expect(row).toBeVisible();
@@ -284,7 +267,7 @@ test('today’s callback recorded on the callback page moves to "已回访" on t
   await expectToast(page, '操作成功');
   await expectTop(page, VISIT);
 
-  const file = await openFile(page, server);
+  const file = await openCustomerFile(page, server);
   await tab(file, '回访情况').tap();
   await expect(file.locator('[data-test="callback-row"]')).toHaveCount(before - 1);
   // The file's tab draws the same rows: each with its own choice, field and button.
@@ -350,7 +333,7 @@ test('a new customer is entered with the chosen sex and projects', async ({ page
 
 test('the follow-up page finds its customer with the picker, checking the customer first', async ({ page, server }) => {
   await signedIn(page, server);
-  const customer = star(server);
+  const customer = fullFileCustomer(server);
   const closer = await openPage(page, CLOSER);
   await closer.locator('[data-test="submit"]').tap();
   await expectToast(page, '未查询到客户');
@@ -390,7 +373,7 @@ test('the follow-up page finds its customer with the picker, checking the custom
 
 test('a double tap on "查询" with a slow reply asks once and opens the picker once', async ({ page, server }) => {
   await signedIn(page, server);
-  const customer = star(server);
+  const customer = fullFileCustomer(server);
   const closer = await openPage(page, CLOSER);
   const line = await slowLine(page, '**/customer/customerSelectList/**');
   await closer.locator('[data-test="customer-search"] input').fill(customer.name);

@@ -8,6 +8,7 @@ import {
   expectAccessible,
   expectToast,
   expectTop,
+  fingerDrag,
   type RunningServer,
   shot,
   signInByApi,
@@ -23,16 +24,9 @@ const SEARCH = 'pages/customer/components/searchList';
 const ADVISERS = 'pages/customer/adviser';
 const MEMBER_CUSTOMERS = 'pages/customer/components/con_customerList';
 
-type Area = { id: number; areaid: number; areaname: string; username: string };
-
 /** Signs 张敏 in by the API with the area of that name chosen, and opens the customers tab. */
 async function openTab(page: Page, server: RunningServer, areaName: '北京' | '西安'): Promise<Locator> {
-  const areas = (await signInByApi(page, server, demo.twoAreas.account, demo.password, { chooseArea: false })) as Area[];
-  await page.evaluate(
-    (area) => localStorage.setItem('user_address', JSON.stringify(area)),
-    areas.find((a) => a.areaname === areaName),
-  );
-  await page.reload();
+  await signInByApi(page, server, demo.twoAreas.account, demo.password, { area: areaName });
   const counts = page.waitForResponse((r) => r.url().includes('/user/uCenter/'));
   await tabEntry(page, TAB).tap();
   await expectTop(page, TAB);
@@ -62,17 +56,10 @@ async function scrollDown(page: Page, path: string): Promise<void> {
     .evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
 }
 
-/** Drags a finger down over the element, as a pull-down does. */
+/** Drags a finger 300 px down from the top of the element, as a pull-down does. */
 async function pullDown(page: Page, element: Locator): Promise<void> {
   const box = (await element.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 20);
-  for (let y = box.y + 20; y <= box.y + 320; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', box.y + 320);
-  await cdp.detach();
+  await fingerDrag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 300, 15);
 }
 
 async function openList(page: Page, tab: Locator, type: string): Promise<Locator> {

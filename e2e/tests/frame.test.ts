@@ -36,14 +36,12 @@ test.describe('app frame', () => {
 
   test('with sign-in records stored, the home tab opens directly', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, 'pages/index/index');
     expect(await depth(page)).toBe(1);
     await expect(page.locator('section.page-host[data-page="pages/login/login"]')).toHaveCount(0);
   });
 
   test('the tab bar switches between the five tabs, each created once', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, 'pages/index/index');
     const bar = page.locator('.van-tabbar');
     await expect(bar.locator('.van-tabbar-item__text')).toHaveText(tabs.map((tab) => tab.text));
     for (const [index, tab] of [...tabs.entries()].reverse()) {
@@ -121,7 +119,6 @@ test.describe('app frame', () => {
     // The request made without the session is refused.
     browserFaults.allow(/status of 401/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, 'pages/index/index');
     await page.evaluate(() => localStorage.setItem('accountList', JSON.stringify(['13800000002'])));
     await context.clearCookies();
     await page.locator('.van-tabbar [data-tab="pages/mine/mine"]').tap();

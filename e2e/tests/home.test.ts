@@ -222,7 +222,6 @@ test.describe('home tab', () => {
 
   test('an agent sees no booking tool', async ({ page, server }) => {
     await signInByApi(page, server, demo.agent.account, demo.password);
-    await expectTop(page, HOME);
     // Without a stored profile the home tab fetches it for the level.
     await expect(home(page).locator('.van-grid-item')).toHaveCount(9);
     // Later the level comes from the stored profile, which the profile tab writes too.
@@ -250,7 +249,6 @@ test.describe('home tab', () => {
 
   test('a home tab without sign-in records sends the consultant to login', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
     await page.evaluate(() => ['massage', 'userInfo', 'user_address', 'user_info'].forEach((key) => localStorage.removeItem(key)));
     await page.locator('.van-tabbar [data-tab="pages/mine/mine"]').tap();
     await page.locator('.van-tabbar [data-tab="pages/index/index"]').tap();

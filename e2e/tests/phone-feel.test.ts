@@ -4,6 +4,8 @@ import {
   depth,
   expect,
   expectTop,
+  navigateTo,
+  openPage,
   shot,
   signInByApi,
   signInThroughLoginPage,
@@ -27,7 +29,6 @@ test.afterEach(async ({ page }) => {
 test.describe('repeated taps', () => {
   test('a double tap on a tool or a profile row opens one page, and one back returns', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
     // Two taps within one frame, as a nervous thumb does.
     await visiblePage(page, HOME)
       .locator('[data-tool="智能问答"]')
@@ -78,14 +79,7 @@ test.describe('repeated taps', () => {
 test('a double submit of the phone change on slow replies checks the code once and changes the number once', async ({ page, server }) => {
   const newPhone = '13700000088';
   await signInByApi(page, server, demo.oneArea.account, demo.password);
-  await expectTop(page, HOME);
-  await page.evaluate(() =>
-    (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(
-      'pages/mine/components/modify_tell',
-    ),
-  );
-  await expectTop(page, 'pages/mine/components/modify_tell');
-  const root = visiblePage(page, 'pages/mine/components/modify_tell');
+  const root = await openPage(page, 'pages/mine/components/modify_tell');
   await root.locator('[data-test="phone"] input').fill(newPhone);
   await root.locator('[data-test="send-code"]').tap();
   let code = '';
@@ -162,7 +156,6 @@ test.describe('a poor line', () => {
     // Offline, the page's code and pictures fail to load.
     browserFaults.allow(/ERR_INTERNET_DISCONNECTED/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
     await context.setOffline(true);
     await visiblePage(page, HOME).locator('[data-tool="培训申请"]').tap();
     await expect(page.locator('.van-toast--text').filter({ hasText: '网络不可用，请检查网络后重试' })).toBeVisible();
@@ -205,7 +198,6 @@ test.describe('a poor line', () => {
 
 test('an agent never sees the booking tool, though the profile tab was never opened', async ({ page, server }) => {
   await signInByApi(page, server, demo.agent.account, demo.password);
-  await expectTop(page, HOME);
   const tools = visiblePage(page, HOME).locator('.van-grid-item');
   await expect(tools).toHaveCount(9);
   await expect(tools.filter({ hasText: '医美预约' })).toHaveCount(0);
@@ -240,13 +232,7 @@ test('a new number that another account holds is refused when the code is asked 
   await signInByApi(page, server, demo.oneArea.account, demo.password);
   // The start ends on the home tab, which closes any page opened before it.
   await expectTop(page, HOME);
-  await page.evaluate(() =>
-    (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(
-      'pages/mine/components/modify_tell',
-    ),
-  );
-  await expectTop(page, 'pages/mine/components/modify_tell');
-  const root = visiblePage(page, 'pages/mine/components/modify_tell');
+  const root = await openPage(page, 'pages/mine/components/modify_tell');
   await root.locator('[data-test="phone"] input').fill(demo.twoAreas.account);
   const button = root.locator('[data-test="send-code"]');
   await button.tap();
@@ -260,17 +246,12 @@ test('a new number that another account holds is refused when the code is asked 
 test.describe('a late or missing answer', () => {
   const FEEDBACK = 'pages/mine/components/feedback';
   const SMART = 'pages/index/smart';
-  const open = (page: Page, path: string) =>
-    page.evaluate((to) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(to), path);
   const offlineToast = (page: Page) => page.locator('.van-toast--text').filter({ hasText: '网络不可用，请检查网络后重试' });
 
   test('a save answered after back was pressed closes nothing more', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
-    await open(page, SMART);
-    await expectTop(page, SMART);
-    await open(page, FEEDBACK);
-    await expectTop(page, FEEDBACK);
+    await openPage(page, SMART);
+    await openPage(page, FEEDBACK);
     await visiblePage(page, FEEDBACK).locator('[data-test="content"] textarea').fill('预约页面加载太慢');
     const slow = await slowLine(page, '**/user/diss');
     await visiblePage(page, FEEDBACK).locator('[data-test="submit"]').tap();
@@ -292,8 +273,7 @@ test.describe('a late or missing answer', () => {
     // Offline, the submit gets no answer.
     browserFaults.allow(/ERR_INTERNET_DISCONNECTED/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
-    await open(page, FEEDBACK);
+    await navigateTo(page, FEEDBACK);
     const root = visiblePage(page, FEEDBACK);
     const text = root.locator('[data-test="content"] textarea');
     await text.fill('扫码签到失败');
@@ -313,8 +293,7 @@ test.describe('a late or missing answer', () => {
     // Offline, the code request gets no answer.
     browserFaults.allow(/ERR_INTERNET_DISCONNECTED/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
-    await open(page, 'pages/mine/components/modify_tell');
+    await navigateTo(page, 'pages/mine/components/modify_tell');
     const root = visiblePage(page, 'pages/mine/components/modify_tell');
     await root.locator('[data-test="phone"] input').fill('13700000077');
     await context.setOffline(true);
@@ -329,8 +308,7 @@ test.describe('a late or missing answer', () => {
 
   test('the picture picker opens once for a double tap and says when a file is not a picture', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
-    await open(page, FEEDBACK);
+    await navigateTo(page, FEEDBACK);
     const root = visiblePage(page, FEEDBACK);
     let choosers = 0;
     page.on('filechooser', () => (choosers += 1));
