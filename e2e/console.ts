@@ -55,6 +55,21 @@ export async function signInToConsole(
 }
 
 /**
+ * Signs in through the console's sign-in page for tests about other pages: the sign-in must succeed, and
+ * it resolves once the console's menu shows.
+ */
+export async function signedInToConsole(
+  page: Page,
+  server: RunningServer,
+  account: string = demoStaff.account,
+  password: string = demoStaff.password,
+): Promise<void> {
+  const reply = await signInToConsole(page, server, account, password);
+  expect(reply, `console sign-in of ${account}`).toMatchObject({ code: 200 });
+  await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible();
+}
+
+/**
  * Calls a console operation from the signed-in page, with the page's own cookie: the tests' database
  * handle is read-only, so set-up beyond the demo data (another staff account) goes through the API.
  */

@@ -1,5 +1,5 @@
 import { openPage, visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signedInToConsole, tableRows } from '../console';
 
 const CLOSER = 'pages/customer/closer';
 
@@ -9,7 +9,7 @@ test.describe('the catalogues in the console', () => {
     server,
     browser,
   }) => {
-    expect((await signInToConsole(page, server)).code).toBe(200);
+    await signedInToConsole(page, server);
     await page.goto(`${server.url}/admin/catalogue`);
     await expect(page.getByRole('heading', { name: '基础资料' })).toBeVisible();
     await expectAccessible(page, 'the catalogues');

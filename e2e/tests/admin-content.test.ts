@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signedInToConsole, tableRows } from '../console';
 
 const HOME = 'pages/index/index';
 
@@ -10,7 +10,7 @@ test.describe('articles in the console', () => {
     server,
     browser,
   }) => {
-    expect((await signInToConsole(page, server)).code).toBe(200);
+    await signedInToConsole(page, server);
     await page.goto(`${server.url}/admin/content`);
     await expect(page.getByRole('heading', { name: '文章与横幅' })).toBeVisible();
     await expectAccessible(page, 'the articles list');

@@ -1,8 +1,8 @@
-import { consoleApi, consoleTest as test, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+import { consoleApi, consoleTest as test, expect, expectAccessible, shot, signedInToConsole, tableRows } from '../console';
 
 test.describe('console pages', () => {
   test('every page of the head office’s menu opens, with its list, and passes axe', async ({ page, server }) => {
-    await signInToConsole(page, server);
+    await signedInToConsole(page, server);
     const menu = page.getByRole('navigation', { name: '主菜单' }).getByRole('link');
     const titles = await menu.allTextContents();
     expect(titles.map((t) => t.trim())).toEqual([
@@ -34,7 +34,7 @@ test.describe('console pages', () => {
   });
 
   test('an area manager’s menu holds only what they may open; the rest is refused', async ({ page, server }) => {
-    await signInToConsole(page, server);
+    await signedInToConsole(page, server);
     const created = await consoleApi<{ password: string }>(page, '/admin/api/staff/create', {
       account: 'xian',
       name: '西安经理',
@@ -43,7 +43,7 @@ test.describe('console pages', () => {
     });
     expect(created.code).toBe(200);
     await page.getByRole('button', { name: '退出登录' }).click();
-    await signInToConsole(page, server, 'xian', created.data.password);
+    await signedInToConsole(page, server, 'xian', created.data.password);
     await expect(page.getByRole('heading', { name: '区域管理' })).toBeVisible();
     await expect(tableRows(page)).toHaveCount(1);
     await expect(tableRows(page)).toContainText('西安');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { clinicDayAfter } from '../clinic-clock';
-import { openPage, pickFromPicker, visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+import { appApi, openPage, pickFromPicker, type SignInArea, stored, visiblePage } from '../fixtures';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signedInToConsole, tableRows } from '../console';
 
 const BOOKING = 'pages/index/reservation/reservation';
 const BOOKINGS = 'pages/index/reservationList/reservationList';
@@ -35,7 +35,7 @@ test.describe('clinics, their week and bookings in the console', () => {
     const { day, weekday } = dayAfterTomorrow();
     const phone = await consultantPhone(browser, server, demo.twoAreas.account);
 
-    expect((await signInToConsole(page, server)).code).toBe(200);
+    await signedInToConsole(page, server);
     await page.goto(`${server.url}/admin/schedule`);
     await expect(page.getByRole('heading', { name: '院区与时段' })).toBeVisible();
     await page.getByRole('button', { name: '新建院区' }).click();
@@ -69,37 +69,24 @@ test.describe('clinics, their week and bookings in the console', () => {
     await expect(first.form.locator('[data-test="time"]')).toContainText('10:00剩余：1位');
 
     // The one place at 10:00 is taken: the hour leaves the form.
-    const booked = await phone.evaluate(
-      async ({ slot, areaid, uid }) => {
-        const teams = await (await fetch(`/order/getOrderFormParams/${areaid}`, { headers: { 'app-version': '9.9.9' } })).json();
-        const body = new URLSearchParams({
-          areaid: String(areaid),
-          uid: String(uid),
-          ruleid: String(slot),
-          uname: '孙悦然',
-          mname: '张敏',
-          tname: String(teams.data.teamInfo[0].id),
-          projectid: String(teams.data.project[0].id),
-          cardcode: '',
-          cardid: 'VIP880001',
-          isonsultation: '',
-          remark: '',
-        });
-        const reply = await fetch('/order/qymSave', {
-          method: 'POST',
-          headers: { 'app-version': '9.9.9', 'content-type': 'application/x-www-form-urlencoded' },
-          body,
-        });
-        return reply.json();
-      },
-      {
-        slot: first.slots[0]!.id,
-        ...(await phone.evaluate(() => {
-          const area = JSON.parse(localStorage.getItem('user_address') ?? '{}');
-          return { areaid: area.areaid as number, uid: area.id as number };
-        })),
-      },
+    const area = await stored<SignInArea>(phone, 'user_address');
+    const teams = await appApi<{ teamInfo: { id: number }[]; project: { id: number }[] }>(
+      phone,
+      `/order/getOrderFormParams/${area.areaid}`,
     );
+    const booked = await appApi(phone, '/order/qymSave', {
+      areaid: String(area.areaid),
+      uid: String(area.id),
+      ruleid: String(first.slots[0]!.id),
+      uname: '孙悦然',
+      mname: '张敏',
+      tname: String(teams.data.teamInfo[0]!.id),
+      projectid: String(teams.data.project[0]!.id),
+      cardcode: '',
+      cardid: 'VIP880001',
+      isonsultation: '',
+      remark: '',
+    });
     expect(booked.code).toBe(200);
     const second = await formTimes(phone, '北京望京院区', day);
     expect(second.slots.map((s) => s.start)).toEqual([14]);

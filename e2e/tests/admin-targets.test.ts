@@ -1,6 +1,6 @@
 import { clinicMonth } from '../clinic-clock';
 import { openTab } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole } from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signedInToConsole } from '../console';
 
 const STATISTICS = 'pages/statistics/statistics';
 const yuan = (text: string) => Number(text.replace(/[^\d.]/g, ''));
@@ -17,7 +17,7 @@ test.describe('targets in the console', () => {
     const before = (await (await first).json()) as { data: { target: string; finishedPercent: string } };
     await expect(stats.locator('[data-test="target-ring"]')).toBeVisible();
 
-    expect((await signInToConsole(page, server)).code).toBe(200);
+    await signedInToConsole(page, server);
     await page.goto(`${server.url}/admin/targets`);
     await expect(page.getByRole('heading', { name: '目标与奖励' })).toBeVisible();
     await page.locator('.targets-bar .el-select').first().click();
