@@ -2,13 +2,12 @@ import { test as base, expect, type Locator, type Page, type Route } from '@play
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Result as AxeResult } from 'axe-core';
-import { appInfo } from '../app/src/platform/app-info';
+import { APP_VERSION, appRequest, areaToChoose, signInRequests, type AppReply, type SignInArea } from './app-api';
 import { captchaAnswer, startServer, type RunningServer } from './server';
 
+export { APP_VERSION, type SignInArea } from './app-api';
 export { captchaAnswer, freePort, spawnServer, waitForServer, type RunningServer } from './server';
 
-/** The app's version name, as the app sends it: one place for the app and its tests. */
-export const APP_VERSION = appInfo.versionName;
 const LOGIN_PAGE = 'pages/login/login';
 const HOME_TAB = 'pages/index/index';
 
@@ -227,53 +226,26 @@ export async function signInByApi(
   options: { chooseArea?: boolean; area?: string } = {},
 ): Promise<SignInArea[]> {
   if (!page.url().startsWith(server.url)) await page.goto(server.url);
-  const { data: captcha } = await appApi<{ sid: number }>(page, '/verify/getverify');
-  const { answer } = server.db().prepare('select answer from captchas where id = ?').get(captcha.sid) as { answer: string };
-  const reply = await appApi<SignInArea[]>(page, '/user/login', { username: account, password, sid: String(captcha.sid), verify: answer });
-  if (reply.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
-  const chosen = options.area === undefined ? reply.data[0] : reply.data.find((area) => area.areaname === options.area);
-  if (!chosen) throw new Error(`${account} works in no area named ${options.area}`);
+  const areas = await signInRequests((request) => page.evaluate(appRequest, request), server, account, password);
+  const chosen = (options.chooseArea ?? true) ? areaToChoose(areas, account, options.area) : null;
   await page.evaluate(
     ([areas, area]) => {
       localStorage.setItem('user_info', JSON.stringify(areas));
       if (area) localStorage.setItem('user_address', JSON.stringify(area));
     },
-    [reply.data, (options.chooseArea ?? true) ? chosen : null] as const,
+    [areas, chosen] as const,
   );
   await page.reload();
-  if (options.chooseArea ?? true) await expectTop(page, HOME_TAB);
-  return reply.data;
-}
-
-/** One area of a sign-in's reply: the consultant's record in it and the area. */
-export interface SignInArea {
-  id: number;
-  areaid: number;
-  areaname: string;
-  username: string;
+  if (chosen) await expectTop(page, HOME_TAB);
+  return areas;
 }
 
 /**
  * Calls an operation of the app's API from the page, as the app sends it (its version header, the page's
  * cookie): a form-encoded POST when `form` is given, a GET otherwise. For set-up a test is not about.
  */
-export async function appApi<T = any>(
-  page: Page,
-  path: string,
-  form?: Record<string, string>,
-): Promise<{ code: number; msg: string; data: T }> {
-  return page.evaluate(
-    async ({ version, path, form }) => {
-      const reply = await fetch(path, {
-        method: form === undefined ? 'GET' : 'POST',
-        headers: { 'app-version': version, ...(form === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }) },
-        body: form === undefined ? undefined : new URLSearchParams(form).toString(),
-        credentials: 'include',
-      });
-      return reply.json();
-    },
-    { version: APP_VERSION, path, form },
-  );
+export async function appApi<T = any>(page: Page, path: string, form?: Record<string, string>): Promise<AppReply<T>> {
+  return page.evaluate(appRequest, { version: APP_VERSION, path, form });
 }
 
 /** The demo customer with a full file: the two-area consultant's first Beijing customer who is not a potential one. */

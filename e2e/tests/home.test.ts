@@ -1,17 +1,17 @@
 import type { Page } from '@playwright/test';
 import {
-  captchaAnswer,
   demo,
   expect,
   expectTop,
+  type RunningServer,
   shot,
   signInByApi,
+  signInThroughLoginPage,
   stored,
   tabEntry,
   test,
   topPage,
   visiblePage,
-  type RunningServer,
 } from '../fixtures';
 
 const LOGIN = 'pages/login/login';
@@ -42,15 +42,7 @@ function nextCounts(page: Page): Promise<{ uid: string; data: Counts }> {
 
 /** Signs in through the login page, as a consultant does. */
 async function signIn(page: Page, server: RunningServer, account: string): Promise<void> {
-  await page.goto(server.url);
-  await expectTop(page, LOGIN);
-  const root = visiblePage(page, LOGIN);
-  await root.locator('[data-test="account"] input').fill(account);
-  await root.locator('[data-test="password"] input').fill(demo.password);
-  const img = root.locator('[data-test="captcha"] img');
-  await expect(img).toHaveAttribute('src', /sid=\d+/);
-  await root.locator('[data-test="captcha-code"] input').fill(captchaAnswer(server, (await img.getAttribute('src')) ?? ''));
-  await root.getByRole('button', { name: '登录', exact: true }).tap();
+  expect(await signInThroughLoginPage(page, server, account, demo.password)).toMatchObject({ code: 200 });
 }
 
 // Leaving the app ends the requests still under way, so that the server can stop at once.

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults } from 'axe-core';
 import { join } from 'node:path';
-import { appInfo } from '../../app/src/platform/app-info';
+import { appRequest, areaToChoose, signInRequests, type AppReply, type AppRequest } from '../app-api';
 import { accessibilityProblems, elementWithin } from '../fixtures';
 import { captchaAnswer, startServer, type RunningServer } from '../server';
 import { startPhone, type Phone } from './browser';
@@ -130,31 +130,18 @@ export async function signInByApi(
   await phone.url('about:blank');
   // The sign-in is sent from a page of the server's own origin, so its cookie is the app's.
   await phone.url(`${server.url}/static/img/logo.svg`);
-  const sid = await phone.execute(async (version) => {
-    const reply = await fetch('/verify/getverify', { headers: { 'app-version': version } });
-    return ((await reply.json()) as { data: { sid: number } }).data.sid;
-  }, appInfo.versionName);
-  const { answer } = server.db().prepare('select answer from captchas where id = ?').get(sid) as { answer: string };
-  const reply = await phone.execute(
-    async (version, form, choose) => {
-      const answered = await fetch('/user/login', {
-        method: 'POST',
-        headers: { 'app-version': version, 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(form).toString(),
-        credentials: 'include',
-      });
-      const body = (await answered.json()) as { code: number; data: unknown[] };
-      if (body.code === 200) {
-        localStorage.setItem('user_info', JSON.stringify(body.data));
-        if (choose) localStorage.setItem('user_address', JSON.stringify(body.data[0]));
-      }
-      return body;
+  // WebDriver waits for the promise a script returns and answers with what it resolves to.
+  const send = (request: AppRequest) => phone.execute(appRequest, request) as unknown as Promise<AppReply<unknown>>;
+  const areas = await signInRequests(send, server, account, password);
+  const chosen = (options.chooseArea ?? true) ? areaToChoose(areas, account) : null;
+  await phone.execute(
+    (areas, area) => {
+      localStorage.setItem('user_info', JSON.stringify(areas));
+      if (area) localStorage.setItem('user_address', JSON.stringify(area));
     },
-    appInfo.versionName,
-    { username: account, password, sid: String(sid), verify: answer },
-    options.chooseArea ?? true,
+    areas,
+    chosen,
   );
-  if (reply.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
   await openApp(phone, server);
   await expectTop(phone, HOME);
 }
