@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   demo,
   expect,
+  expectToast,
   expectTop,
   type RunningServer,
   shot,
@@ -244,7 +245,7 @@ test.describe('home tab', () => {
     await page.evaluate(() => ['massage', 'userInfo', 'user_address', 'user_info'].forEach((key) => localStorage.removeItem(key)));
     await page.locator('.van-tabbar [data-tab="pages/mine/mine"]').tap();
     await page.locator('.van-tabbar [data-tab="pages/index/index"]').tap();
-    await expect(page.locator('.van-toast--text').filter({ hasText: '登录信息失效，请重新登录' }).last()).toBeVisible();
+    await expectToast(page, '登录信息失效，请重新登录');
     await expectTop(page, LOGIN);
   });
 });

@@ -3,6 +3,7 @@ import {
   demo,
   depth,
   expect,
+  expectToast,
   expectTop,
   navigateTo,
   openPage,
@@ -158,7 +159,7 @@ test.describe('a poor line', () => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await context.setOffline(true);
     await visiblePage(page, HOME).locator('[data-tool="培训申请"]').tap();
-    await expect(page.locator('.van-toast--text').filter({ hasText: '网络不可用，请检查网络后重试' })).toBeVisible();
+    await expectToast(page, '网络不可用，请检查网络后重试');
     await expectTop(page, HOME);
     expect(await depth(page)).toBe(1);
     await context.setOffline(false);
@@ -236,7 +237,7 @@ test('a new number that another account holds is refused when the code is asked 
   await root.locator('[data-test="phone"] input').fill(demo.twoAreas.account);
   const button = root.locator('[data-test="send-code"]');
   await button.tap();
-  await expect(page.locator('.van-toast--text').filter({ hasText: '该手机号已被其他账号使用，请换一个手机号' })).toBeVisible();
+  await expectToast(page, '该手机号已被其他账号使用，请换一个手机号');
   await expect(button).toHaveText('获取验证码');
   await expect(button).toBeEnabled();
   const sent = server.db().prepare('select count(*) as n from sms_outbox where phone = ?').get(demo.twoAreas.account) as { n: number };
@@ -285,7 +286,7 @@ test.describe('a late or missing answer', () => {
     await shot(page, 'feel-offline-submit');
     await context.setOffline(false);
     await root.locator('[data-test="submit"]').tap();
-    await expect(page.locator('.van-toast--text').filter({ hasText: '提交成功！' })).toBeVisible();
+    await expectToast(page, '提交成功！');
     await expectTop(page, HOME);
   });
 
@@ -318,7 +319,7 @@ test.describe('a late or missing answer', () => {
       add.click();
     });
     await (await chosen).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
-    await expect(page.locator('.van-toast--text').filter({ hasText: '图片读取失败，请重新选择' })).toBeVisible();
+    await expectToast(page, '图片读取失败，请重新选择');
     await expect(root.locator('[data-test="picture"]')).toHaveCount(0);
     expect(choosers).toBe(1);
   });

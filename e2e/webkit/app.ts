@@ -69,6 +69,14 @@ export async function tap(phone: Phone, selector: string): Promise<void> {
   await element.click();
 }
 
+/** Opens the list of all the consultant's customers from the customers tab, as taps on the tab and its tile do. */
+export async function openCustomerList(phone: Phone): Promise<void> {
+  await tap(phone, `.van-tabbar [data-tab="${CUSTOMERS}"]`);
+  await expectTop(phone, CUSTOMERS);
+  await tap(phone, `${pageRoot(CUSTOMERS)} [data-test="count-tile"][data-type="cus_all"]`);
+  await expectTop(phone, LIST);
+}
+
 /** The text an element holds, spaces trimmed; empty while it is not there. */
 export async function textOf(phone: Phone, selector: string): Promise<string> {
   const element = phone.$(selector);
