@@ -173,13 +173,13 @@ export async function slowLine(page: Page, url: string | RegExp, ms = 2000): Pro
 
 /**
  * Two taps on one control, the second while the first one's work is under way, as a hurried thumb does; the
- * second is forced past a button's loading state. `leaves`: the first tap takes the control off the screen
- * (a tile, a row that opens a page), so the second may find nothing left to touch.
+ * second is forced past a button's loading state. `leaves`: the first tap opens a page (a tile, a row), which
+ * soon covers the control; the second tap is the one that still reached the control before it did.
  */
 export async function doubleTap(target: Locator, options: { leaves?: boolean } = {}): Promise<void> {
   await target.tap();
-  const second = target.tap({ force: true });
-  await (options.leaves ? second.catch(() => undefined) : second);
+  if (options.leaves) await target.dispatchEvent('click');
+  else await target.tap({ force: true });
 }
 
 /** A key of the app's store, parsed as the app wrote it (any shape it holds); null when it is absent. */
