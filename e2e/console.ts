@@ -69,6 +69,12 @@ export async function signedInToConsole(
   await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible();
 }
 
+/** Opens a console page by its address (below `/admin/`) and waits until its heading shows. */
+export async function openConsolePage(page: Page, server: RunningServer, path: string, heading: string): Promise<void> {
+  await page.goto(`${server.url}/admin/${path}`);
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}
+
 /**
  * Calls a console operation from the signed-in page, with the page's own cookie: the tests' database
  * handle is read-only, so set-up beyond the demo data (another staff account) goes through the API.

@@ -1,5 +1,15 @@
 import { openPage, visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signedInToConsole, tableRows } from '../console';
+import {
+  consoleTest as test,
+  consultantPhone,
+  demo,
+  expect,
+  expectAccessible,
+  openConsolePage,
+  shot,
+  signedInToConsole,
+  tableRows,
+} from '../console';
 
 const CLOSER = 'pages/customer/closer';
 
@@ -10,8 +20,7 @@ test.describe('the catalogues in the console', () => {
     browser,
   }) => {
     await signedInToConsole(page, server);
-    await page.goto(`${server.url}/admin/catalogue`);
-    await expect(page.getByRole('heading', { name: '基础资料' })).toBeVisible();
+    await openConsolePage(page, server, 'catalogue', '基础资料');
     await expectAccessible(page, 'the catalogues');
 
     await page.getByRole('tab', { name: '跟进方式' }).click();

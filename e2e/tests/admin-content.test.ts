@@ -1,6 +1,16 @@
 import sharp from 'sharp';
 import { visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signedInToConsole, tableRows } from '../console';
+import {
+  consoleTest as test,
+  consultantPhone,
+  demo,
+  expect,
+  expectAccessible,
+  openConsolePage,
+  shot,
+  signedInToConsole,
+  tableRows,
+} from '../console';
 
 const HOME = 'pages/index/index';
 
@@ -11,8 +21,7 @@ test.describe('articles in the console', () => {
     browser,
   }) => {
     await signedInToConsole(page, server);
-    await page.goto(`${server.url}/admin/content`);
-    await expect(page.getByRole('heading', { name: '文章与横幅' })).toBeVisible();
+    await openConsolePage(page, server, 'content', '文章与横幅');
     await expectAccessible(page, 'the articles list');
 
     await page.getByRole('button', { name: '写文章' }).click();

@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { APP_VERSION, appApi, stored, type SignInArea } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signedInToConsole, tableRows } from '../console';
+import {
+  consoleTest as test,
+  consultantPhone,
+  demo,
+  expect,
+  expectAccessible,
+  openConsolePage,
+  shot,
+  signedInToConsole,
+  tableRows,
+} from '../console';
 
 /** The area the phone chose: the consultant's record in it and the area. */
 const chosenArea = (phone: Page) => stored<SignInArea>(phone, 'user_address');
@@ -28,8 +38,7 @@ test.describe('what consultants send, in the console', () => {
     expect(sent.code).toBe(200);
 
     await signedInToConsole(page, server);
-    await page.goto(`${server.url}/admin/feedback`);
-    await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+    await openConsolePage(page, server, 'feedback', '意见反馈');
     const row = tableRows(page).filter({ hasText: '预约页面希望能显示技师照片' });
     await expect(row).toContainText('未读');
     await expect(row).toContainText(demo.agent.name);
@@ -65,8 +74,7 @@ test.describe('what consultants send, in the console', () => {
     expect(sent.code).toBe(200);
 
     await signedInToConsole(page, server);
-    await page.goto(`${server.url}/admin/training`);
-    await expect(page.getByRole('heading', { name: '培训申请' })).toBeVisible();
+    await openConsolePage(page, server, 'training', '培训申请');
     const row = tableRows(page).filter({ hasText: '周晓' });
     await expect(row).toContainText('待处理');
     await expect(row).toContainText('下周一');

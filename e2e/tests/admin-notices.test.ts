@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { demo, expectTop, openTab, tabEntry, visiblePage } from '../fixtures';
-import { consoleApi, consoleTest as test, consultantPhone, expect, expectAccessible, shot, signedInToConsole, tableRows } from '../console';
+import {
+  consoleApi,
+  consoleTest as test,
+  consultantPhone,
+  expect,
+  expectAccessible,
+  openConsolePage,
+  shot,
+  signedInToConsole,
+  tableRows,
+} from '../console';
 
 const NOTICES = 'pages/message/message';
 const SYSTEM_LIST = 'pages/message/components/system_message';
@@ -45,8 +55,7 @@ test.describe('system notices in the console', () => {
     );
 
     await signedInToConsole(page, server);
-    await page.goto(`${server.url}/admin/notices`);
-    await expect(page.getByRole('heading', { name: '系统消息' })).toBeVisible();
+    await openConsolePage(page, server, 'notices', '系统消息');
     await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '系统消息' })).toBeVisible();
     await expectAccessible(page, 'the notices list');
     await shot(page, 'admin-notices');

@@ -1,5 +1,5 @@
 import { expectTop, openTab, visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signedInToConsole } from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsolePage, shot, signedInToConsole } from '../console';
 
 const NOTICES = 'pages/message/message';
 const DOWN_TIP = 'pages/index/downTip';
@@ -14,8 +14,7 @@ test.describe('app versions in the console', () => {
     await openTab(phone, NOTICES);
 
     await signedInToConsole(page, server);
-    await page.goto(`${server.url}/admin/settings/app-version`);
-    await expect(page.getByRole('heading', { name: 'App版本' })).toBeVisible();
+    await openConsolePage(page, server, 'settings/app-version', 'App版本');
     const version = page.getByRole('textbox', { name: '最低版本' });
     const link = page.getByRole('textbox', { name: '下载地址' });
     await expect(version).toHaveValue('1.0.0');

@@ -1,6 +1,6 @@
 import { clinicMonth } from '../clinic-clock';
 import { openTab } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signedInToConsole } from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsolePage, shot, signedInToConsole } from '../console';
 
 const STATISTICS = 'pages/statistics/statistics';
 const yuan = (text: string) => Number(text.replace(/[^\d.]/g, ''));
@@ -18,8 +18,7 @@ test.describe('targets in the console', () => {
     await expect(stats.locator('[data-test="target-ring"]')).toBeVisible();
 
     await signedInToConsole(page, server);
-    await page.goto(`${server.url}/admin/targets`);
-    await expect(page.getByRole('heading', { name: '目标与奖励' })).toBeVisible();
+    await openConsolePage(page, server, 'targets', '目标与奖励');
     await page.locator('.targets-bar .el-select').first().click();
     await page.getByRole('option', { name: '北京', exact: true }).click();
     const { month } = clinicMonth();
