@@ -110,14 +110,17 @@ export async function openPage(page: Page, url: string, path = url.split('?')[0]
   return visiblePage(page, path);
 }
 
+/** Where a navigation leads: a page's url with its query written in, or the page and its query apart. */
+type NavigationTarget = string | { url: string; query: Record<string, string> };
+
 /**
  * Asks the app's own navigation for a page, as a tap would, and does not wait for it: for a test about what
  * the stack does with the request (a refusal, a page that cannot load).
  */
-export async function navigateTo(page: Page, url: string): Promise<void> {
+export async function navigateTo(page: Page, target: NavigationTarget): Promise<void> {
   await page.evaluate(
-    (target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target),
-    url,
+    (to) => (window as unknown as { __orvanta: { navigateTo(t: NavigationTarget): Promise<void> } }).__orvanta.navigateTo(to),
+    target,
   );
 }
 

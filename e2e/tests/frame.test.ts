@@ -1,18 +1,19 @@
 import type { Page } from '@playwright/test';
 import {
+  type BrowserFaults,
   demo,
   depth,
   expect,
   expectAccessible,
   expectTop,
+  navigateTo,
+  type RunningServer,
   shot,
   signInByApi,
   signInThroughLoginPage,
   test,
   topPage,
   visiblePage,
-  type BrowserFaults,
-  type RunningServer,
 } from '../fixtures';
 import { tabs } from '../../app/src/platform/registry';
 
@@ -61,7 +62,7 @@ test.describe('app frame', () => {
     await page.goto(server.url);
     await expectTop(page, 'pages/login/login');
     const link = `${server.url}/static/img/logo.svg?a=1&b=two words#part`;
-    await page.evaluate((url) => (window as any).__orvanta.navigateTo({ url: 'pages/index/downTip', query: { url } }), link);
+    await navigateTo(page, { url: 'pages/index/downTip', query: { url: link } });
     await expectTop(page, 'pages/index/downTip');
     expect((await topPage(page)).query).toEqual({ url: link });
     await expect(visiblePage(page, 'pages/index/downTip').locator('iframe')).toHaveAttribute('src', link);
@@ -85,7 +86,7 @@ test.describe('app frame', () => {
     );
     await page.goto(server.url);
     await expectTop(page, 'pages/login/login');
-    await page.evaluate((url) => (window as any).__orvanta.navigateTo({ url: 'pages/index/downTip', query: { url } }), link);
+    await navigateTo(page, { url: 'pages/index/downTip', query: { url: link } });
     await expectTop(page, 'pages/index/downTip');
     const tip = visiblePage(page, 'pages/index/downTip');
     // With the default settings the app frames no other site: a plain note instead of a broken page.
@@ -105,7 +106,7 @@ test.describe('app frame', () => {
   test('a web view refuses anything but a web address', async ({ page, server }) => {
     await page.goto(server.url);
     await expectTop(page, 'pages/login/login');
-    await page.evaluate(() => (window as any).__orvanta.navigateTo({ url: 'pages/index/downTip', query: { url: 'javascript:alert(1)' } }));
+    await navigateTo(page, { url: 'pages/index/downTip', query: { url: 'javascript:alert(1)' } });
     await expectTop(page, 'pages/index/downTip');
     await expect(visiblePage(page, 'pages/index/downTip').locator('iframe')).toHaveCount(0);
     await expect(visiblePage(page, 'pages/index/downTip')).toContainText('无法打开该地址');
