@@ -1,4 +1,4 @@
-import { addDays, clinicDay } from '../server/src/clock';
+import { addDays, clinicDay, dayStart } from '../server/src/clock';
 
 // Dates the tests pick or expect, on the clinics' clock as the server reads it (Beijing time), whatever the
 // time zone of the machine that runs the tests.
@@ -14,4 +14,14 @@ export function clinicMonth(back = 0, now = Date.now()): { year: number; month: 
   const index = year * 12 + (month - 1) - back;
   const shown = { year: Math.floor(index / 12), month: (index % 12) + 1 };
   return { ...shown, text: `${shown.year}-${String(shown.month).padStart(2, '0')}` };
+}
+
+/**
+ * How long to wait, from `now`, until the clinics' next midnight has passed (a second after it), when it falls
+ * within `allowance` ms; 0 when it is farther off. A test seeds a fresh demo database around "today" and reads it
+ * back: a test that could still be running when the day turns starts after the turn instead.
+ */
+export function waitForClinicMidnight(allowance: number, now = Date.now()): number {
+  const untilMidnight = dayStart(addDays(clinicDay(now), 1)) - now;
+  return untilMidnight <= allowance ? untilMidnight + 1000 : 0;
 }

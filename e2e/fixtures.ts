@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Result as AxeResult } from 'axe-core';
 import { APP_VERSION, appRequest, areaToChoose, signInRequests, type AppReply, type SignInArea } from './app-api';
+import { waitForClinicMidnight } from './clinic-clock';
 import { captchaAnswer, startServer, type RunningServer } from './server';
 
 export { APP_VERSION, type SignInArea } from './app-api';
@@ -61,7 +62,14 @@ export const test = base.extend<{ server: RunningServer; serverEnv: Record<strin
   ],
   /** Settings a test file adds to its servers' environment (a provider's address, say). */
   serverEnv: async ({}, use) => use({}),
-  server: async ({ serverEnv }, use) => {
+  server: async ({ serverEnv }, use, testInfo) => {
+    // Each server seeds its demo data around the clinics' "today": a test that could still be running when the
+    // day turns (and a month with it) starts after the turn, so that what it reads back is what was seeded.
+    const wait = waitForClinicMidnight(testInfo.timeout);
+    if (wait > 0) {
+      testInfo.setTimeout(testInfo.timeout + wait);
+      await new Promise((done) => setTimeout(done, wait));
+    }
     const server = await startServer(serverEnv);
     try {
       await use(server);

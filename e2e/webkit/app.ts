@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { AxeResults } from 'axe-core';
 import { join } from 'node:path';
 import { appRequest, areaToChoose, signInRequests, type AppReply, type AppRequest } from '../app-api';
+import { waitForClinicMidnight } from '../clinic-clock';
 import { accessibilityProblems, elementWithin } from '../fixtures';
 import { captchaAnswer, startServer, type RunningServer } from '../server';
 import { startPhone, type Phone } from './browser';
@@ -19,15 +20,21 @@ export interface Session {
   phone: Phone;
 }
 
+/** What `vitest.config.ts` gives a test and the start of its server and browser. */
+const TEST_ALLOWANCE_MS = 90_000;
+const START_ALLOWANCE_MS = 60_000;
+
 /** Starts a server and a WebKit before each test of the calling file and ends both after it. */
 export function eachTestGetsAPhone(): Session {
   const session = {} as Session;
   let stops: Array<() => Promise<void>> = [];
   beforeEach(async () => {
+    // As in the Chromium suite: a test that could still be running at the clinics' midnight starts after it.
+    await new Promise((done) => setTimeout(done, waitForClinicMidnight(TEST_ALLOWANCE_MS)));
     const [server, browser] = await Promise.all([startServer(), startPhone()]);
     stops = [server.stop, browser.close];
     Object.assign(session, { server, phone: browser.phone });
-  });
+  }, START_ALLOWANCE_MS + TEST_ALLOWANCE_MS);
   afterEach(async () => {
     await Promise.all(stops.map((stop) => stop()));
     stops = [];
