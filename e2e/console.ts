@@ -69,8 +69,12 @@ export async function signedInToConsole(
   await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible();
 }
 
-/** Opens a console page by its address (below `/admin/`) and waits until its heading shows. */
-export async function openConsolePage(page: Page, server: RunningServer, path: string, heading: string): Promise<void> {
+/**
+ * Signs the head office in (as `signedInToConsole`), opens a console page by its address (below `/admin/`) and
+ * waits until its heading shows.
+ */
+export async function openConsoleSignedIn(page: Page, server: RunningServer, path: string, heading: string): Promise<void> {
+  await signedInToConsole(page, server);
   await page.goto(`${server.url}/admin/${path}`);
   await expect(page.getByRole('heading', { name: heading })).toBeVisible();
 }

@@ -1,15 +1,5 @@
 import { openPage, visiblePage } from '../fixtures';
-import {
-  consoleTest as test,
-  consultantPhone,
-  demo,
-  expect,
-  expectAccessible,
-  openConsolePage,
-  shot,
-  signedInToConsole,
-  tableRows,
-} from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsoleSignedIn, shot, tableRows } from '../console';
 
 const CLOSER = 'pages/customer/closer';
 
@@ -19,8 +9,7 @@ test.describe('the catalogues in the console', () => {
     server,
     browser,
   }) => {
-    await signedInToConsole(page, server);
-    await openConsolePage(page, server, 'catalogue', '基础资料');
+    await openConsoleSignedIn(page, server, 'catalogue', '基础资料');
     await expectAccessible(page, 'the catalogues');
 
     await page.getByRole('tab', { name: '跟进方式' }).click();

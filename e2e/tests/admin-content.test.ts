@@ -1,16 +1,6 @@
 import sharp from 'sharp';
 import { visiblePage } from '../fixtures';
-import {
-  consoleTest as test,
-  consultantPhone,
-  demo,
-  expect,
-  expectAccessible,
-  openConsolePage,
-  shot,
-  signedInToConsole,
-  tableRows,
-} from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsoleSignedIn, shot, tableRows } from '../console';
 
 const HOME = 'pages/index/index';
 
@@ -20,8 +10,7 @@ test.describe('articles in the console', () => {
     server,
     browser,
   }) => {
-    await signedInToConsole(page, server);
-    await openConsolePage(page, server, 'content', '文章与横幅');
+    await openConsoleSignedIn(page, server, 'content', '文章与横幅');
     await expectAccessible(page, 'the articles list');
 
     await page.getByRole('button', { name: '写文章' }).click();

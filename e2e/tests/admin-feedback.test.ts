@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { APP_VERSION, appApi, stored, type SignInArea } from '../fixtures';
-import {
-  consoleTest as test,
-  consultantPhone,
-  demo,
-  expect,
-  expectAccessible,
-  openConsolePage,
-  shot,
-  signedInToConsole,
-  tableRows,
-} from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsoleSignedIn, shot, tableRows } from '../console';
 
 /** The area the phone chose: the consultant's record in it and the area. */
 const chosenArea = (phone: Page) => stored<SignInArea>(phone, 'user_address');
@@ -37,8 +27,7 @@ test.describe('what consultants send, in the console', () => {
     );
     expect(sent.code).toBe(200);
 
-    await signedInToConsole(page, server);
-    await openConsolePage(page, server, 'feedback', '意见反馈');
+    await openConsoleSignedIn(page, server, 'feedback', '意见反馈');
     const row = tableRows(page).filter({ hasText: '预约页面希望能显示技师照片' });
     await expect(row).toContainText('未读');
     await expect(row).toContainText(demo.agent.name);
@@ -73,8 +62,7 @@ test.describe('what consultants send, in the console', () => {
     });
     expect(sent.code).toBe(200);
 
-    await signedInToConsole(page, server);
-    await openConsolePage(page, server, 'training', '培训申请');
+    await openConsoleSignedIn(page, server, 'training', '培训申请');
     const row = tableRows(page).filter({ hasText: '周晓' });
     await expect(row).toContainText('待处理');
     await expect(row).toContainText('下周一');

@@ -7,7 +7,7 @@ import {
   consultantPhone,
   expect,
   expectAccessible,
-  openConsolePage,
+  openConsoleSignedIn,
   shot,
   signedInToConsole,
   tableRows,
@@ -54,8 +54,7 @@ test.describe('system notices in the console', () => {
         .catch(() => '0')) || 0,
     );
 
-    await signedInToConsole(page, server);
-    await openConsolePage(page, server, 'notices', '系统消息');
+    await openConsoleSignedIn(page, server, 'notices', '系统消息');
     await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '系统消息' })).toBeVisible();
     await expectAccessible(page, 'the notices list');
     await shot(page, 'admin-notices');

@@ -1,16 +1,6 @@
 import sharp from 'sharp';
 import { expectTop, type SignInArea, stored, visiblePage } from '../fixtures';
-import {
-  consoleTest as test,
-  consultantPhone,
-  demo,
-  expect,
-  expectAccessible,
-  openConsolePage,
-  shot,
-  signedInToConsole,
-  tableRows,
-} from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsoleSignedIn, shot, tableRows } from '../console';
 
 const HOME = 'pages/index/index';
 const HUB = 'pages/index/share/share';
@@ -21,8 +11,7 @@ test.describe('offers in the console', () => {
     server,
     browser,
   }) => {
-    await signedInToConsole(page, server);
-    await openConsolePage(page, server, 'offers', '分享活动');
+    await openConsoleSignedIn(page, server, 'offers', '分享活动');
     await page.getByRole('button', { name: '新建活动' }).click();
     const dialog = page.getByRole('dialog', { name: '新建活动' });
     await dialog.getByRole('textbox', { name: '活动标题' }).fill('新春注册礼');

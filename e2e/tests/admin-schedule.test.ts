@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test';
 import { clinicDayAfter } from '../clinic-clock';
 import { appApi, openPage, pickFromPicker, type SignInArea, stored, visiblePage } from '../fixtures';
-import {
-  consoleTest as test,
-  consultantPhone,
-  demo,
-  expect,
-  expectAccessible,
-  openConsolePage,
-  shot,
-  signedInToConsole,
-  tableRows,
-} from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsoleSignedIn, shot, tableRows } from '../console';
 
 const BOOKING = 'pages/index/reservation/reservation';
 const BOOKINGS = 'pages/index/reservationList/reservationList';
@@ -45,8 +35,7 @@ test.describe('clinics, their week and bookings in the console', () => {
     const { day, weekday } = dayAfterTomorrow();
     const phone = await consultantPhone(browser, server, demo.twoAreas.account);
 
-    await signedInToConsole(page, server);
-    await openConsolePage(page, server, 'schedule', '院区与时段');
+    await openConsoleSignedIn(page, server, 'schedule', '院区与时段');
     await page.getByRole('button', { name: '新建院区' }).click();
     const create = page.getByRole('dialog', { name: '新建院区' });
     await create.locator('.el-select').click();

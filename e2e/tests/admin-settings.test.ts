@@ -1,5 +1,14 @@
 import { expectTop, openTab, visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsolePage, shot, signedInToConsole } from '../console';
+import {
+  consoleTest as test,
+  consultantPhone,
+  demo,
+  expect,
+  expectAccessible,
+  openConsoleSignedIn,
+  shot,
+  signedInToConsole,
+} from '../console';
 
 const NOTICES = 'pages/message/message';
 const DOWN_TIP = 'pages/index/downTip';
@@ -13,8 +22,7 @@ test.describe('app versions in the console', () => {
     const phone = await consultantPhone(browser, server, demo.oneArea.account);
     await openTab(phone, NOTICES);
 
-    await signedInToConsole(page, server);
-    await openConsolePage(page, server, 'settings/app-version', 'App版本');
+    await openConsoleSignedIn(page, server, 'settings/app-version', 'App版本');
     const version = page.getByRole('textbox', { name: '最低版本' });
     const link = page.getByRole('textbox', { name: '下载地址' });
     await expect(version).toHaveValue('1.0.0');

@@ -1,6 +1,6 @@
 import { clinicMonth } from '../clinic-clock';
 import { openTab } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsolePage, shot, signedInToConsole } from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsoleSignedIn, shot } from '../console';
 
 const STATISTICS = 'pages/statistics/statistics';
 const yuan = (text: string) => Number(text.replace(/[^\d.]/g, ''));
@@ -17,8 +17,7 @@ test.describe('targets in the console', () => {
     const before = (await (await first).json()) as { data: { target: string; finishedPercent: string } };
     await expect(stats.locator('[data-test="target-ring"]')).toBeVisible();
 
-    await signedInToConsole(page, server);
-    await openConsolePage(page, server, 'targets', '目标与奖励');
+    await openConsoleSignedIn(page, server, 'targets', '目标与奖励');
     await page.locator('.targets-bar .el-select').first().click();
     await page.getByRole('option', { name: '北京', exact: true }).click();
     const { month } = clinicMonth();
