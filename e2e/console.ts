@@ -55,6 +55,31 @@ export async function signInToConsole(
 }
 
 /**
+ * Signs in through the console's sign-in page for tests about other pages: the sign-in must succeed, and
+ * it resolves once the console's menu shows.
+ */
+export async function signedInToConsole(
+  page: Page,
+  server: RunningServer,
+  account: string = demoStaff.account,
+  password: string = demoStaff.password,
+): Promise<void> {
+  const reply = await signInToConsole(page, server, account, password);
+  expect(reply, `console sign-in of ${account}`).toMatchObject({ code: 200 });
+  await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible();
+}
+
+/**
+ * Signs the head office in (as `signedInToConsole`), opens a console page by its address (below `/admin/`) and
+ * waits until its heading shows.
+ */
+export async function openConsoleSignedIn(page: Page, server: RunningServer, path: string, heading: string): Promise<void> {
+  await signedInToConsole(page, server);
+  await page.goto(`${server.url}/admin/${path}`);
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}
+
+/**
  * Calls a console operation from the signed-in page, with the page's own cookie: the tests' database
  * handle is read-only, so set-up beyond the demo data (another staff account) goes through the API.
  */

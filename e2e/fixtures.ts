@@ -1,15 +1,16 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Result as AxeResult } from 'axe-core';
-import { appInfo } from '../app/src/platform/app-info';
+import { APP_VERSION, appRequest, areaToChoose, signInRequests, type AppReply, type SignInArea } from './app-api';
+import { waitForClinicMidnight } from './clinic-clock';
 import { captchaAnswer, startServer, type RunningServer } from './server';
 
+export { APP_VERSION, type SignInArea } from './app-api';
 export { captchaAnswer, freePort, spawnServer, waitForServer, type RunningServer } from './server';
 
-/** The app's version name, as the app sends it: one place for the app and its tests. */
-export const APP_VERSION = appInfo.versionName;
 const LOGIN_PAGE = 'pages/login/login';
+const HOME_TAB = 'pages/index/index';
 
 /**
  * What the browser reported as going wrong while a test ran: console errors, uncaught exceptions and requests
@@ -61,7 +62,14 @@ export const test = base.extend<{ server: RunningServer; serverEnv: Record<strin
   ],
   /** Settings a test file adds to its servers' environment (a provider's address, say). */
   serverEnv: async ({}, use) => use({}),
-  server: async ({ serverEnv }, use) => {
+  server: async ({ serverEnv }, use, testInfo) => {
+    // Each server seeds its demo data around the clinics' "today": a test that could still be running when the
+    // day turns (and a month with it) starts after the turn, so that what it reads back is what was seeded.
+    const wait = waitForClinicMidnight(testInfo.timeout);
+    if (wait > 0) {
+      testInfo.setTimeout(testInfo.timeout + wait);
+      await new Promise((done) => setTimeout(done, wait));
+    }
     const server = await startServer(serverEnv);
     try {
       await use(server);
@@ -105,12 +113,84 @@ export function depth(page: Page): Promise<number> {
  * `path` is the page the url leads to; the url may carry a query.
  */
 export async function openPage(page: Page, url: string, path = url.split('?')[0] ?? url): Promise<ReturnType<typeof visiblePage>> {
-  await page.evaluate(
-    (target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target),
-    url,
-  );
+  await navigateTo(page, url);
   await expectTop(page, path);
   return visiblePage(page, path);
+}
+
+/** Where a navigation leads: a page's url with its query written in, or the page and its query apart. */
+type NavigationTarget = string | { url: string; query: Record<string, string> };
+
+/**
+ * Asks the app's own navigation for a page, as a tap would, and does not wait for it: for a test about what
+ * the stack does with the request (a refusal, a page that cannot load).
+ */
+export async function navigateTo(page: Page, target: NavigationTarget): Promise<void> {
+  await page.evaluate(
+    (to) => (window as unknown as { __orvanta: { navigateTo(t: NavigationTarget): Promise<void> } }).__orvanta.navigateTo(to),
+    target,
+  );
+}
+
+/** Picks the entry of the open picker that reads `text` (the first one, where several do), then confirms. */
+export async function pickFromPicker(page: Page, text: string): Promise<void> {
+  const picker = page.locator('.van-popup .van-picker').last();
+  await expect(picker).toBeVisible();
+  await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().tap();
+  // The column scrolls to the entry before the confirm reads it.
+  await page.waitForTimeout(400);
+  await picker.locator('.van-picker__confirm').tap();
+  await expect(picker).toBeHidden();
+}
+
+/**
+ * A finger put down at a point and moved by `dy` in `steps` even steps, then lifted, through the browser's
+ * own touch input (a pull-down).
+ */
+export async function fingerDrag(page: Page, from: { x: number; y: number }, dy: number, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (dy * step) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** What a slow line has let through so far. */
+export interface SlowLine {
+  /** How many matching requests the page sent. */
+  readonly sent: number;
+}
+
+/**
+ * A poor line for the requests that match: each is counted and its reply held for `ms` before it goes
+ * through, so that a test can tap again while the first request is still on its way.
+ */
+export async function slowLine(page: Page, url: string | RegExp, ms = 2000): Promise<SlowLine> {
+  let sent = 0;
+  await page.route(url, async (route: Route) => {
+    sent += 1;
+    await new Promise((done) => setTimeout(done, ms));
+    // The test may have ended (and its page gone) while the reply was held.
+    await route.continue().catch(() => undefined);
+  });
+  return {
+    get sent() {
+      return sent;
+    },
+  };
+}
+
+/**
+ * Two taps on one control, the second while the first one's work is under way, as a hurried thumb does; the
+ * second is forced past a button's loading state. `leaves`: the first tap opens a page (a tile, a row), which
+ * soon covers the control; the second tap is the one that still reached the control before it did.
+ */
+export async function doubleTap(target: Locator, options: { leaves?: boolean } = {}): Promise<void> {
+  await target.tap();
+  if (options.leaves) await target.dispatchEvent('click');
+  else await target.tap({ force: true });
 }
 
 /** A key of the app's store, parsed as the app wrote it (any shape it holds); null when it is absent. */
@@ -146,43 +226,61 @@ export { demoLoginDefaults as demo } from '../server/src/settings';
 /**
  * Signs in as the API would for the login page, for tests about other pages:
  * the session cookie lands in the browser, and the sign-in records (and the
- * first area, unless told otherwise) in its store, as the app writes them.
+ * first area, or the one named, unless told otherwise) in its store, as the app
+ * writes them. With an area chosen it resolves once the app shows the home tab.
  */
 export async function signInByApi(
   page: Page,
   server: RunningServer,
   account: string,
   password: string,
-  options: { chooseArea?: boolean } = {},
-): Promise<Array<{ id: number; areaid: number; areaname: string; username: string }>> {
+  options: { chooseArea?: boolean; area?: string } = {},
+): Promise<SignInArea[]> {
   if (!page.url().startsWith(server.url)) await page.goto(server.url);
-  const sid = await page.evaluate(async (version) => {
-    const reply = await fetch('/verify/getverify', { headers: { 'app-version': version } });
-    return (await reply.json()).data.sid as number;
-  }, APP_VERSION);
-  const { answer } = server.db().prepare('select answer from captchas where id = ?').get(sid) as { answer: string };
-  const reply = await page.evaluate(
-    async ({ version, ...form }) => {
-      const answer = await fetch('/user/login', {
-        method: 'POST',
-        headers: { 'app-version': version, 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(form).toString(),
-        credentials: 'include',
-      });
-      return answer.json();
-    },
-    { version: APP_VERSION, username: account, password, sid: String(sid), verify: answer },
-  );
-  if (reply.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  const areas = await signInRequests((request) => page.evaluate(appRequest, request), server, account, password);
+  const chosen = (options.chooseArea ?? true) ? areaToChoose(areas, account, options.area) : null;
   await page.evaluate(
-    ([areas, choose]) => {
+    ([areas, area]) => {
       localStorage.setItem('user_info', JSON.stringify(areas));
-      if (choose) localStorage.setItem('user_address', JSON.stringify(areas[0]));
+      if (area) localStorage.setItem('user_address', JSON.stringify(area));
     },
-    [reply.data, options.chooseArea ?? true] as const,
+    [areas, chosen] as const,
   );
   await page.reload();
-  return reply.data;
+  if (chosen) await expectTop(page, HOME_TAB);
+  return areas;
+}
+
+/**
+ * Calls an operation of the app's API from the page, as the app sends it (its version header, the page's
+ * cookie): a form-encoded POST when `form` is given, a GET otherwise. For set-up a test is not about.
+ */
+export async function appApi<T = any>(page: Page, path: string, form?: Record<string, string>): Promise<AppReply<T>> {
+  return page.evaluate(appRequest, { version: APP_VERSION, path, form });
+}
+
+/** The demo customer with a full file: the two-area consultant's first Beijing customer who is not a potential one. */
+export function fullFileCustomer(server: RunningServer): { id: number; name: string } {
+  return server
+    .db()
+    .prepare(
+      `select c.id, c.name from customers c join consultants k on k.id = c.consultant_id
+       where k.number = 'BJ0001' and c.roletype <> 0 order by c.id limit 1`,
+    )
+    .get() as { id: number; name: string };
+}
+
+const CUSTOMER_FILE = 'pages/customer/customerDetails';
+
+/** Opens the file of the customer (by default the one with a full file) and waits until its title names them. */
+export async function openCustomerFile(
+  page: Page,
+  server: RunningServer,
+  customer: { id: number; name: string } = fullFileCustomer(server),
+): Promise<ReturnType<typeof visiblePage>> {
+  const root = await openPage(page, `${CUSTOMER_FILE}?id=${customer.id}&isPotential=0`);
+  await expect(root.locator('.title-bar')).toContainText(customer.name);
+  return root;
 }
 
 /**

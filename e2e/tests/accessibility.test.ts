@@ -47,7 +47,6 @@ const signedInPages: ReadonlyArray<readonly [what: string, url: string]> = [
 
 test('signed in: every tab and the pages built so far', async ({ page, server }) => {
   await signInByApi(page, server, demo.oneArea.account, demo.password);
-  await expectTop(page, 'pages/index/index');
   for (const [what, url] of signedInPages) {
     const path = url.split('?')[0]!;
     await openPage(page, url, path);

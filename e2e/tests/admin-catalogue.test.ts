@@ -1,14 +1,7 @@
-import type { Page } from '@playwright/test';
-import { expectTop, visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+import { openPage, visiblePage } from '../fixtures';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsoleSignedIn, shot, tableRows } from '../console';
 
 const CLOSER = 'pages/customer/closer';
-
-const navigate = (page: Page, url: string) =>
-  page.evaluate(
-    (target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target),
-    url,
-  );
 
 test.describe('the catalogues in the console', () => {
   test('a follow-up type added in the console is offered by the app’s follow-up form; a callback plan is edited', async ({
@@ -16,9 +9,7 @@ test.describe('the catalogues in the console', () => {
     server,
     browser,
   }) => {
-    expect((await signInToConsole(page, server)).code).toBe(200);
-    await page.goto(`${server.url}/admin/catalogue`);
-    await expect(page.getByRole('heading', { name: '基础资料' })).toBeVisible();
+    await openConsoleSignedIn(page, server, 'catalogue', '基础资料');
     await expectAccessible(page, 'the catalogues');
 
     await page.getByRole('tab', { name: '跟进方式' }).click();
@@ -43,8 +34,7 @@ test.describe('the catalogues in the console', () => {
     const phone = await consultantPhone(browser, server, demo.twoAreas.account);
     // The form asks for the types as it opens; the sheet offers them once they are in.
     const types = phone.waitForResponse((r) => r.url().includes('/customer/trackRecodeFollowType'));
-    await navigate(phone, CLOSER);
-    await expectTop(phone, CLOSER);
+    await openPage(phone, CLOSER);
     expect(JSON.stringify((await (await types).json()).data)).toContain('上门拜访');
     await visiblePage(phone, CLOSER).locator('[data-test="track-type"]').tap();
     await expect(phone.locator('.van-action-sheet__item').filter({ hasText: '上门拜访' })).toBeVisible();

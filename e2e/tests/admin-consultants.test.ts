@@ -1,5 +1,5 @@
 import { expectTop, signInThroughLoginPage } from '../fixtures';
-import { confirmBox, consoleTest as test, expect, expectAccessible, phonePage, shot, signInToConsole, tableRows } from '../console';
+import { confirmBox, consoleTest as test, expect, expectAccessible, phonePage, shot, signedInToConsole, tableRows } from '../console';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';
@@ -10,7 +10,7 @@ test.describe('consultants in the console', () => {
     server,
     browser,
   }) => {
-    await signInToConsole(page, server);
+    await signedInToConsole(page, server);
     await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '顾问管理' }).click();
     await expect(page.getByRole('heading', { name: '顾问管理' })).toBeVisible();
     await expect(tableRows(page).filter({ hasText: '13800000003' })).toContainText('王芳');

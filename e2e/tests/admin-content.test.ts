@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsoleSignedIn, shot, tableRows } from '../console';
 
 const HOME = 'pages/index/index';
 
@@ -10,9 +10,7 @@ test.describe('articles in the console', () => {
     server,
     browser,
   }) => {
-    expect((await signInToConsole(page, server)).code).toBe(200);
-    await page.goto(`${server.url}/admin/content`);
-    await expect(page.getByRole('heading', { name: '文章与横幅' })).toBeVisible();
+    await openConsoleSignedIn(page, server, 'content', '文章与横幅');
     await expectAccessible(page, 'the articles list');
 
     await page.getByRole('button', { name: '写文章' }).click();

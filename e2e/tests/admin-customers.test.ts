@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { demo, expectTop, signInByApi, tabEntry, visiblePage, type RunningServer } from '../fixtures';
-import { choose, confirmBox, consoleTest as test, expect, expectAccessible, phonePage, shot, signInToConsole, tableRows } from '../console';
+import {
+  choose,
+  confirmBox,
+  consoleTest as test,
+  expect,
+  expectAccessible,
+  phonePage,
+  shot,
+  signedInToConsole,
+  tableRows,
+} from '../console';
 
 const TAB = 'pages/customer/customer';
 const SEARCH = 'pages/customer/components/searchList';
@@ -37,7 +47,7 @@ test.describe('customers in the console', () => {
     await expect(before).not.toContainText(customer.name);
     await phone.goBack();
 
-    await signInToConsole(page, server);
+    await signedInToConsole(page, server);
     await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '客户管理' }).click();
     await expect(page.getByRole('heading', { name: '客户管理' })).toBeVisible();
     await expectAccessible(page, 'the customers list');

@@ -1,5 +1,5 @@
-import { APP_VERSION, demo, signInByApi } from '../fixtures';
-import { confirmBox, consoleTest as test, expect, expectAccessible, phonePage, shot, signInToConsole } from '../console';
+import { appApi, demo, signInByApi } from '../fixtures';
+import { confirmBox, consoleTest as test, expect, expectAccessible, phonePage, shot, signedInToConsole } from '../console';
 
 test.describe('duplicate customers in the console', () => {
   test('a customer entered twice in the app shows as a duplicate and merges into the kept record', async ({ page, server, browser }) => {
@@ -13,24 +13,16 @@ test.describe('duplicate customers in the console', () => {
     const phone = await phonePage(browser);
     const areas = await signInByApi(phone, server, demo.twoAreas.account, demo.password);
     const beijing = areas.find((a) => a.areaname === '北京')!;
-    const added = await phone.evaluate(
-      async ({ version, record }) => {
-        const reply = await fetch('/customer/appCusRecode', {
-          method: 'POST',
-          headers: { 'app-version': version, 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams(record).toString(),
-        });
-        return reply.json();
-      },
-      {
-        version: APP_VERSION,
-        record: { uid: String(beijing.id), customerName: `${existing.name}二`, phone: existing.phone, preferPorject: '' },
-      },
-    );
+    const added = await appApi(phone, '/customer/appCusRecode', {
+      uid: String(beijing.id),
+      customerName: `${existing.name}二`,
+      phone: existing.phone,
+      preferPorject: '',
+    });
     expect(added.code).toBe(200);
     await phone.context().close();
 
-    await signInToConsole(page, server);
+    await signedInToConsole(page, server);
     await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '重复客户' }).click();
     const group = page.locator('.el-card').filter({ hasText: `手机号 ${existing.phone}` });
     await expect(group).toContainText('2 条记录');

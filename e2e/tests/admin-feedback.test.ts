@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+import { APP_VERSION, appApi, stored, type SignInArea } from '../fixtures';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsoleSignedIn, shot, tableRows } from '../console';
 
-/** What the phone's chosen area says: the consultant record and its area. */
-const chosenArea = (phone: Page) =>
-  phone.evaluate(() => {
-    const area = JSON.parse(localStorage.getItem('user_address') ?? '{}');
-    return { uid: area.id as number, areaid: area.areaid as number };
-  });
+/** The area the phone chose: the consultant's record in it and the area. */
+const chosenArea = (phone: Page) => stored<SignInArea>(phone, 'user_address');
 
 test.describe('what consultants send, in the console', () => {
   test('a feedback with its picture reaches the inbox, is read, answered and noted', async ({ page, server, browser }) => {
@@ -15,23 +12,22 @@ test.describe('what consultants send, in the console', () => {
     const picture = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#f3d9c6' } })
       .jpeg()
       .toBuffer();
+    // A picture goes as the app's upload does, in a multipart form.
     const sent = await phone.evaluate(
-      async ({ area, jpeg }) => {
+      async ({ version, area, jpeg }) => {
         const form = new FormData();
-        form.set('uid', String(area.uid));
+        form.set('uid', String(area.id));
         form.set('areaid', String(area.areaid));
         form.set('dissContent', '预约页面希望能显示技师照片');
         form.set('dissPic1', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'shot.jpg');
-        const reply = await fetch('/user/diss', { method: 'POST', headers: { 'app-version': '9.9.9' }, body: form });
+        const reply = await fetch('/user/diss', { method: 'POST', headers: { 'app-version': version }, body: form });
         return reply.json();
       },
-      { area: await chosenArea(phone), jpeg: [...picture] },
+      { version: APP_VERSION, area: await chosenArea(phone), jpeg: [...picture] },
     );
     expect(sent.code).toBe(200);
 
-    expect((await signInToConsole(page, server)).code).toBe(200);
-    await page.goto(`${server.url}/admin/feedback`);
-    await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+    await openConsoleSignedIn(page, server, 'feedback', '意见反馈');
     const row = tableRows(page).filter({ hasText: '预约页面希望能显示技师照片' });
     await expect(row).toContainText('未读');
     await expect(row).toContainText(demo.agent.name);
@@ -53,32 +49,20 @@ test.describe('what consultants send, in the console', () => {
 
   test('a training application from the app is accepted once', async ({ page, server, browser }) => {
     const phone = await consultantPhone(browser, server, demo.twoAreas.account);
-    const sent = await phone.evaluate(
-      async (area) => {
-        const body = new URLSearchParams({
-          areaid: String(area.areaid),
-          uid: String(area.uid),
-          name: '周晓',
-          phone: '13912345678',
-          inviter: '王芳',
-          directer: '张敏',
-          remark: '1',
-          havedocument: '1',
-        });
-        const reply = await fetch('/train/save', {
-          method: 'POST',
-          headers: { 'app-version': '9.9.9', 'content-type': 'application/x-www-form-urlencoded' },
-          body,
-        });
-        return reply.json();
-      },
-      await chosenArea(phone),
-    );
+    const area = await chosenArea(phone);
+    const sent = await appApi(phone, '/train/save', {
+      areaid: String(area.areaid),
+      uid: String(area.id),
+      name: '周晓',
+      phone: '13912345678',
+      inviter: '王芳',
+      directer: '张敏',
+      remark: '1',
+      havedocument: '1',
+    });
     expect(sent.code).toBe(200);
 
-    expect((await signInToConsole(page, server)).code).toBe(200);
-    await page.goto(`${server.url}/admin/training`);
-    await expect(page.getByRole('heading', { name: '培训申请' })).toBeVisible();
+    await openConsoleSignedIn(page, server, 'training', '培训申请');
     const row = tableRows(page).filter({ hasText: '周晓' });
     await expect(row).toContainText('待处理');
     await expect(row).toContainText('下周一');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { findPostgresBin, missingPostgresMessage } from '../../scripts/pg-cluster.mjs';
 import { syncPostgres, type TestSql } from '../../server/test/sync-sql';
-import { consoleTest as test, expect, expectAccessible, type RunningServer, shot, signInToConsole, tableRows } from '../console';
+import { consoleTest as test, expect, expectAccessible, type RunningServer, shot, signedInToConsole, tableRows } from '../console';
 import { freePort, spawnServer, waitForServer } from '../fixtures';
 import { scratchPostgres } from '../scaled';
 
@@ -55,7 +55,7 @@ const csv = (...lines: string[]) => ({ name: '客户导入.csv', mimeType: 'text
 async function badRowThenSoundFile(page: Page, server: RunningServer, shots: string | null): Promise<void> {
   const customers = () => Number((server.db().prepare('select count(*) as n from customers').get() as { n: number }).n);
   const before = customers();
-  await signInToConsole(page, server);
+  await signedInToConsole(page, server);
   await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '数据导入' }).click();
   await expect(page.getByRole('heading', { name: '数据导入', level: 1 })).toBeVisible();
   await expectAccessible(page, 'the import page');
@@ -98,7 +98,7 @@ test.describe('imports in the console', () => {
     badRowThenSoundFile(page, server, 'admin-import'));
 
   test('new consultants’ first passwords are shown once after the import', async ({ page, server }) => {
-    await signInToConsole(page, server);
+    await signedInToConsole(page, server);
     await page.goto(`${server.url}/admin/imports`);
     await page.getByRole('radio', { name: '顾问' }).check({ force: true });
     await page.locator('input[type=file]').setInputFiles({
@@ -115,7 +115,7 @@ test.describe('imports in the console', () => {
   });
 
   test('the areas list exports what it shows', async ({ page, server }) => {
-    await signInToConsole(page, server);
+    await signedInToConsole(page, server);
     await page.goto(`${server.url}/admin/areas?keyword=${encodeURIComponent('西')}`);
     await expect(tableRows(page)).toHaveCount(1);
     const download = page.waitForEvent('download');

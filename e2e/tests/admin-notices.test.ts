@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { demo, expectTop, openTab, tabEntry, visiblePage } from '../fixtures';
-import { consoleApi, consoleTest as test, consultantPhone, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+import {
+  consoleApi,
+  consoleTest as test,
+  consultantPhone,
+  expect,
+  expectAccessible,
+  openConsoleSignedIn,
+  shot,
+  signedInToConsole,
+  tableRows,
+} from '../console';
 
 const NOTICES = 'pages/message/message';
 const SYSTEM_LIST = 'pages/message/components/system_message';
@@ -44,9 +54,7 @@ test.describe('system notices in the console', () => {
         .catch(() => '0')) || 0,
     );
 
-    expect((await signInToConsole(page, server)).code).toBe(200);
-    await page.goto(`${server.url}/admin/notices`);
-    await expect(page.getByRole('heading', { name: '系统消息' })).toBeVisible();
+    await openConsoleSignedIn(page, server, 'notices', '系统消息');
     await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '系统消息' })).toBeVisible();
     await expectAccessible(page, 'the notices list');
     await shot(page, 'admin-notices');
@@ -106,7 +114,7 @@ test.describe('system notices in the console', () => {
   });
 
   test('a hostile notice is stored clean and shows clean on the phone', async ({ page, server, browser }) => {
-    expect((await signInToConsole(page, server)).code).toBe(200);
+    await signedInToConsole(page, server);
     const hostile =
       '<p onclick="steal()">请<a href="javascript:alert(1)">点这里</a>领取<img src="/uploads/x.png" onerror="steal()"></p>' +
       '<iframe src="https://evil.example"></iframe><script>window.hacked = 1</script><a href="https://example.com/ok">正常链接</a>';

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import { expectTop, visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+import { expectTop, type SignInArea, stored, visiblePage } from '../fixtures';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsoleSignedIn, shot, tableRows } from '../console';
 
 const HOME = 'pages/index/index';
 const HUB = 'pages/index/share/share';
@@ -11,9 +11,7 @@ test.describe('offers in the console', () => {
     server,
     browser,
   }) => {
-    expect((await signInToConsole(page, server)).code).toBe(200);
-    await page.goto(`${server.url}/admin/offers`);
-    await expect(page.getByRole('heading', { name: '分享活动' })).toBeVisible();
+    await openConsoleSignedIn(page, server, 'offers', '分享活动');
     await page.getByRole('button', { name: '新建活动' }).click();
     const dialog = page.getByRole('dialog', { name: '新建活动' });
     await dialog.getByRole('textbox', { name: '活动标题' }).fill('新春注册礼');
@@ -37,7 +35,7 @@ test.describe('offers in the console', () => {
     await expect(visiblePage(phone, HUB).locator('[data-test="offer"]').filter({ hasText: '新春注册礼' })).toHaveCount(1);
 
     // What the shared link opens for a customer, with the consultant's id in it.
-    const area = await phone.evaluate(() => JSON.parse(localStorage.getItem('user_address') ?? '{}') as { id: number });
+    const area = await stored<SignInArea>(phone, 'user_address');
     const id = (server.db().prepare("select id from offers where title = '新春注册礼'").get() as { id: number }).id;
     const customer = await (await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })).newPage();
     await customer.goto(`${server.url}/offer/reg/${id}/uid/${area.id}`);

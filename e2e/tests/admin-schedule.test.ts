@@ -1,44 +1,27 @@
 import type { Page } from '@playwright/test';
-import { expectTop, visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+import { clinicDayAfter } from '../clinic-clock';
+import { appApi, openPage, pickFromPicker, type SignInArea, stored, visiblePage } from '../fixtures';
+import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, openConsoleSignedIn, shot, tableRows } from '../console';
 
 const BOOKING = 'pages/index/reservation/reservation';
 const BOOKINGS = 'pages/index/reservationList/reservationList';
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-const navigate = (page: Page, url: string) =>
-  page.evaluate(
-    (target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target),
-    url,
-  );
-
-async function pick(page: Page, text: string): Promise<void> {
-  const picker = page.locator('.van-popup .van-picker').last();
-  await expect(picker).toBeVisible();
-  await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().tap();
-  await page.waitForTimeout(400);
-  await picker.locator('.van-picker__confirm').tap();
-  await expect(picker).toBeHidden();
-}
-
 /** The clinic day two days from now, and its weekday's name. */
 function dayAfterTomorrow(): { day: string; weekday: string } {
-  const ms = Date.now() + 8 * 3600_000 + 2 * 86_400_000;
-  const day = new Date(ms).toISOString().slice(0, 10);
+  const day = clinicDayAfter(2);
   return { day, weekday: WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()]! };
 }
 
 /** Opens the booking form on the phone at the clinic and day, and resolves with the time the form shows. */
 async function formTimes(phone: Page, clinic: string, day: string) {
   await phone.reload();
-  await navigate(phone, BOOKING);
-  await expectTop(phone, BOOKING);
-  const form = visiblePage(phone, BOOKING);
+  const form = await openPage(phone, BOOKING);
   await form.locator('[data-test="clinic"]').tap();
-  await pick(phone, clinic);
+  await pickFromPicker(phone, clinic);
   const slots = phone.waitForResponse((r) => r.url().includes('/order/findAvailableTime/'));
   await form.locator('[data-test="date"]').tap();
-  await pick(phone, day);
+  await pickFromPicker(phone, day);
   const reply = (await (await slots).json()) as { data: { id: number; start: number; renshu: number }[] };
   return { form, slots: reply.data };
 }
@@ -52,9 +35,7 @@ test.describe('clinics, their week and bookings in the console', () => {
     const { day, weekday } = dayAfterTomorrow();
     const phone = await consultantPhone(browser, server, demo.twoAreas.account);
 
-    expect((await signInToConsole(page, server)).code).toBe(200);
-    await page.goto(`${server.url}/admin/schedule`);
-    await expect(page.getByRole('heading', { name: '院区与时段' })).toBeVisible();
+    await openConsoleSignedIn(page, server, 'schedule', '院区与时段');
     await page.getByRole('button', { name: '新建院区' }).click();
     const create = page.getByRole('dialog', { name: '新建院区' });
     await create.locator('.el-select').click();
@@ -86,37 +67,24 @@ test.describe('clinics, their week and bookings in the console', () => {
     await expect(first.form.locator('[data-test="time"]')).toContainText('10:00剩余：1位');
 
     // The one place at 10:00 is taken: the hour leaves the form.
-    const booked = await phone.evaluate(
-      async ({ slot, areaid, uid }) => {
-        const teams = await (await fetch(`/order/getOrderFormParams/${areaid}`, { headers: { 'app-version': '9.9.9' } })).json();
-        const body = new URLSearchParams({
-          areaid: String(areaid),
-          uid: String(uid),
-          ruleid: String(slot),
-          uname: '孙悦然',
-          mname: '张敏',
-          tname: String(teams.data.teamInfo[0].id),
-          projectid: String(teams.data.project[0].id),
-          cardcode: '',
-          cardid: 'VIP880001',
-          isonsultation: '',
-          remark: '',
-        });
-        const reply = await fetch('/order/qymSave', {
-          method: 'POST',
-          headers: { 'app-version': '9.9.9', 'content-type': 'application/x-www-form-urlencoded' },
-          body,
-        });
-        return reply.json();
-      },
-      {
-        slot: first.slots[0]!.id,
-        ...(await phone.evaluate(() => {
-          const area = JSON.parse(localStorage.getItem('user_address') ?? '{}');
-          return { areaid: area.areaid as number, uid: area.id as number };
-        })),
-      },
+    const area = await stored<SignInArea>(phone, 'user_address');
+    const teams = await appApi<{ teamInfo: { id: number }[]; project: { id: number }[] }>(
+      phone,
+      `/order/getOrderFormParams/${area.areaid}`,
     );
+    const booked = await appApi(phone, '/order/qymSave', {
+      areaid: String(area.areaid),
+      uid: String(area.id),
+      ruleid: String(first.slots[0]!.id),
+      uname: '孙悦然',
+      mname: '张敏',
+      tname: String(teams.data.teamInfo[0]!.id),
+      projectid: String(teams.data.project[0]!.id),
+      cardcode: '',
+      cardid: 'VIP880001',
+      isonsultation: '',
+      remark: '',
+    });
     expect(booked.code).toBe(200);
     const second = await formTimes(phone, '北京望京院区', day);
     expect(second.slots.map((s) => s.start)).toEqual([14]);
@@ -139,8 +107,7 @@ test.describe('clinics, their week and bookings in the console', () => {
     await expect(row).toContainText('医生停诊');
 
     await phone.reload();
-    await navigate(phone, BOOKINGS);
-    await expectTop(phone, BOOKINGS);
+    await openPage(phone, BOOKINGS);
     const mine = visiblePage(phone, BOOKINGS).locator('[data-test="booking"]').filter({ hasText: '孙悦然' });
     await expect(mine.locator('[data-test="status"]')).toHaveText('已撤销');
     await shot(phone, 'admin-booking-cancelled-on-phone');

@@ -1,5 +1,14 @@
 import { expectTop, openTab, visiblePage } from '../fixtures';
-import { consoleTest as test, consultantPhone, demo, expect, expectAccessible, shot, signInToConsole } from '../console';
+import {
+  consoleTest as test,
+  consultantPhone,
+  demo,
+  expect,
+  expectAccessible,
+  openConsoleSignedIn,
+  shot,
+  signedInToConsole,
+} from '../console';
 
 const NOTICES = 'pages/message/message';
 const DOWN_TIP = 'pages/index/downTip';
@@ -13,9 +22,7 @@ test.describe('app versions in the console', () => {
     const phone = await consultantPhone(browser, server, demo.oneArea.account);
     await openTab(phone, NOTICES);
 
-    expect((await signInToConsole(page, server)).code).toBe(200);
-    await page.goto(`${server.url}/admin/settings/app-version`);
-    await expect(page.getByRole('heading', { name: 'App版本' })).toBeVisible();
+    await openConsoleSignedIn(page, server, 'settings/app-version', 'App版本');
     const version = page.getByRole('textbox', { name: '最低版本' });
     const link = page.getByRole('textbox', { name: '下载地址' });
     await expect(version).toHaveValue('1.0.0');
@@ -52,7 +59,7 @@ test.describe('app versions in the console', () => {
   test('the interface reference is for signed-in staff and lists the console’s groups', async ({ page, server }) => {
     await page.goto(`${server.url}/admin/api/docs`);
     await expect(page).toHaveURL(/\/admin\/login/);
-    expect((await signInToConsole(page, server)).code).toBe(200);
+    await signedInToConsole(page, server);
     await page.goto(`${server.url}/admin/api/docs`);
     await expect(page.getByRole('heading', { name: '运营后台接口说明', level: 1 })).toBeVisible();
     await expect(page.getByRole('heading', { name: /^notices/ })).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { workbookOf } from '../../server/test/workbook';
+import { clinicMonth } from '../clinic-clock';
 import { openTab } from '../fixtures';
 import {
   consoleApi,
@@ -8,6 +9,7 @@ import {
   demo,
   expect,
   expectAccessible,
+  openConsoleSignedIn,
   type RunningServer,
   shot,
   signInToConsole,
@@ -17,13 +19,11 @@ import {
 const STATISTICS = 'pages/statistics/statistics';
 const yuan = (text: string) => Number(text.replace(/[^\d.]/g, ''));
 
-/** This month in clinic time: "YYYY-MM", and its first instant and the next month's. */
-function clinicMonth() {
-  const now = new Date(Date.now() + 8 * 3600_000);
-  const [year, month] = [now.getUTCFullYear(), now.getUTCMonth() + 1];
-  const text = `${year}-${String(month).padStart(2, '0')}`;
-  const next = month === 12 ? `${year + 1}-01` : `${year}-${String(month + 1).padStart(2, '0')}`;
-  return { text, start: Date.parse(`${text}-01T00:00:00+08:00`), end: Date.parse(`${next}-01T00:00:00+08:00`) };
+/** This month in clinic time: "YYYY-MM", its number, and its first instant and the next month's. */
+function thisMonth() {
+  const { text, month } = clinicMonth();
+  const next = clinicMonth(-1).text;
+  return { text, month, start: Date.parse(`${text}-01T00:00:00+08:00`), end: Date.parse(`${next}-01T00:00:00+08:00`) };
 }
 
 /** The statistics tab opened afresh, with the reply of one of its requests. */
@@ -59,12 +59,10 @@ test.describe('targets in the console', () => {
     const before = (await (await first).json()) as { data: { target: string; finishedPercent: string } };
     await expect(stats.locator('[data-test="target-ring"]')).toBeVisible();
 
-    expect((await signInToConsole(page, server)).code).toBe(200);
-    await page.goto(`${server.url}/admin/targets`);
-    await expect(page.getByRole('heading', { name: '目标与奖励' })).toBeVisible();
+    await openConsoleSignedIn(page, server, 'targets', '目标与奖励');
     await page.locator('.targets-bar .el-select').first().click();
     await page.getByRole('option', { name: '北京', exact: true }).click();
-    const month = new Date(Date.now() + 8 * 3600_000).getUTCMonth() + 1;
+    const { month } = thisMonth();
     const cell = page.getByRole('textbox', { name: `${demo.twoAreas.name} ${month}月目标（元）` });
     await expect(cell).toBeVisible();
     const old = Number((await cell.inputValue()) || 0);
@@ -92,7 +90,7 @@ test.describe('targets in the console', () => {
     const before = await statisticsWith<{ target: string; finishedPercent: string }>(phone, '/analy/yejiTarget');
     await expect(before.tab.locator('[data-test="target-ring"]')).toBeVisible();
     const amount = Math.round(yuan(before.data.target)) + 200_000;
-    const month = clinicMonth().text;
+    const month = thisMonth().text;
 
     await signInToConsole(page, server);
     await page.goto(`${server.url}/admin/targets`);
@@ -173,7 +171,7 @@ test.describe('card commissions per area in the console', () => {
     await shot(page, 'admin-card-commissions-chain');
 
     // The figure the app shows is the area's rate on each card sold this month, line by line.
-    const { start, end } = clinicMonth();
+    const { start, end } = thisMonth();
     const prices = server
       .db()
       .prepare('select price_cents from card_sales where consultant_id = ? and product_id = ? and sold_at >= ? and sold_at < ?')

@@ -5,13 +5,16 @@ import {
   expectAccessible,
   expectToast,
   expectTop,
+  fullFileCustomer,
+  openCustomerFile,
   openPage,
+  type RunningServer,
   shot,
   signInByApi,
+  slowLine,
   test,
   topPage,
   visiblePage,
-  type RunningServer,
 } from '../fixtures';
 
 const DETAILS = 'pages/customer/customerDetails';
@@ -23,27 +26,8 @@ const VISIT_DETAIL = 'pages/index/members_visit/members_visit_detail';
 
 type Root = ReturnType<typeof visiblePage>;
 
-/** The demo customer with a full file: the two-area consultant's first Beijing customer who is not a potential one. */
-function star(server: RunningServer): { id: number; name: string } {
-  return server
-    .db()
-    .prepare(
-      `select c.id, c.name from customers c join consultants k on k.id = c.consultant_id
-       where k.number = 'BJ0001' and c.roletype <> 0 order by c.id limit 1`,
-    )
-    .get() as { id: number; name: string };
-}
-
 async function signedIn(page: Page, server: RunningServer): Promise<void> {
   await signInByApi(page, server, demo.twoAreas.account, demo.password);
-  await expectTop(page, 'pages/index/index');
-}
-
-async function openFile(page: Page, server: RunningServer): Promise<Root> {
-  const customer = star(server);
-  const root = await openPage(page, `${DETAILS}?id=${customer.id}&isPotential=0`);
-  await expect(titleBar(page)).toContainText(customer.name);
-  return root;
 }
 
 /** The title bar of the page on top. */
@@ -53,7 +37,7 @@ const tab = (root: Root, label: string) => root.locator('[data-test="file-tabs"]
 
 /** Opens the star customer's file as a consultant does: customers tab, "我的客户", a search by name, the row. */
 async function openFileFromList(page: Page, server: RunningServer): Promise<Root> {
-  const customer = star(server);
+  const customer = fullFileCustomer(server);
   await page.locator('.van-tabbar [data-tab="pages/customer/customer"]').tap();
   await expectTop(page, 'pages/customer/customer');
   await visiblePage(page, 'pages/customer/customer').locator('[data-test="count-tile"][data-type="cus_mine_all"]').tap();
@@ -113,7 +97,7 @@ test('the customer file opened from the list shows the header and all six tabs f
 
 test('a remark shows on its consumption without a reload, and an unchanged one sends nothing', async ({ page, server }) => {
   await signedIn(page, server);
-  const root = await openFile(page, server);
+  const root = await openCustomerFile(page, server);
   await tab(root, '充值/消费记录').tap();
   const row = root.locator('[data-test="consume-row"]').first();
   await row.locator('[data-test="add-remark"]').tap();
@@ -144,10 +128,10 @@ test('a remark shows on its consumption without a reload, and an unchanged one s
 
 test('a follow-up written from the menu shows on return, the name with "&" and "#" intact', async ({ page, server }) => {
   await signedIn(page, server);
-  const customer = star(server);
+  const customer = fullFileCustomer(server);
   const name = 'A&B #1 林';
   // The name is changed through the entry form, then travels to the follow-up page in the query.
-  const root = await openFile(page, server);
+  const root = await openCustomerFile(page, server);
   await titleBar(page).locator('.title-bar__button').tap();
   const menu = page.locator('[data-test="action-menu"]');
   await expect(menu).toBeVisible();
@@ -190,7 +174,7 @@ test('a follow-up written from the menu shows on return, the name with "&" and "
 
 test('a double tap on the title-bar button opens the menu and no entry that slid in under the finger', async ({ page, server }) => {
   await signedIn(page, server);
-  await openFile(page, server);
+  await openCustomerFile(page, server);
   const box = await titleBar(page).locator('.title-bar__button').boundingBox();
   if (!box) throw new Error('the title-bar button is not on screen');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -211,7 +195,7 @@ test('a double tap on the title-bar button opens the menu and no entry that slid
 
 test('a consultation and an activation record are added from the menu', async ({ page, server }) => {
   await signedIn(page, server);
-  const root = await openFile(page, server);
+  const root = await openCustomerFile(page, server);
   const menu = page.locator('[data-test="action-menu"]');
   await titleBar(page).locator('.title-bar__button').tap();
   // An entry answers once the menu has slid in.
@@ -224,16 +208,11 @@ test('a consultation and an activation record are added from the menu', async ({
   await shot(page, 'records-consultation');
   await expectAccessible(page, 'the consultation page');
   // On a slow line a double tap still sends once.
-  let sent = 0;
-  await page.route('**/customer/cusConsultRecode', async (route) => {
-    sent++;
-    await new Promise((done) => setTimeout(done, 2000));
-    await route.continue();
-  });
+  const line = await slowLine(page, '**/customer/cusConsultRecode');
   await service.locator('[data-test="submit"]').dblclick();
   await expectToast(page, '成功');
   await expectTop(page, DETAILS);
-  expect(sent).toBe(1);
+  expect(line.sent).toBe(1);
   await tab(root, '咨询记录').tap();
   await expect(root.locator('[data-test="consult-row"]').first()).toContainText('咨询热玛吉 & 超皮秒 #2');
 
@@ -258,7 +237,7 @@ test('a consultation and an activation record are added from the menu', async ({
 
 test('today’s callback recorded on the callback page moves to "已回访" on the next show', async ({ page, server }) => {
   await signedIn(page, server);
-  const customer = star(server);
+  const customer = fullFileCustomer(server);
   const list = await openPage(page, VISIT);
   const row = list.locator(`[data-test="member-row"][data-id="${customer.id}"]`);
   await expect(row).toBeVisible();
@@ -288,7 +267,7 @@ test('today’s callback recorded on the callback page moves to "已回访" on t
   await expectToast(page, '操作成功');
   await expectTop(page, VISIT);
 
-  const file = await openFile(page, server);
+  const file = await openCustomerFile(page, server);
   await tab(file, '回访情况').tap();
   await expect(file.locator('[data-test="callback-row"]')).toHaveCount(before - 1);
   // The file's tab draws the same rows: each with its own choice, field and button.
@@ -315,10 +294,7 @@ test('a customer with nothing recorded shows only the empty note on every record
     .get() as { id: number; roletype: number } | undefined;
   expect(bare, 'a demo customer with nothing recorded').toBeDefined();
   // While the callbacks are still on their way, nothing claims there are none.
-  await page.route('**/customer/cusCallbackDetail/**', async (route) => {
-    await new Promise((done) => setTimeout(done, 1500));
-    await route.continue();
-  });
+  await slowLine(page, '**/customer/cusCallbackDetail/**', 1500);
   const root = await openPage(page, `${DETAILS}?id=${bare!.id}&isPotential=${bare!.roletype === 0 ? 1 : 0}`);
   await tab(root, '回访情况').tap();
   const callbacks = root.locator('[data-test="callback-tab"]');
@@ -357,7 +333,7 @@ test('a new customer is entered with the chosen sex and projects', async ({ page
 
 test('the follow-up page finds its customer with the picker, checking the customer first', async ({ page, server }) => {
   await signedIn(page, server);
-  const customer = star(server);
+  const customer = fullFileCustomer(server);
   const closer = await openPage(page, CLOSER);
   await closer.locator('[data-test="submit"]').tap();
   await expectToast(page, '未查询到客户');
@@ -397,14 +373,9 @@ test('the follow-up page finds its customer with the picker, checking the custom
 
 test('a double tap on "查询" with a slow reply asks once and opens the picker once', async ({ page, server }) => {
   await signedIn(page, server);
-  const customer = star(server);
+  const customer = fullFileCustomer(server);
   const closer = await openPage(page, CLOSER);
-  let sent = 0;
-  await page.route('**/customer/customerSelectList/**', async (route) => {
-    sent++;
-    await new Promise((done) => setTimeout(done, 2000));
-    await route.continue();
-  });
+  const line = await slowLine(page, '**/customer/customerSelectList/**');
   await closer.locator('[data-test="customer-search"] input').fill(customer.name);
   await closer.locator('[data-test="search"]').dblclick();
   const pick = page.locator('[data-test="picks"] button').filter({ hasText: customer.name }).first();
@@ -414,5 +385,5 @@ test('a double tap on "查询" with a slow reply asks once and opens the picker 
   // Nothing left on its way to open the picker again.
   await page.waitForTimeout(2500);
   await expect(pick).toBeHidden();
-  expect(sent).toBe(1);
+  expect(line.sent).toBe(1);
 });

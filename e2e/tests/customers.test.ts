@@ -2,16 +2,20 @@ import type { Locator, Page, Response } from '@playwright/test';
 import { pinyin } from 'pinyin-pro';
 import {
   demo,
+  depth,
+  doubleTap,
   expect,
   expectAccessible,
   expectToast,
   expectTop,
+  fingerDrag,
+  type RunningServer,
   shot,
   signInByApi,
+  slowLine,
   tabEntry,
   test,
   visiblePage,
-  type RunningServer,
 } from '../fixtures';
 
 const TAB = 'pages/customer/customer';
@@ -20,16 +24,9 @@ const SEARCH = 'pages/customer/components/searchList';
 const ADVISERS = 'pages/customer/adviser';
 const MEMBER_CUSTOMERS = 'pages/customer/components/con_customerList';
 
-type Area = { id: number; areaid: number; areaname: string; username: string };
-
 /** Signs 张敏 in by the API with the area of that name chosen, and opens the customers tab. */
 async function openTab(page: Page, server: RunningServer, areaName: '北京' | '西安'): Promise<Locator> {
-  const areas = (await signInByApi(page, server, demo.twoAreas.account, demo.password, { chooseArea: false })) as Area[];
-  await page.evaluate(
-    (area) => localStorage.setItem('user_address', JSON.stringify(area)),
-    areas.find((a) => a.areaname === areaName),
-  );
-  await page.reload();
+  await signInByApi(page, server, demo.twoAreas.account, demo.password, { area: areaName });
   const counts = page.waitForResponse((r) => r.url().includes('/user/uCenter/'));
   await tabEntry(page, TAB).tap();
   await expectTop(page, TAB);
@@ -59,17 +56,10 @@ async function scrollDown(page: Page, path: string): Promise<void> {
     .evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
 }
 
-/** Drags a finger down over the element, as a pull-down does. */
+/** Drags a finger 300 px down from the top of the element, as a pull-down does. */
 async function pullDown(page: Page, element: Locator): Promise<void> {
   const box = (await element.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 20);
-  for (let y = box.y + 20; y <= box.y + 320; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', box.y + 320);
-  await cdp.detach();
+  await fingerDrag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 300, 15);
 }
 
 async function openList(page: Page, tab: Locator, type: string): Promise<Locator> {
@@ -332,21 +322,14 @@ test.describe('on a slow or failing connection', () => {
     server,
   }) => {
     const tab = await openTab(page, server, '北京');
-    let asked = 0;
-    await page.route('**/customer/getCuslist', async (route) => {
-      asked++;
-      await new Promise((done) => setTimeout(done, 2000));
-      await route.continue();
-    });
-    const tile = tab.locator('[data-test="count-tile"][data-type="cus_mine_new"]');
-    await tile.tap();
-    await tile.tap({ force: true }).catch(() => {});
+    const line = await slowLine(page, '**/customer/getCuslist');
+    await doubleTap(tab.locator('[data-test="count-tile"][data-type="cus_mine_new"]'), { leaves: true });
     await expectTop(page, LIST);
     const list = visiblePage(page, LIST);
     await expect(list.getByText('努力搜索中...')).toBeVisible();
     await expect(rows(list)).toHaveCount(6, { timeout: 15_000 });
-    expect(asked).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as { __orvanta: { depth(): number } }).__orvanta.depth())).toBe(2);
+    expect(line.sent).toBe(1);
+    expect(await depth(page)).toBe(2);
   });
 
   test('a list whose request failed loads on a pull-down', async ({ page, server, browserFaults }) => {

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Page, Response } from '@playwright/test';
-import { demo, expect, expectTop, signInByApi, test, visiblePage } from '../fixtures';
+import { demo, expect, expectTop, signInByApi, slowLine, test, visiblePage } from '../fixtures';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';
@@ -66,19 +66,14 @@ test.describe('delivery', () => {
     await page.goto('about:blank');
 
     // A slow banner reply: the tab must neither ask twice nor show a broken box meanwhile.
-    const asked: string[] = [];
-    await page.route('**/content/suport/**', async (route) => {
-      asked.push(route.request().url());
-      await new Promise((done) => setTimeout(done, 2000));
-      await route.continue();
-    });
+    const banner = await slowLine(page, '**/content/suport/**');
     const picture = page.waitForResponse((r) => r.url().includes('/uploads/banner/') && r.request().resourceType() === 'image');
     await page.goto(server.url);
     await expectTop(page, HOME);
     const home = visiblePage(page, HOME);
     const first = home.locator('[data-test="slide"] img').first();
     await expect(first).toBeVisible({ timeout: 15_000 });
-    expect(asked).toHaveLength(1);
+    expect(banner.sent).toBe(1);
 
     const hint = page.locator('head link[rel="preload"][as="image"]');
     await expect(hint).toHaveCount(1);
@@ -94,9 +89,9 @@ test.describe('delivery', () => {
     // Each later show asks again, once.
     await page.locator('.van-tabbar [data-tab="pages/mine/mine"]').tap();
     await page.locator('.van-tabbar [data-tab="pages/index/index"]').tap();
-    await expect.poll(() => asked.length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => banner.sent, { timeout: 10_000 }).toBe(2);
     await page.waitForTimeout(500);
-    expect(asked).toHaveLength(2);
+    expect(banner.sent).toBe(2);
 
     expect(await seriousViolations(page)).toEqual([]);
   });

@@ -1,18 +1,19 @@
 import type { Page } from '@playwright/test';
 import {
+  type BrowserFaults,
   demo,
   depth,
   expect,
   expectAccessible,
   expectTop,
+  navigateTo,
+  type RunningServer,
   shot,
   signInByApi,
   signInThroughLoginPage,
   test,
   topPage,
   visiblePage,
-  type BrowserFaults,
-  type RunningServer,
 } from '../fixtures';
 import { tabs } from '../../app/src/platform/registry';
 
@@ -36,14 +37,12 @@ test.describe('app frame', () => {
 
   test('with sign-in records stored, the home tab opens directly', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, 'pages/index/index');
     expect(await depth(page)).toBe(1);
     await expect(page.locator('section.page-host[data-page="pages/login/login"]')).toHaveCount(0);
   });
 
   test('the tab bar switches between the five tabs, each created once', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, 'pages/index/index');
     const bar = page.locator('.van-tabbar');
     await expect(bar.locator('.van-tabbar-item__text')).toHaveText(tabs.map((tab) => tab.text));
     for (const [index, tab] of [...tabs.entries()].reverse()) {
@@ -63,7 +62,7 @@ test.describe('app frame', () => {
     await page.goto(server.url);
     await expectTop(page, 'pages/login/login');
     const link = `${server.url}/static/img/logo.svg?a=1&b=two words#part`;
-    await page.evaluate((url) => (window as any).__orvanta.navigateTo({ url: 'pages/index/downTip', query: { url } }), link);
+    await navigateTo(page, { url: 'pages/index/downTip', query: { url: link } });
     await expectTop(page, 'pages/index/downTip');
     expect((await topPage(page)).query).toEqual({ url: link });
     await expect(visiblePage(page, 'pages/index/downTip').locator('iframe')).toHaveAttribute('src', link);
@@ -87,7 +86,7 @@ test.describe('app frame', () => {
     );
     await page.goto(server.url);
     await expectTop(page, 'pages/login/login');
-    await page.evaluate((url) => (window as any).__orvanta.navigateTo({ url: 'pages/index/downTip', query: { url } }), link);
+    await navigateTo(page, { url: 'pages/index/downTip', query: { url: link } });
     await expectTop(page, 'pages/index/downTip');
     const tip = visiblePage(page, 'pages/index/downTip');
     // With the default settings the app frames no other site: a plain note instead of a broken page.
@@ -107,7 +106,7 @@ test.describe('app frame', () => {
   test('a web view refuses anything but a web address', async ({ page, server }) => {
     await page.goto(server.url);
     await expectTop(page, 'pages/login/login');
-    await page.evaluate(() => (window as any).__orvanta.navigateTo({ url: 'pages/index/downTip', query: { url: 'javascript:alert(1)' } }));
+    await navigateTo(page, { url: 'pages/index/downTip', query: { url: 'javascript:alert(1)' } });
     await expectTop(page, 'pages/index/downTip');
     await expect(visiblePage(page, 'pages/index/downTip').locator('iframe')).toHaveCount(0);
     await expect(visiblePage(page, 'pages/index/downTip')).toContainText('无法打开该地址');
@@ -121,7 +120,6 @@ test.describe('app frame', () => {
     // The request made without the session is refused.
     browserFaults.allow(/status of 401/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, 'pages/index/index');
     await page.evaluate(() => localStorage.setItem('accountList', JSON.stringify(['13800000002'])));
     await context.clearCookies();
     await page.locator('.van-tabbar [data-tab="pages/mine/mine"]').tap();

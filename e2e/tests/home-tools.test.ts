@@ -1,16 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
+import { clinicDayAfter } from '../clinic-clock';
 import {
   demo,
+  doubleTap,
   expect,
   expectAccessible,
   expectToast,
   expectTop,
+  navigateTo,
+  openPage,
+  pickFromPicker,
+  type RunningServer,
   shot,
   signInByApi,
+  slowLine,
   stored,
   test,
   visiblePage,
-  type RunningServer,
 } from '../fixtures';
 
 const HOME = 'pages/index/index';
@@ -22,11 +28,6 @@ const TRAINING = 'pages/index/trainingApply/trainingApply';
 const BOOKING = 'pages/index/reservation/reservation';
 const BOOKINGS = 'pages/index/reservationList/reservationList';
 
-const open = (page: Page, url: string) =>
-  page.evaluate(
-    (target) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(target),
-    url,
-  );
 const input = (root: Locator, name: string) => root.locator(`[data-test="${name}"] input`);
 
 /** Waits until no message toast shows, so that what lies beneath is checked as it stands. */
@@ -43,7 +44,6 @@ async function accessible(page: Page, what: string): Promise<void> {
 /** Signs 张敏 in; her first area, 北京, is chosen. */
 async function signIn(page: Page, server: RunningServer): Promise<{ id: number; areaid: number }> {
   const areas = await signInByApi(page, server, demo.twoAreas.account, demo.password);
-  await expectTop(page, HOME);
   return areas[0]!;
 }
 
@@ -73,16 +73,6 @@ async function drag(target: Locator, dx: number, dy: number): Promise<void> {
     },
     [x, y, dx, dy],
   );
-}
-
-/** Picks the entry of the open picker that reads `text`, then confirms. */
-async function pick(page: Page, text: string): Promise<void> {
-  const picker = page.locator('.van-popup .van-picker').last();
-  await expect(picker).toBeVisible();
-  await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().tap();
-  await page.waitForTimeout(400);
-  await picker.locator('.van-picker__confirm').tap();
-  await expect(picker).toBeHidden();
 }
 
 test.afterEach(async ({ page }) => {
@@ -138,8 +128,7 @@ test.describe('sharing offers', () => {
         Object.assign(window, { orvantaShell: { shareToWeChat: async (request: unknown) => (shared.push(request), 'shared') } });
       });
       const area = await signIn(page, server);
-      await open(page, 'pages/index/share/share?tag=card');
-      await expectTop(page, HUB);
+      await openPage(page, 'pages/index/share/share?tag=card');
       const first = visiblePage(page, HUB).locator('[data-test="offer"]').first();
       const title = (await first.locator('.share-hub__title').textContent())!.trim();
       await first.locator('.share-hub__title').tap();
@@ -203,13 +192,12 @@ test.describe('sharing offers', () => {
 
   test('an area without offers of a kind shows the empty note, and the booking tag asks nothing', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
-    await open(page, 'pages/index/share/share?tag=package');
+    await navigateTo(page, 'pages/index/share/share?tag=package');
     await expect(visiblePage(page, HUB).getByText('内容为空')).toBeVisible();
     await accessible(page, 'the share hub without offers');
     const asked: string[] = [];
     page.on('request', (request) => asked.push(request.url()));
-    await open(page, 'pages/index/share/share?tag=reservation');
+    await navigateTo(page, 'pages/index/share/share?tag=reservation');
     await expect(visiblePage(page, HUB).locator('[data-test="book"]')).toBeVisible();
     await accessible(page, 'the booking hub');
     await shot(page, 'home-tools-share-reservation');
@@ -289,7 +277,7 @@ test('an article body is shown without its scripts and handlers', async ({ page,
       },
     }),
   );
-  await open(page, `pages/index/contentSupport/contentDetail?id=${id}`);
+  await navigateTo(page, `pages/index/contentSupport/contentDetail?id=${id}`);
   const body = visiblePage(page, DETAIL).locator('[data-test="body"]');
   await expect(body).toContainText('正文');
   expect(await body.innerHTML()).not.toMatch(/script|onclick|onerror|iframe/);
@@ -307,7 +295,7 @@ test('an article’s pictures fill the page’s width by a class, with nothing t
 }) => {
   await signIn(page, server);
   const id = (server.db().prepare("select id from articles where body like '%<img%' order by id limit 1").get() as { id: number }).id;
-  await open(page, `pages/index/contentSupport/contentDetail?id=${id}`);
+  await navigateTo(page, `pages/index/contentSupport/contentDetail?id=${id}`);
   const body = visiblePage(page, DETAIL).locator('[data-test="body"]');
   const picture = body.locator('img').first();
   await expect(picture).toHaveClass(/article-picture/);
@@ -342,20 +330,14 @@ test('a training application is sent with the training time and the CV answer th
   await root.locator('[data-test="time"]').tap();
   await expect(page.locator('.van-popup .van-picker').last()).toBeVisible();
   await accessible(page, 'the training time picker');
-  await pick(page, '下周一参训');
+  await pickFromPicker(page, '下周一参训');
   await expect(root.locator('[data-test="time"]')).toContainText('下周一参训');
   await shot(page, 'home-tools-training');
 
   // A slow line and a double tap: one application.
-  let sent = 0;
-  await page.route('**/train/save', async (route) => {
-    sent++;
-    await new Promise((done) => setTimeout(done, 2000));
-    await route.continue();
-  });
+  const line = await slowLine(page, '**/train/save');
   const request = page.waitForRequest('**/train/save');
-  await root.locator('[data-test="submit"]').tap();
-  await root.locator('[data-test="submit"]').tap({ force: true });
+  await doubleTap(root.locator('[data-test="submit"]'));
   const body = new URLSearchParams((await request).postData() ?? '');
   expect(Object.fromEntries(body)).toMatchObject({
     areaid: String(area.areaid),
@@ -366,7 +348,7 @@ test('a training application is sent with the training time and the CV answer th
   });
   await expectToast(page, '提交成功');
   await expectTop(page, HOME);
-  expect(sent).toBe(1);
+  expect(line.sent).toBe(1);
   expect(server.db().prepare('select name, next_monday, has_cv from training_applications').all()).toEqual([
     { name: '周晓', next_monday: 1, has_cv: 1 },
   ]);
@@ -375,8 +357,7 @@ test('a training application is sent with the training time and the CV answer th
 test.describe('booking', () => {
   test('a booking on the third date in the first clinic is listed first, then cancelled', async ({ page, server }) => {
     await signIn(page, server);
-    await open(page, 'pages/index/share/share?tag=reservation');
-    await expectTop(page, HUB);
+    await openPage(page, 'pages/index/share/share?tag=reservation');
     await visiblePage(page, HUB).locator('[data-test="book"]').tap();
     await expectTop(page, BOOKING);
     const form = visiblePage(page, BOOKING);
@@ -384,14 +365,10 @@ test.describe('booking', () => {
     await accessible(page, 'the booking form');
     await shot(page, 'home-tools-booking-empty');
 
-    const third = (await page.evaluate(() => {
-      const d = new Date();
-      d.setDate(d.getDate() + 2);
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    })) as string;
+    const third = clinicDayAfter(2);
     const slots = page.waitForResponse((response) => response.url().includes('/order/findAvailableTime/'));
     await form.locator('[data-test="date"]').tap();
-    await pick(page, third);
+    await pickFromPicker(page, third);
     const reply = await slots;
     const clinic = server
       .db()
@@ -411,32 +388,26 @@ test.describe('booking', () => {
     await form.locator('[data-test="team"]').tap();
     await expect(page.locator('.van-popup .van-picker').last()).toBeVisible();
     await accessible(page, 'the team picker');
-    await pick(page, '朝阳一组');
+    await pickFromPicker(page, '朝阳一组');
     await form.locator('[data-test="project"]').tap();
-    await pick(page, '小气泡清洁（体验券）');
+    await pickFromPicker(page, '小气泡清洁（体验券）');
     await expect(form.locator('[data-test="cardcode"]')).toBeVisible();
     await expect(form.locator('[data-test="cardid"]')).toHaveCount(0);
     await form.locator('[data-test="project"]').tap();
-    await pick(page, '光子嫩肤');
+    await pickFromPicker(page, '光子嫩肤');
     await input(form, 'cardid').fill('VIP880001');
     await accessible(page, 'the booking form with its customer part');
     await shot(page, 'home-tools-booking-form');
 
     // A slow line and a double tap: one booking.
-    let sent = 0;
-    await page.route('**/order/qymSave', async (route) => {
-      sent++;
-      await new Promise((done) => setTimeout(done, 2000));
-      await route.continue();
-    });
+    const line = await slowLine(page, '**/order/qymSave');
     const saved = page.waitForRequest('**/order/qymSave');
-    await form.locator('[data-test="submit"]').tap();
-    await form.locator('[data-test="submit"]').tap({ force: true });
+    await doubleTap(form.locator('[data-test="submit"]'));
     const body = Object.fromEntries(new URLSearchParams((await saved).postData() ?? ''));
     expect(body).toMatchObject({ ruleid: String(first.id), uname: '何佳怡', cardid: 'VIP880001', isonsultation: '' });
     await expectToast(page, '提交成功');
     await expectTop(page, HUB);
-    expect(sent).toBe(1);
+    expect(line.sent).toBe(1);
 
     await visiblePage(page, HUB).locator('[data-test="bookings"]').tap();
     await expectTop(page, BOOKINGS);
@@ -482,16 +453,12 @@ test.describe('booking', () => {
   test('a day without places says so and hides the customer part', async ({ page, server }) => {
     await signIn(page, server);
     const clinics = page.waitForResponse((response) => response.url().includes('/org/findSome/'));
-    await open(page, BOOKING);
+    await navigateTo(page, BOOKING);
     const form = visiblePage(page, BOOKING);
-    const fifth = (await page.evaluate(() => {
-      const d = new Date();
-      d.setDate(d.getDate() + 4);
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    })) as string;
+    const fifth = clinicDayAfter(4);
     await clinics;
     await form.locator('[data-test="date"]').tap();
-    await pick(page, fifth);
+    await pickFromPicker(page, fifth);
     await expectToast(page, '此机构此时间段已约满，请重新选择！');
     await expect(form.locator('[data-test="time"]')).toContainText('此时间段已约满，请重新选择！');
     await expect(form.locator('[data-test="customer"]')).toHaveCount(0);
@@ -506,7 +473,7 @@ test.describe('booking', () => {
       .prepare(
         'select s.id from time_slots s join clinics c on c.id = s.clinic_id where c.area_id = ? and s.capacity - s.taken = 1 and s.day > ? order by s.day, s.start_hour limit 1',
       )
-      .get(area.areaid, new Date().toISOString().slice(0, 10)) as { id: number };
+      .get(area.areaid, clinicDayAfter(0)) as { id: number };
     const team = server.db().prepare('select id from consultant_teams where area_id = ? limit 1').get(area.areaid) as { id: number };
     const project = server.db().prepare('select id from treatment_projects where area_id = ? limit 1').get(area.areaid) as { id: number };
     const codes = await page.evaluate(
@@ -545,13 +512,12 @@ test('the study and question pages say when their address is not configured, and
     ['pages/index/studyApp/studyApp', '学习平台地址尚未配置，请联系管理员'],
     ['pages/index/smart', '智能问答地址尚未配置，请联系管理员'],
   ] as const) {
-    await open(page, path);
-    await expectTop(page, path);
+    await openPage(page, path);
     await expect(visiblePage(page, path).getByText(text)).toBeVisible();
     await accessible(page, path);
     await shot(page, `home-tools-${path.split('/').pop()}`);
   }
-  await open(page, 'pages/graphicInfo/graphicInfo');
+  await navigateTo(page, 'pages/graphicInfo/graphicInfo');
   await expect(visiblePage(page, 'pages/graphicInfo/graphicInfo').getByText('我是标题')).toBeVisible();
   await accessible(page, 'the sample page');
   await shot(page, 'home-tools-graphic-info');

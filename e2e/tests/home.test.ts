@@ -1,17 +1,18 @@
 import type { Page } from '@playwright/test';
 import {
-  captchaAnswer,
   demo,
   expect,
+  expectToast,
   expectTop,
+  type RunningServer,
   shot,
   signInByApi,
+  signInThroughLoginPage,
   stored,
   tabEntry,
   test,
   topPage,
   visiblePage,
-  type RunningServer,
 } from '../fixtures';
 
 const LOGIN = 'pages/login/login';
@@ -42,15 +43,7 @@ function nextCounts(page: Page): Promise<{ uid: string; data: Counts }> {
 
 /** Signs in through the login page, as a consultant does. */
 async function signIn(page: Page, server: RunningServer, account: string): Promise<void> {
-  await page.goto(server.url);
-  await expectTop(page, LOGIN);
-  const root = visiblePage(page, LOGIN);
-  await root.locator('[data-test="account"] input').fill(account);
-  await root.locator('[data-test="password"] input').fill(demo.password);
-  const img = root.locator('[data-test="captcha"] img');
-  await expect(img).toHaveAttribute('src', /sid=\d+/);
-  await root.locator('[data-test="captcha-code"] input').fill(captchaAnswer(server, (await img.getAttribute('src')) ?? ''));
-  await root.getByRole('button', { name: '登录', exact: true }).tap();
+  expect(await signInThroughLoginPage(page, server, account, demo.password)).toMatchObject({ code: 200 });
 }
 
 // Leaving the app ends the requests still under way, so that the server can stop at once.
@@ -222,7 +215,6 @@ test.describe('home tab', () => {
 
   test('an agent sees no booking tool', async ({ page, server }) => {
     await signInByApi(page, server, demo.agent.account, demo.password);
-    await expectTop(page, HOME);
     // Without a stored profile the home tab fetches it for the level.
     await expect(home(page).locator('.van-grid-item')).toHaveCount(9);
     // Later the level comes from the stored profile, which the profile tab writes too.
@@ -250,11 +242,10 @@ test.describe('home tab', () => {
 
   test('a home tab without sign-in records sends the consultant to login', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
     await page.evaluate(() => ['massage', 'userInfo', 'user_address', 'user_info'].forEach((key) => localStorage.removeItem(key)));
     await page.locator('.van-tabbar [data-tab="pages/mine/mine"]').tap();
     await page.locator('.van-tabbar [data-tab="pages/index/index"]').tap();
-    await expect(page.locator('.van-toast--text').filter({ hasText: '登录信息失效，请重新登录' }).last()).toBeVisible();
+    await expectToast(page, '登录信息失效，请重新登录');
     await expectTop(page, LOGIN);
   });
 });

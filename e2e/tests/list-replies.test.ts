@@ -56,7 +56,6 @@ test('every list page answered with the update code opens the 提示 dialog', as
   // The download page frames the link, which the server's policy refuses for another origin.
   browserFaults.allow(/Framing 'https:\/\/example\.com\/' violates/);
   const [area] = await signInByApi(page, server, demo.oneArea.account, demo.password);
-  await expectTop(page, 'pages/index/index');
   for (const [what, url, request] of listPages) {
     await page.unrouteAll({ behavior: 'wait' });
     await answerUpdate(page, request);
@@ -84,7 +83,6 @@ test.describe('a list whose note shows from the start', () => {
       server,
     }) => {
       const [area] = await signInByApi(page, server, demo.oneArea.account, demo.password);
-      await expectTop(page, 'pages/index/index');
       const release = await answerUpdate(page, request, true);
       const target = url(area!.id);
       const path = target.split('?')[0]!;

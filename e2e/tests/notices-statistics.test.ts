@@ -1,13 +1,16 @@
 import type { Page, Request } from '@playwright/test';
+import { clinicMonth } from '../clinic-clock';
 import {
   demo,
   depth,
+  doubleTap,
   expect,
   expectAccessible,
   expectTop,
   openTab,
   shot,
   signInByApi,
+  slowLine,
   tabEntry,
   test,
   topPage,
@@ -262,7 +265,7 @@ test.describe('statistics', () => {
     await signInByApi(page, server, demo.twoAreas.account, demo.password);
     const root = await openTab(page, STATISTICS);
     await expect(root.locator('[data-test="target-ring"]')).toBeVisible();
-    const year = String(new Date().getFullYear() - 2);
+    const year = String(clinicMonth().year - 2);
     const pick = async (button: string, option: string) => {
       await root.locator(`[data-test="${button}"]`).tap();
       const popup = page.locator('.van-popup:visible');
@@ -315,14 +318,9 @@ test.describe('statistics', () => {
     await signInByApi(page, server, demo.twoAreas.account, demo.password);
     const root = await openTab(page, STATISTICS);
     await expect(root.locator('[data-test="reward-row"]').first()).toBeVisible();
-    await page.route('**/analy/billsListStatics', async (route) => {
-      await new Promise((done) => setTimeout(done, 2000));
-      await route.continue();
-    });
+    const line = await slowLine(page, '**/analy/billsListStatics');
     const before = await depth(page);
-    const row = root.locator('[data-test="reward-row"]').first();
-    await row.tap();
-    await row.tap({ force: true }).catch(() => undefined);
+    await doubleTap(root.locator('[data-test="reward-row"]').first(), { leaves: true });
     await expectTop(page, REWARD);
     const detail = visiblePage(page, REWARD);
     await expect(detail.locator('[data-test="summary-money"]')).not.toHaveText('');
@@ -330,26 +328,26 @@ test.describe('statistics', () => {
     await expect(detail.locator('[data-test="line"]').first()).toBeVisible({ timeout: 8000 });
     await expect(detail.locator('.van-skeleton')).toHaveCount(0);
     expect(await depth(page)).toBe(before + 1);
+    expect(line.sent).toBe(1);
   });
 
   test('a month chosen in the reward section is asked for and kept when the tab is shown again', async ({ page, server }) => {
     await signInByApi(page, server, demo.twoAreas.account, demo.password);
     const root = await openTab(page, STATISTICS);
     const label = root.locator('[data-test="reward-month"]');
-    const now = new Date();
-    const earlier = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-    const wanted = `${earlier.getFullYear()}-${String(earlier.getMonth() + 1).padStart(2, '0')}`;
+    const earlier = clinicMonth(1);
+    const wanted = earlier.text;
     await label.tap();
     const popup = page.locator('.van-popup:visible');
     const columns = popup.locator('.van-picker-column');
     await columns
       .nth(0)
-      .locator('.van-picker-column__item', { hasText: String(earlier.getFullYear()) })
+      .locator('.van-picker-column__item', { hasText: String(earlier.year) })
       .tap();
     await page.waitForTimeout(400);
     await columns
       .nth(1)
-      .locator('.van-picker-column__item', { hasText: String(earlier.getMonth() + 1).padStart(2, '0') })
+      .locator('.van-picker-column__item', { hasText: String(earlier.month).padStart(2, '0') })
       .first()
       .tap();
     await page.waitForTimeout(400);

@@ -9,7 +9,6 @@ test.afterEach(async ({ page }) => {
 
 async function signedIn(page: Page, server: Parameters<typeof signInByApi>[1]): Promise<void> {
   await signInByApi(page, server, demo.twoAreas.account, demo.password);
-  await expectTop(page, 'pages/index/index');
 }
 
 test('the tab pages put their title at the left of the header and the location control at the right', async ({ page, server }) => {

@@ -1,22 +1,26 @@
-import type { Page, Route } from '@playwright/test';
-import { demo, depth, expect, expectTop, shot, signInByApi, signInThroughLoginPage, tabEntry, test, visiblePage } from '../fixtures';
+import type { Page } from '@playwright/test';
+import {
+  demo,
+  depth,
+  expect,
+  expectToast,
+  expectTop,
+  navigateTo,
+  openPage,
+  shot,
+  signInByApi,
+  signInThroughLoginPage,
+  slowLine,
+  tabEntry,
+  test,
+  visiblePage,
+} from '../fixtures';
 
 /* How the app behaves under a thumb and on a poor line: repeated taps, slow replies, back over dialogs, offline pages. */
 
 const HOME = 'pages/index/index';
 const MINE = 'pages/mine/mine';
 const BANK_CARD = 'pages/mine/components/bankCard';
-
-/** Holds every reply to matching requests for `ms` before letting it through. */
-async function slowReplies(page: Page, pattern: string | RegExp, ms = 2000): Promise<{ count(): number }> {
-  let count = 0;
-  await page.route(pattern, async (route: Route) => {
-    count += 1;
-    await new Promise((done) => setTimeout(done, ms));
-    await route.continue().catch(() => undefined);
-  });
-  return { count: () => count };
-}
 
 test.afterEach(async ({ page }) => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -26,7 +30,6 @@ test.afterEach(async ({ page }) => {
 test.describe('repeated taps', () => {
   test('a double tap on a tool or a profile row opens one page, and one back returns', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
     // Two taps within one frame, as a nervous thumb does.
     await visiblePage(page, HOME)
       .locator('[data-tool="智能问答"]')
@@ -61,14 +64,14 @@ test.describe('repeated taps', () => {
     const root = visiblePage(page, BANK_CARD);
     await root.locator('[data-test="card"] input').fill('6214 8302 5566 7788');
     await root.locator('[data-test="branch"] input').fill('招商银行北京分行');
-    const slow = await slowReplies(page, '**/user/updateBankcard');
+    const slow = await slowLine(page, '**/user/updateBankcard');
     const submit = root.locator('[data-test="submit"]');
     await submit.tap();
     await expect(submit).toHaveClass(/van-button--loading/);
     await submit.tap({ force: true });
     await submit.tap({ force: true });
     await expectTop(page, MINE);
-    expect(slow.count()).toBe(1);
+    expect(slow.sent).toBe(1);
     await page.waitForTimeout(600);
     expect(await depth(page)).toBe(1);
   });
@@ -77,14 +80,7 @@ test.describe('repeated taps', () => {
 test('a double submit of the phone change on slow replies checks the code once and changes the number once', async ({ page, server }) => {
   const newPhone = '13700000088';
   await signInByApi(page, server, demo.oneArea.account, demo.password);
-  await expectTop(page, HOME);
-  await page.evaluate(() =>
-    (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(
-      'pages/mine/components/modify_tell',
-    ),
-  );
-  await expectTop(page, 'pages/mine/components/modify_tell');
-  const root = visiblePage(page, 'pages/mine/components/modify_tell');
+  const root = await openPage(page, 'pages/mine/components/modify_tell');
   await root.locator('[data-test="phone"] input').fill(newPhone);
   await root.locator('[data-test="send-code"]').tap();
   let code = '';
@@ -97,15 +93,15 @@ test('a double submit of the phone change on slow replies checks the code once a
     })
     .not.toBe('');
   await root.locator('[data-test="sms-code"] input').fill(code);
-  const checks = await slowReplies(page, '**/user/checkMsgCode');
-  const changes = await slowReplies(page, '**/user/updatePhone', 1000);
+  const checks = await slowLine(page, '**/user/checkMsgCode');
+  const changes = await slowLine(page, '**/user/updatePhone', 1000);
   const submit = root.locator('[data-test="submit"]');
   await submit.tap();
   await submit.tap({ force: true });
   await page.waitForTimeout(2500);
   await submit.tap({ force: true }).catch(() => undefined);
   await expectTop(page, MINE);
-  expect([checks.count(), changes.count()]).toEqual([1, 1]);
+  expect([checks.sent, changes.sent]).toEqual([1, 1]);
   await expect(page.locator('.van-toast--text').filter({ hasText: '短信验证码错误或已过期' })).toHaveCount(0);
 });
 
@@ -161,10 +157,9 @@ test.describe('a poor line', () => {
     // Offline, the page's code and pictures fail to load.
     browserFaults.allow(/ERR_INTERNET_DISCONNECTED/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
     await context.setOffline(true);
     await visiblePage(page, HOME).locator('[data-tool="培训申请"]').tap();
-    await expect(page.locator('.van-toast--text').filter({ hasText: '网络不可用，请检查网络后重试' })).toBeVisible();
+    await expectToast(page, '网络不可用，请检查网络后重试');
     await expectTop(page, HOME);
     expect(await depth(page)).toBe(1);
     await context.setOffline(false);
@@ -174,7 +169,7 @@ test.describe('a poor line', () => {
 
   test('the banner shows a skeleton, not its empty text, while its reply is on the way', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await slowReplies(page, '**/content/suport/**');
+    await slowLine(page, '**/content/suport/**');
     await page.reload();
     await expectTop(page, HOME);
     const root = visiblePage(page, HOME);
@@ -188,7 +183,7 @@ test.describe('a poor line', () => {
   test('the profile shows skeletons until its first reply, and the card keeps its height', async ({ page, server }) => {
     // Slowed before the sign-in: the home tab fetches a missing profile too, and a fast reply there would store
     // it before the profile tab opens.
-    await slowReplies(page, '**/user/info/**');
+    await slowLine(page, '**/user/info/**');
     await signInByApi(page, server, demo.oneArea.account, demo.password);
     await tabEntry(page, MINE).tap();
     const root = visiblePage(page, MINE);
@@ -204,7 +199,6 @@ test.describe('a poor line', () => {
 
 test('an agent never sees the booking tool, though the profile tab was never opened', async ({ page, server }) => {
   await signInByApi(page, server, demo.agent.account, demo.password);
-  await expectTop(page, HOME);
   const tools = visiblePage(page, HOME).locator('.van-grid-item');
   await expect(tools).toHaveCount(9);
   await expect(tools.filter({ hasText: '医美预约' })).toHaveCount(0);
@@ -239,17 +233,11 @@ test('a new number that another account holds is refused when the code is asked 
   await signInByApi(page, server, demo.oneArea.account, demo.password);
   // The start ends on the home tab, which closes any page opened before it.
   await expectTop(page, HOME);
-  await page.evaluate(() =>
-    (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(
-      'pages/mine/components/modify_tell',
-    ),
-  );
-  await expectTop(page, 'pages/mine/components/modify_tell');
-  const root = visiblePage(page, 'pages/mine/components/modify_tell');
+  const root = await openPage(page, 'pages/mine/components/modify_tell');
   await root.locator('[data-test="phone"] input').fill(demo.twoAreas.account);
   const button = root.locator('[data-test="send-code"]');
   await button.tap();
-  await expect(page.locator('.van-toast--text').filter({ hasText: '该手机号已被其他账号使用，请换一个手机号' })).toBeVisible();
+  await expectToast(page, '该手机号已被其他账号使用，请换一个手机号');
   await expect(button).toHaveText('获取验证码');
   await expect(button).toBeEnabled();
   const sent = server.db().prepare('select count(*) as n from sms_outbox where phone = ?').get(demo.twoAreas.account) as { n: number };
@@ -259,21 +247,16 @@ test('a new number that another account holds is refused when the code is asked 
 test.describe('a late or missing answer', () => {
   const FEEDBACK = 'pages/mine/components/feedback';
   const SMART = 'pages/index/smart';
-  const open = (page: Page, path: string) =>
-    page.evaluate((to) => (window as unknown as { __orvanta: { navigateTo(t: string): Promise<void> } }).__orvanta.navigateTo(to), path);
   const offlineToast = (page: Page) => page.locator('.van-toast--text').filter({ hasText: '网络不可用，请检查网络后重试' });
 
   test('a save answered after back was pressed closes nothing more', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
-    await open(page, SMART);
-    await expectTop(page, SMART);
-    await open(page, FEEDBACK);
-    await expectTop(page, FEEDBACK);
+    await openPage(page, SMART);
+    await openPage(page, FEEDBACK);
     await visiblePage(page, FEEDBACK).locator('[data-test="content"] textarea').fill('预约页面加载太慢');
-    const slow = await slowReplies(page, '**/user/diss');
+    const slow = await slowLine(page, '**/user/diss');
     await visiblePage(page, FEEDBACK).locator('[data-test="submit"]').tap();
-    await expect.poll(() => slow.count()).toBe(1);
+    await expect.poll(() => slow.sent).toBe(1);
     await page.goBack();
     await expectTop(page, SMART);
     await expect(page.locator('.van-toast--text').filter({ hasText: '提交成功！' })).toBeVisible({ timeout: 5000 });
@@ -291,8 +274,7 @@ test.describe('a late or missing answer', () => {
     // Offline, the submit gets no answer.
     browserFaults.allow(/ERR_INTERNET_DISCONNECTED/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
-    await open(page, FEEDBACK);
+    await navigateTo(page, FEEDBACK);
     const root = visiblePage(page, FEEDBACK);
     const text = root.locator('[data-test="content"] textarea');
     await text.fill('扫码签到失败');
@@ -304,7 +286,7 @@ test.describe('a late or missing answer', () => {
     await shot(page, 'feel-offline-submit');
     await context.setOffline(false);
     await root.locator('[data-test="submit"]').tap();
-    await expect(page.locator('.van-toast--text').filter({ hasText: '提交成功！' })).toBeVisible();
+    await expectToast(page, '提交成功！');
     await expectTop(page, HOME);
   });
 
@@ -312,8 +294,7 @@ test.describe('a late or missing answer', () => {
     // Offline, the code request gets no answer.
     browserFaults.allow(/ERR_INTERNET_DISCONNECTED/);
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
-    await open(page, 'pages/mine/components/modify_tell');
+    await navigateTo(page, 'pages/mine/components/modify_tell');
     const root = visiblePage(page, 'pages/mine/components/modify_tell');
     await root.locator('[data-test="phone"] input').fill('13700000077');
     await context.setOffline(true);
@@ -328,8 +309,7 @@ test.describe('a late or missing answer', () => {
 
   test('the picture picker opens once for a double tap and says when a file is not a picture', async ({ page, server }) => {
     await signInByApi(page, server, demo.oneArea.account, demo.password);
-    await expectTop(page, HOME);
-    await open(page, FEEDBACK);
+    await navigateTo(page, FEEDBACK);
     const root = visiblePage(page, FEEDBACK);
     let choosers = 0;
     page.on('filechooser', () => (choosers += 1));
@@ -339,7 +319,7 @@ test.describe('a late or missing answer', () => {
       add.click();
     });
     await (await chosen).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
-    await expect(page.locator('.van-toast--text').filter({ hasText: '图片读取失败，请重新选择' })).toBeVisible();
+    await expectToast(page, '图片读取失败，请重新选择');
     await expect(root.locator('[data-test="picture"]')).toHaveCount(0);
     expect(choosers).toBe(1);
   });

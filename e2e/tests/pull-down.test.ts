@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { demo, expect, expectAccessible, expectTop, openPage, shot, signInByApi, test } from '../fixtures';
+import { demo, expect, expectAccessible, fingerDrag, openPage, shot, signInByApi, test } from '../fixtures';
 
 /*
  * A pull-down reloads wherever the page is pulled, the blank space under the rows included, and a page that
@@ -9,17 +8,6 @@ import { demo, expect, expectAccessible, expectTop, openPage, shot, signInByApi,
 test.afterEach(async ({ page }) => {
   await page.goto('about:blank');
 });
-
-/** A finger pulling down 220 px from the point, in small steps, as a real pull does. */
-async function pullDown(page: Page, x: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 11; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 // An empty month for the detail pages, so that their whole screen but the header is blank.
 const EMPTY_MONTH = '2020-01';
@@ -44,7 +32,6 @@ const pulledPages: ReadonlyArray<readonly [what: string, url: string, request: R
 test('a pull that starts in the blank space under the rows reloads every pulled list', async ({ page, server }) => {
   test.setTimeout(120_000);
   await signInByApi(page, server, demo.twoAreas.account, demo.password);
-  await expectTop(page, 'pages/index/index');
   const viewport = page.viewportSize()!;
   for (const [what, url, request] of pulledPages) {
     let asked = 0;
@@ -57,7 +44,8 @@ test('a pull that starts in the blank space under the rows reloads every pulled 
     await expect.poll(() => asked, what).toBe(1);
     await page.waitForLoadState('networkidle');
     // Near the bottom of the screen, under whatever the page shows.
-    await pullDown(page, viewport.width / 2, viewport.height - 200);
+    // A finger pulling down 220 px in small steps, as a real pull does.
+    await fingerDrag(page, { x: viewport.width / 2, y: viewport.height - 200 }, 220, 11);
     await expect.poll(() => asked, `${what}: pulled in the blank space`).toBe(2);
     page.off('response', count);
     await page.goBack();
@@ -72,7 +60,6 @@ test.describe('the empty note in the middle of the screen', () => {
   for (const [what, url, request] of emptyPages) {
     test(`${what} with nothing to show`, async ({ page, server }) => {
       await signInByApi(page, server, demo.twoAreas.account, demo.password);
-      await expectTop(page, 'pages/index/index');
       await page.route(
         (address) => request.test(address.pathname),
         (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: [] }) }),

@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test';
-import { demo, expect, expectAccessible, expectToast, expectTop, openPage, shot, signInByApi, test } from '../fixtures';
+import { demo, expect, expectAccessible, expectToast, openPage, shot, signInByApi, test } from '../fixtures';
 
 /*
  * A moment offline while a page loads: once the connection is back, the page that is shown asks again for
@@ -20,7 +20,6 @@ for (const [what, url, request, shows] of pages) {
   test(`${what} asks again by itself when the connection comes back`, async ({ page, context, server, browserFaults }) => {
     browserFaults.allow(/net::ERR_INTERNET_DISCONNECTED/);
     await signInByApi(page, server, demo.twoAreas.account, demo.password);
-    await expectTop(page, 'pages/index/index');
     let asked = 0;
     // The first ask of the list is lost with the connection, once the page is open: a list may ask while its
     // code is still arriving, and a page whose code cannot arrive does not open at all.

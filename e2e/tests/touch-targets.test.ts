@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { demo, expect, expectAccessible, expectTop, openPage, shot, signInByApi, test, visiblePage, type RunningServer } from '../fixtures';
+import {
+  demo,
+  expect,
+  expectAccessible,
+  openCustomerFile,
+  openPage,
+  type RunningServer,
+  shot,
+  signInByApi,
+  test,
+  visiblePage,
+} from '../fixtures';
 
 /*
  * Every control a thumb taps answers over at least 44 × 44 px (the hit area may reach past what is drawn):
@@ -52,25 +63,13 @@ async function look(page: Page, name: string): Promise<void> {
 
 async function signedIn(page: Page, server: RunningServer): Promise<void> {
   await signInByApi(page, server, demo.twoAreas.account, demo.password);
-  await expectTop(page, 'pages/index/index');
-}
-
-function star(server: RunningServer): number {
-  const row = server
-    .db()
-    .prepare(
-      `select c.id from customers c join consultants k on k.id = c.consultant_id
-       where k.number = 'BJ0001' and c.roletype <> 0 order by c.id limit 1`,
-    )
-    .get() as { id: number };
-  return row.id;
 }
 
 const FILE = 'pages/customer/customerDetails';
 
 test('the customer file: its tabs, sub-tabs, links, remark buttons, callback choices and back arrow', async ({ page, server }) => {
   await signedIn(page, server);
-  const root = await openPage(page, `${FILE}?id=${star(server)}&isPotential=0`);
+  const root = await openCustomerFile(page, server);
   const fileTab = (label: string) => root.locator('[data-test="file-tabs"] .van-tab').filter({ hasText: label });
   const controls: Array<readonly [string, Locator]> = [
     ['the back arrow', page.locator(`section.page-host[data-page="${FILE}"] [data-test="title-back"]`)],

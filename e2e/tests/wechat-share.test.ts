@@ -41,7 +41,6 @@ const wechatTest = test.extend<{ wechat: FakeWechat }>({
 
 async function openCardHub(page: Page, server: { url: string }): Promise<{ id: number }> {
   const areas = await signInByApi(page, server as never, demo.twoAreas.account, demo.password);
-  await expectTop(page, HOME);
   await visiblePage(page, HOME).locator('[data-tool="卡类售卖"]').tap();
   await expectTop(page, HUB);
   return areas[0]!;

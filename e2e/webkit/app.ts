@@ -3,7 +3,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults } from 'axe-core';
 import { join } from 'node:path';
-import { appInfo } from '../../app/src/platform/app-info';
+import { appRequest, areaToChoose, signInRequests, type AppReply, type AppRequest } from '../app-api';
+import { waitForClinicMidnight } from '../clinic-clock';
 import { accessibilityProblems, elementWithin } from '../fixtures';
 import { captchaAnswer, startServer, type RunningServer } from '../server';
 import { startPhone, type Phone } from './browser';
@@ -19,15 +20,21 @@ export interface Session {
   phone: Phone;
 }
 
+/** What `vitest.config.ts` gives a test and the start of its server and browser. */
+const TEST_ALLOWANCE_MS = 90_000;
+const START_ALLOWANCE_MS = 60_000;
+
 /** Starts a server and a WebKit before each test of the calling file and ends both after it. */
 export function eachTestGetsAPhone(): Session {
   const session = {} as Session;
   let stops: Array<() => Promise<void>> = [];
   beforeEach(async () => {
+    // As in the Chromium suite: a test that could still be running at the clinics' midnight starts after it.
+    await new Promise((done) => setTimeout(done, waitForClinicMidnight(TEST_ALLOWANCE_MS)));
     const [server, browser] = await Promise.all([startServer(), startPhone()]);
     stops = [server.stop, browser.close];
     Object.assign(session, { server, phone: browser.phone });
-  });
+  }, START_ALLOWANCE_MS + TEST_ALLOWANCE_MS);
   afterEach(async () => {
     await Promise.all(stops.map((stop) => stop()));
     stops = [];
@@ -67,6 +74,14 @@ export async function tap(phone: Phone, selector: string): Promise<void> {
   const element = phone.$(selector);
   await element.waitForClickable({ timeout: 10_000 });
   await element.click();
+}
+
+/** Opens the list of all the consultant's customers from the customers tab, as taps on the tab and its tile do. */
+export async function openCustomerList(phone: Phone): Promise<void> {
+  await tap(phone, `.van-tabbar [data-tab="${CUSTOMERS}"]`);
+  await expectTop(phone, CUSTOMERS);
+  await tap(phone, `${pageRoot(CUSTOMERS)} [data-test="count-tile"][data-type="cus_all"]`);
+  await expectTop(phone, LIST);
 }
 
 /** The text an element holds, spaces trimmed; empty while it is not there. */
@@ -130,31 +145,18 @@ export async function signInByApi(
   await phone.url('about:blank');
   // The sign-in is sent from a page of the server's own origin, so its cookie is the app's.
   await phone.url(`${server.url}/static/img/logo.svg`);
-  const sid = await phone.execute(async (version) => {
-    const reply = await fetch('/verify/getverify', { headers: { 'app-version': version } });
-    return ((await reply.json()) as { data: { sid: number } }).data.sid;
-  }, appInfo.versionName);
-  const { answer } = server.db().prepare('select answer from captchas where id = ?').get(sid) as { answer: string };
-  const reply = await phone.execute(
-    async (version, form, choose) => {
-      const answered = await fetch('/user/login', {
-        method: 'POST',
-        headers: { 'app-version': version, 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(form).toString(),
-        credentials: 'include',
-      });
-      const body = (await answered.json()) as { code: number; data: unknown[] };
-      if (body.code === 200) {
-        localStorage.setItem('user_info', JSON.stringify(body.data));
-        if (choose) localStorage.setItem('user_address', JSON.stringify(body.data[0]));
-      }
-      return body;
+  // WebDriver waits for the promise a script returns and answers with what it resolves to.
+  const send = (request: AppRequest) => phone.execute(appRequest, request) as unknown as Promise<AppReply<unknown>>;
+  const areas = await signInRequests(send, server, account, password);
+  const chosen = (options.chooseArea ?? true) ? areaToChoose(areas, account) : null;
+  await phone.execute(
+    (areas, area) => {
+      localStorage.setItem('user_info', JSON.stringify(areas));
+      if (area) localStorage.setItem('user_address', JSON.stringify(area));
     },
-    appInfo.versionName,
-    { username: account, password, sid: String(sid), verify: answer },
-    options.chooseArea ?? true,
+    areas,
+    chosen,
   );
-  if (reply.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
   await openApp(phone, server);
   await expectTop(phone, HOME);
 }

@@ -13,6 +13,7 @@ import {
   LOGIN,
   MINE,
   openApp,
+  openCustomerList,
   pageRoot,
   shot,
   signInByApi,
@@ -34,10 +35,7 @@ describe.skipIf(webkitMissing !== undefined)("WebKit: the browser's own back", (
   it('goes back from a first-level page to the tab, and leaves the app from the tab reached by the tab bar', async () => {
     const { phone, server } = session;
     await signInByApi(phone, server, demo.oneArea.account, demo.password);
-    await tap(phone, `.van-tabbar [data-tab="${CUSTOMERS}"]`);
-    await expectTop(phone, CUSTOMERS);
-    await tap(phone, `${pageRoot(CUSTOMERS)} [data-test="count-tile"][data-type="cus_all"]`);
-    await expectTop(phone, LIST);
+    await openCustomerList(phone);
     await browserBack(phone);
     await expectTop(phone, CUSTOMERS);
     await browserBack(phone);
@@ -47,9 +45,7 @@ describe.skipIf(webkitMissing !== undefined)("WebKit: the browser's own back", (
   it('goes back one page at a time from a second-level page', async () => {
     const { phone, server } = session;
     await signInByApi(phone, server, demo.oneArea.account, demo.password);
-    await tap(phone, `.van-tabbar [data-tab="${CUSTOMERS}"]`);
-    await tap(phone, `${pageRoot(CUSTOMERS)} [data-test="count-tile"][data-type="cus_all"]`);
-    await expectTop(phone, LIST);
+    await openCustomerList(phone);
     await tap(phone, `${pageRoot(LIST)} [data-test="customer-row"]`);
     await expectTop(phone, DETAILS);
     await browserBack(phone);

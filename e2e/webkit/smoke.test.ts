@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { tabs } from '../../app/src/platform/registry';
 import { webkitMissing } from './browser';
 import {
-  CUSTOMERS,
   demo,
   eachTestGetsAPhone,
   expectAccessible,
@@ -12,6 +11,7 @@ import {
   HOME,
   LIST,
   openApp,
+  openCustomerList,
   pageRoot,
   shot,
   signInByApi,
@@ -74,9 +74,7 @@ describe.skipIf(webkitMissing !== undefined)('WebKit: the main paths', () => {
   it('opens a customer list and a file, and saves a follow-up written from it', async () => {
     const { phone, server } = session;
     await signInByApi(phone, server, demo.oneArea.account, demo.password);
-    await tap(phone, `.van-tabbar [data-tab="${CUSTOMERS}"]`);
-    await tap(phone, `${pageRoot(CUSTOMERS)} [data-test="count-tile"][data-type="cus_all"]`);
-    await expectTop(phone, LIST);
+    await openCustomerList(phone);
     const row = phone.$(`${pageRoot(LIST)} [data-test="customer-row"]`);
     await row.waitForDisplayed({ timeout: 10_000 });
     const name = await textOf(phone, `${pageRoot(LIST)} [data-test="customer-row"] [data-test="row-name"]`);
