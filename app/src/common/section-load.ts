@@ -30,15 +30,37 @@ interface Run {
   current(): boolean;
   /** A follow-up request was sent from this run's reply: that one's outcome is the run's. */
   chained: boolean;
+  /** Its section's state. */
+  set(state: SectionState): void;
 }
 
-/** A request that a section's load sends next, once its reply has named what to ask for. */
-export interface FollowUp<R> {
-  /**
-   * Sends it for the load whose reply is being handled: its reply counts only while that load is the latest.
-   * Called from a handler of the section and handed back from `ok`, so that the load settles after it.
-   */
-  load(record: R): Promise<void>;
+/** The run whose reply is being handled, for a follow-up to join; replies are handled one at a time. */
+let answering: Run | null = null;
+
+function send<R, T>(run: Run, call: SectionCall<R, T>, record: R, handlers: SectionHandlers<T>): Promise<void> {
+  const handle = replyTo<T>(handlers);
+  let heard = false;
+  // A load that got no answer may be sent again by the request layer once the line is back; its reply
+  // comes here too, so the state is settled by the reply itself, not by the first attempt's end.
+  const onReply: Complete<T> = (reply) => {
+    heard = true;
+    if (!run.current()) return;
+    run.chained = false;
+    const outer = answering;
+    answering = run;
+    let next: void | Promise<unknown>;
+    try {
+      next = handle(reply);
+      if (reply?.code !== ReplyCode.ok) handlers.failed?.(reply);
+    } finally {
+      answering = outer;
+    }
+    if (!run.chained) run.set(reply?.code === ReplyCode.ok ? 'done' : 'error');
+    return next;
+  };
+  return call(record, onReply, handlers.loading).then(() => {
+    if (!heard && run.current()) run.set('error');
+  });
 }
 
 export interface SectionLoader<R> {
@@ -50,8 +72,6 @@ export interface SectionLoader<R> {
    * request (and a follow-up sent from its reply) has.
    */
   load(record: R): Promise<void>;
-  /** The follow-up request `call`, answered by `handlers` as the section's own replies are. */
-  follower<F, U>(call: SectionCall<F, U>, handlers: SectionHandlers<NoInfer<U>>): FollowUp<F>;
 }
 
 /**
@@ -65,59 +85,41 @@ export function sectionLoader<R, T>(
 ): SectionLoader<R> {
   const runs = latestLoad();
   let state: SectionState = 'idle';
-  /** The run whose reply is being handled, for a follow-up to join. */
-  let answering: Run | null = null;
-
   function set(next: SectionState): void {
     if (next === state) return;
     state = next;
     changed(next);
   }
-
-  function send<F, U>(run: Run, ask: SectionCall<F, U>, record: F, heed: SectionHandlers<U>): Promise<void> {
-    const handle = replyTo<U>(heed);
-    let heard = false;
-    // A load that got no answer may be sent again by the request layer once the line is back; its reply
-    // comes here too, so the state is settled by the reply itself, not by the first attempt's end.
-    const onReply: Complete<U> = (reply) => {
-      heard = true;
-      if (!run.current()) return;
-      run.chained = false;
-      const outer = answering;
-      answering = run;
-      let next: void | Promise<unknown>;
-      try {
-        next = handle(reply);
-        if (reply?.code !== ReplyCode.ok) heed.failed?.(reply);
-      } finally {
-        answering = outer;
-      }
-      if (!run.chained) set(reply?.code === ReplyCode.ok ? 'done' : 'error');
-      return next;
-    };
-    return ask(record, onReply, heed.loading).then(() => {
-      if (!heard && run.current()) set('error');
-    });
-  }
-
   return {
     get state() {
       return state;
     },
     load(record) {
-      const run: Run = { current: runs.begin(), chained: false };
+      const run: Run = { current: runs.begin(), chained: false, set };
       set('loading');
       return send(run, call, record, handlers);
     },
-    follower(next, heed) {
-      return {
-        load(record) {
-          const run = answering;
-          if (!run) throw new Error('a follow-up is sent while a reply of its section is being handled');
-          run.chained = true;
-          return send(run, next, record, heed);
-        },
-      };
+  };
+}
+
+/** A request that a section's load sends next, once its reply has named what to ask for. */
+export interface FollowUp<R> {
+  /**
+   * Sends it for the load whose reply is being handled: its reply counts only while that load is the latest,
+   * and its outcome is that load's. Called from a section's handler and handed back from `ok`, so that the
+   * load settles after it.
+   */
+  load(record: R): Promise<void>;
+}
+
+/** The follow-up request `call`, its reply heard by `handlers` as a section's own replies are. */
+export function followUp<R, T>(call: SectionCall<R, T>, handlers: SectionHandlers<NoInfer<T>>): FollowUp<R> {
+  return {
+    load(record) {
+      const run = answering;
+      if (!run) throw new Error('a follow-up is sent while a reply of its section is being handled');
+      run.chained = true;
+      return send(run, call, record, handlers);
     },
   };
 }
@@ -133,6 +135,6 @@ export interface Section<R> extends Omit<SectionLoader<R>, 'state'> {
  */
 export function useSection<R, T>(call: SectionCall<R, T>, handlers: SectionHandlers<NoInfer<T>>): Section<R> {
   const state = shallowRef<SectionState>('idle');
-  const { load, follower } = sectionLoader(call, handlers, (next) => (state.value = next));
-  return { state, load, follower };
+  const { load } = sectionLoader(call, handlers, (next) => (state.value = next));
+  return { state, load };
 }

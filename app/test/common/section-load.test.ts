@@ -9,7 +9,7 @@ const platform = vi.hoisted(() => ({
 }));
 vi.mock('../../src/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...platform }));
 
-const { sectionLoader, useSection } = await import('../../src/common/section-load');
+const { followUp, sectionLoader, useSection } = await import('../../src/common/section-load');
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -128,7 +128,7 @@ describe('a follow-up of a section load', () => {
     const second = operation<{ name: string }>();
     const names: string[] = [];
     const { loader, states } = watched(first, { ok: (data) => info.load({ id: data?.length ?? 0 }) });
-    const info = loader.follower(second.call, { ok: (data) => void names.push(data?.name ?? '') });
+    const info = followUp(second.call, { ok: (data) => void names.push(data?.name ?? '') });
     return { first, second, loader, states, names };
   }
 
@@ -162,7 +162,7 @@ describe('a follow-up of a section load', () => {
 
   it('is a programming error outside a reply of the section', () => {
     const op = operation();
-    const follow = sectionLoader(op.call, { ok: vi.fn() }).follower(op.call, { ok: vi.fn() });
+    const follow = followUp(op.call, { ok: vi.fn() });
     expect(() => follow.load({ id: 1 })).toThrow(/follow-up/);
   });
 });
