@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import type { PageEntry } from '../../src/platform';
 import type { Complete, Reply } from '../../src/config/request';
 
 const platform = vi.hoisted(() => ({
@@ -6,10 +8,14 @@ const platform = vi.hoisted(() => ({
   modal: vi.fn(() => Promise.resolve(false)),
   navigateTo: vi.fn(),
   debugLog: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
 }));
 vi.mock('../../src/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...platform }));
 
 const { followUp, sectionLoader, useSection } = await import('../../src/common/section-load');
+const { request } = await import('../../src/config/api');
+const { asPageLoad, reconnected } = await import('../../src/platform');
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -176,5 +182,29 @@ describe('useSection', () => {
     expect(section.state.value).toBe('loading');
     await op.answer(0, { code: 200, data: [] });
     expect(section.state.value).toBe('done');
+  });
+});
+
+describe('a section load of a shown page that got no answer', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is asked again through the request layer once the line is back, and ends done', async () => {
+    const answer = { code: 200, msg: '', data: { today: [] } };
+    const fetch = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(new Response(JSON.stringify(answer)));
+    vi.stubGlobal('fetch', fetch);
+    const ok = vi.fn();
+    const section = sectionLoader(request.visit_details, { ok });
+    const page = { shown: ref(true) } as unknown as PageEntry;
+    // Sent from the page's show hook: the load belongs to the page.
+    await asPageLoad(page, () => section.load({ cid: '3' }));
+    expect(section.state).toBe('error');
+    expect(ok).not.toHaveBeenCalled();
+    reconnected();
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledWith(answer.data, answer));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(section.state).toBe('done');
   });
 });
