@@ -23,7 +23,10 @@ export function codeNum(reply: Reply): void {
 export interface ReplyHandlers<T> {
   /** Code 200, with the reply's data. What it hands back (a follow-up request) keeps the call busy. */
   ok(data: T | undefined, reply: Reply<T>): void | Promise<unknown>;
-  /** Codes that the page handles in its own way (a same-number notice, say). */
+  /**
+   * Codes that the page handles in its own way (a same-number notice, say). A handler for 4040 runs beside
+   * the update dialog, for what the page shows under it (its empty note).
+   */
   codes?: Readonly<Record<number, (reply: Reply<T>) => void>>;
   /**
    * Every other code: `codeNum` (the server's message as a toast), nothing, or the page's own handling.
@@ -40,8 +43,9 @@ export interface ReplyHandlers<T> {
 
 /**
  * A page's reply handling with the update rule folded in: 200 goes to `ok`,
- * 4040 to `codeNum` (the update dialog) unless `updatePrompt` is false, a
- * listed code to its handler, and any other code to `otherwise`.
+ * 4040 to `codeNum` (the update dialog) unless `updatePrompt` is false (and to
+ * its listed handler), a listed code to its handler, and any other code to
+ * `otherwise`.
  */
 export function replyTo<T>(handlers: ReplyHandlers<T>): Complete<T> {
   const otherwise = handlers.otherwise ?? 'codeNum';
@@ -49,6 +53,7 @@ export function replyTo<T>(handlers: ReplyHandlers<T>): Complete<T> {
     if (reply?.code === ReplyCode.ok) return handlers.ok(reply.data, reply);
     if (reply?.code === ReplyCode.openLink) {
       if (handlers.updatePrompt ?? true) codeNum(reply);
+      handlers.codes?.[ReplyCode.openLink]?.(reply);
       return;
     }
     const own = reply?.code === undefined ? undefined : handlers.codes?.[reply.code];

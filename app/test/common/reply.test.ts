@@ -82,6 +82,16 @@ describe('replyTo', () => {
     expect(seen).toBe(expected);
   });
 
+  it('runs a listed 4040 handler beside the update dialog, or alone where the call ignores the dialog', () => {
+    platform.modal.mockResolvedValue(false);
+    const own = vi.fn();
+    replyTo({ ok: vi.fn(), codes: { 4040: own } })({ code: 4040, msg: '新版本' });
+    expect(platform.modal).toHaveBeenCalledTimes(1);
+    replyTo({ ok: vi.fn(), codes: { 4040: own }, updatePrompt: false })({ code: 4040, msg: '新版本' });
+    expect(platform.modal).toHaveBeenCalledTimes(1);
+    expect(own).toHaveBeenCalledTimes(2);
+  });
+
   it('hands back what 200 returns, so a follow-up request keeps the call busy', () => {
     const followUp = Promise.resolve();
     expect(replyTo({ ok: () => followUp })({ code: 200, msg: '' })).toBe(followUp);

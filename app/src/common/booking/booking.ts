@@ -1,5 +1,4 @@
-import { ReplyCode, type AreaRecord, type Booking, type TimeSlot, type TreatmentProject, type WireRecordFor } from '@orvanta/contract';
-import type { Reply } from '../../config/request';
+import type { AreaRecord, Booking, TimeSlot, TreatmentProject, WireRecordFor } from '@orvanta/contract';
 import { dayjs } from '../date';
 
 export const CLINIC_PROMPT = '请选择院区';
@@ -30,20 +29,14 @@ export function slotText(slot: Pick<TimeSlot, 'start' | 'renshu'>): string {
   return `${slot.start}:00剩余：${slot.renshu}位`;
 }
 
-/** What a time reply does to the form. */
-export type SlotsOutcome =
-  | { kind: 'slots'; slots: TimeSlot[]; texts: string[]; slotId: number | string }
-  | { kind: 'full' }
-  | { kind: 'openLink' }
-  | { kind: 'failed' };
+/** What the slots of a day's answer do to the form: a slot list, or a day without places. */
+export type SlotsOutcome = { kind: 'slots'; slots: TimeSlot[]; texts: string[]; slotId: number | string } | { kind: 'full' };
 
-export function slotsFromReply(reply: Reply<unknown>): SlotsOutcome {
-  if (reply.code === ReplyCode.ok) {
-    const slots = Array.isArray(reply.data) ? (reply.data as TimeSlot[]) : [];
-    if (slots.length === 0) return { kind: 'full' };
-    return { kind: 'slots', slots, texts: slots.map(slotText), slotId: slots[0]!.id };
-  }
-  return reply.code === ReplyCode.openLink ? { kind: 'openLink' } : { kind: 'failed' };
+export function slotsOf(data: unknown): SlotsOutcome {
+  const slots = Array.isArray(data) ? (data as TimeSlot[]) : [];
+  const first = slots[0];
+  if (!first) return { kind: 'full' };
+  return { kind: 'slots', slots, texts: slots.map(slotText), slotId: first.id };
 }
 
 /** Whether a project is booked with a voucher's exchange code rather than a card number. */

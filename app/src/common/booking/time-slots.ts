@@ -1,17 +1,13 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { TimeSlot } from '@orvanta/contract';
-import type { Reply } from '../../config/request';
-import { FULL_ENTRY, FULL_TOAST, TIME_PROMPT, dateDigits, slotsFromReply } from './booking';
-
-/** Asks for the free slots of a clinic day; calls back with the reply, if one comes. */
-export type FetchSlots = (record: { orgid: number | string; date: string }, onReply: (reply: Reply<unknown>) => void) => void;
+import { sectionLoader, type SectionCall } from '../section-load';
+import { FULL_ENTRY, FULL_TOAST, TIME_PROMPT, dateDigits, slotsOf } from './booking';
 
 export interface TimeSlotsOptions {
-  fetch: FetchSlots;
+  /** Asks for the free slots of a clinic day (the operation of the API client). */
+  fetch: SectionCall<{ orgid: number | string; date: string }, unknown>;
   /** Shows the toast of a day without places. */
   toast(text: string): void;
-  /** Hands a reply to the update prompt (4040). */
-  codeNum(reply: Reply<unknown>): void;
 }
 
 export interface TimeSlots {
@@ -33,7 +29,7 @@ export interface TimeSlots {
 /**
  * The time picker of the booking form. Each request hides the customer part and forgets the chosen slot
  * until its slots arrive, so "提交" never books a slot of the day or clinic before; only the latest request's
- * reply counts.
+ * reply counts, and an update code opens the update dialog.
  */
 export function useTimeSlots(options: TimeSlotsOptions): TimeSlots {
   const slotTexts = shallowRef<string[]>([TIME_PROMPT]);
@@ -41,31 +37,30 @@ export function useTimeSlots(options: TimeSlotsOptions): TimeSlots {
   const slotIndex = shallowRef(0);
   const slotId = shallowRef<number | string>(0);
   const showCustomer = shallowRef(false);
-  let latest = 0;
-
-  function load(clinicId: number | string, date: string): void {
-    if (clinicId === '' || date === '') return;
-    const ticket = ++latest;
-    slotTexts.value = [];
-    showCustomer.value = false;
-    slotId.value = 0;
-    options.fetch({ orgid: clinicId, date: dateDigits(date) }, (reply) => {
-      if (ticket !== latest) return;
-      const outcome = slotsFromReply(reply);
+  const day = sectionLoader(options.fetch, {
+    otherwise: 'ignore',
+    ok: (data) => {
+      const outcome = slotsOf(data);
       if (outcome.kind === 'slots') {
         slots.value = outcome.slots;
         slotTexts.value = outcome.texts;
         slotIndex.value = 0;
         slotId.value = outcome.slotId;
         showCustomer.value = true;
-      } else if (outcome.kind === 'full') {
+      } else {
         options.toast(FULL_TOAST);
         slotTexts.value = [FULL_ENTRY];
         slotIndex.value = 0;
-      } else if (outcome.kind === 'openLink') {
-        options.codeNum(reply);
       }
-    });
+    },
+  });
+
+  function load(clinicId: number | string, date: string): void {
+    if (clinicId === '' || date === '') return;
+    slotTexts.value = [];
+    showCustomer.value = false;
+    slotId.value = 0;
+    void day.load({ orgid: clinicId, date: dateDigits(date) });
   }
 
   function pick(index: number): void {

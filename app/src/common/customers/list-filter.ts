@@ -124,3 +124,11 @@ export function getObjectArray<T extends object>(
 
   done(result);
 }
+
+/**
+ * The filter drawer's list (its date ranges or chip groups) with one entry changed. A page names its drawer's
+ * entries as a tuple, and the tuple keeps its length here, so the page reads each entry without a check.
+ */
+export function withEntry<T extends readonly unknown[]>(list: T, index: number, change: (entry: T[number]) => T[number]): T {
+  return list.map((entry, at) => (at === index ? change(entry) : entry)) as unknown as T;
+}

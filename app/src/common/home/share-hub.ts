@@ -1,5 +1,4 @@
-import { ReplyCode, type Offer, type WireRecordFor } from '@orvanta/contract';
-import type { Reply } from '../../config/request';
+import type { Offer, WireRecordFor } from '@orvanta/contract';
 import type { ShareTag } from './tools';
 
 /** What the hub shows for each tag: its title, and for the offer kinds the operation and its area field. */
@@ -30,11 +29,8 @@ export function hubKind(tag: unknown): HubKind & { tag: ShareTag | null } {
   return { title: '', tag: null };
 }
 
-/** The offers a list reply brings and whether the empty note shows; `offers` is null when the list stays. */
-export function offersFromReply(reply: Reply<unknown>): { offers: Offer[] | null; isempty: boolean; codeNum: boolean } {
-  if (reply.code === ReplyCode.ok) {
-    const list = Array.isArray(reply.data) ? (reply.data as Offer[]) : [];
-    return list.length === 0 ? { offers: null, isempty: true, codeNum: false } : { offers: list, isempty: false, codeNum: false };
-  }
-  return { offers: null, isempty: true, codeNum: reply.code === ReplyCode.openLink };
+/** The offers a list's answer brings and whether the empty note shows; `offers` is null when the list stays. */
+export function offersOf(data: unknown): { offers: Offer[] | null; isempty: boolean } {
+  const list = Array.isArray(data) ? (data as Offer[]) : [];
+  return list.length === 0 ? { offers: null, isempty: true } : { offers: list, isempty: false };
 }

@@ -1,6 +1,7 @@
 import { XIAN_AREA, type CardRow, type MemberCustomerCounts, type RewardRow } from '@orvanta/contract';
 import { pageUrl } from '../../platform/query';
 import { dayjs, type DateInput } from '../date';
+import { forMatQfw } from '../format';
 
 export const quarterLst = ['一季度', '二季度', '三季度', '四季度'] as const;
 export const monthLst = Array.from({ length: 12 }, (_, i) => `${String(i + 1).padStart(2, '0')}月`);
@@ -65,8 +66,20 @@ export function hasMonth(label: string): boolean {
 }
 
 /** Reward rows of these kinds are subsidies and say so. */
-export function isSubsidy(title: unknown): boolean {
+function isSubsidy(title: unknown): boolean {
   return title === '团队管理' || title === '团队业绩';
+}
+
+/** The two commission sections of the tab. */
+export type CommissionKind = 'reward' | 'card';
+
+/**
+ * What a commission row shows: a reward's amount it is reckoned on or a card kind's count, the commission
+ * (a card's as the server wrote it), and whether the row is a subsidy.
+ */
+export function commissionFigures(kind: CommissionKind, row: RewardRow | CardRow): { count: string; money: string; subsidy: boolean } {
+  if (kind === 'card') return { count: `${row.sum}张`, money: String(row.money), subsidy: false };
+  return { count: forMatQfw(row.sum), money: forMatQfw(row.money), subsidy: isSubsidy(row.title) };
 }
 
 export function rewardDetailUrl(row: RewardRow, month: string, toggles: WeekToggles): string {

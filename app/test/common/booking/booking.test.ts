@@ -10,7 +10,7 @@ import {
   isVoucherProject,
   pickedRecord,
   slotText,
-  slotsFromReply,
+  slotsOf,
   withProjectNames,
 } from '../../../src/common/booking/booking';
 
@@ -45,10 +45,9 @@ describe('booking form', () => {
       { kind: 'slots', slotId: 5, texts: ['9:00剩余：3位', '14:00剩余：1位'] },
     ],
     ['a day without places', { code: 200, data: [] }, { kind: 'full' }],
-    ['an update prompt', { code: 4040 }, { kind: 'openLink' }],
-    ['another code', { code: 500 }, { kind: 'failed' }],
+    ['no list at all', { code: 200, data: null }, { kind: 'full' }],
   ])('a time reply with %s', (_case, reply, expected) => {
-    expect(slotsFromReply(reply)).toMatchObject(expected);
+    expect(slotsOf(reply.data)).toMatchObject(expected);
   });
 
   it.each([

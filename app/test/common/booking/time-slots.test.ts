@@ -1,14 +1,25 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../../../src/config/request';
-import { useTimeSlots } from '../../../src/common/booking/time-slots';
+
+const platform = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn(() => Promise.resolve(false)), debugLog: vi.fn() }));
+vi.mock('../../../src/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...platform }));
+
+const { useTimeSlots } = await import('../../../src/common/booking/time-slots');
+
+beforeEach(() => vi.clearAllMocks());
 
 /** A time picker whose requests are answered by hand, in any order. */
 function picker() {
   const asked: { record: { orgid: number | string; date: string }; answer(reply: Reply<unknown>): void }[] = [];
   const toast = vi.fn();
-  const codeNum = vi.fn();
-  const slots = useTimeSlots({ fetch: (record, onReply) => asked.push({ record, answer: onReply }), toast, codeNum });
-  return { slots, asked, toast, codeNum };
+  const slots = useTimeSlots({
+    fetch: (record, onReply) => {
+      asked.push({ record, answer: (reply) => void onReply(reply) });
+      return new Promise(() => {});
+    },
+    toast,
+  });
+  return { slots, asked, toast };
 }
 const day = (...starts: number[]) => ({ code: 200, data: starts.map((start, i) => ({ id: start * 10 + i, start, renshu: 2 })) });
 
@@ -63,13 +74,14 @@ describe('booking form time slots', () => {
     ['an update prompt', { code: 4040, msg: '更新', data: { link: 'x' } }, 1],
     ['another failure', { code: 500, msg: 'busy' }, 0],
   ])('after %s leaves the picker empty and the customer part hidden', (_case, reply, prompts) => {
-    const { slots, asked, codeNum } = picker();
+    const { slots, asked } = picker();
     slots.load(3, '2025-03-12');
     asked[0]!.answer(day(9));
     slots.load(4, '2025-03-12');
     asked[1]!.answer(reply);
     expect([slots.slotTexts.value, slots.showCustomer.value, slots.slotId.value]).toEqual([[], false, 0]);
-    expect(codeNum).toHaveBeenCalledTimes(prompts);
+    expect(platform.modal).toHaveBeenCalledTimes(prompts);
+    expect(platform.toast).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   getObjectArray,
+  withEntry,
   type MemberFilters,
   type RangeFilters,
   type SortOrder,
@@ -119,5 +120,20 @@ describe('getObjectArray', () => {
     [[], [1, 2, 3, 4, 5, 6]],
   ])('sorts by %j', (sort, expected) => {
     expect(ids(run(list, { sort }))).toEqual(expected);
+  });
+});
+
+describe('withEntry', () => {
+  it('changes only the named entry and leaves the list it came from as it was', () => {
+    type Range = { title: string; start: string | number; end: string | number };
+    const ranges: readonly [Range, Range] = [
+      { title: 'a', start: '', end: '' },
+      { title: 'b', start: '', end: '' },
+    ];
+    const next = withEntry(ranges, 1, (range) => ({ ...range, start: '2027-01-01' }));
+    expect(next).toEqual([ranges[0], { title: 'b', start: '2027-01-01', end: '' }]);
+    expect(next[0]).toBe(ranges[0]);
+    expect(ranges[1].start).toBe('');
+    expect(withEntry(ranges, 5, () => ({ title: 'x', start: 1, end: 1 }))).toEqual(ranges);
   });
 });

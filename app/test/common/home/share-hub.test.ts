@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hubKind, hubKinds, offerListRecord, offersFromReply } from '../../../src/common/home/share-hub';
+import { hubKind, hubKinds, offerListRecord, offersOf } from '../../../src/common/home/share-hub';
 
 describe('share hub kinds', () => {
   it.each([
@@ -27,11 +27,10 @@ describe('share hub kinds', () => {
 describe('share list replies', () => {
   const offer = { title: 'A', base_url: 'https://x', url: '/a' };
   it.each([
-    ['offers', { code: 200, data: [offer] }, { offers: [offer], isempty: false, codeNum: false }],
-    ['an empty list', { code: 200, data: [] }, { offers: null, isempty: true, codeNum: false }],
-    ['an update prompt', { code: 4040, msg: '更新', data: { link: 'x' } }, { offers: null, isempty: true, codeNum: true }],
-    ['another code', { code: 500, msg: 'busy' }, { offers: null, isempty: true, codeNum: false }],
-  ])('%s', (_case, reply, expected) => {
-    expect(offersFromReply(reply)).toEqual(expected);
+    ['offers', [offer], { offers: [offer], isempty: false }],
+    ['an empty list', [], { offers: null, isempty: true }],
+    ['no list', null, { offers: null, isempty: true }],
+  ])('%s', (_case, data, expected) => {
+    expect(offersOf(data)).toEqual(expected);
   });
 });

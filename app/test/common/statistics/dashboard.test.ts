@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { parsePageUrl } from '../../../src/platform/query';
 import {
   cardDetailUrl,
+  commissionFigures,
   customerMix,
   hasMonth,
-  isSubsidy,
   isYearLabel,
   mixDescription,
   mixLabel,
@@ -133,10 +133,16 @@ describe('customer-mix ring', () => {
 
 describe('reward and card rows', () => {
   it.each([
-    ['团队管理', true],
-    ['团队业绩', true],
-    ['开发提成', false],
-  ])('%s is a subsidy: %s', (title, subsidy) => expect(isSubsidy(title)).toBe(subsidy));
+    [
+      'reward',
+      { typeid: 1, title: '开发提成', sum: '41080.00', bili: '5%', money: '2054.00' },
+      { count: '41,080.00', money: '2,054.00', subsidy: false },
+    ],
+    ['reward', { typeid: 5, title: '团队管理', sum: '0.00', bili: '--', money: '12.00' }, { count: '0.00', money: '12.00', subsidy: true }],
+    ['reward', { typeid: 6, title: '团队业绩', sum: '1000', bili: '--', money: '0' }, { count: '1,000', money: '0', subsidy: true }],
+    // A card row's commission is shown as it came; only the count is worded.
+    ['card', { typeid: 3, title: '团队管理', sum: 2, money: '640.00' }, { count: '2张', money: '640.00', subsidy: false }],
+  ] as const)('a %s row %o shows %o', (kind, row, figures) => expect(commissionFigures(kind, row)).toEqual(figures));
 
   it('opens the reward detail with the row and the narrowing it was reckoned with', () => {
     const url = rewardDetailUrl({ typeid: 2, title: '服务提成', sum: '1200.00', bili: '--', money: '60.00' }, '2026-05', {
