@@ -26,7 +26,7 @@ declare module 'vue' {
     forMatQfw: typeof import('./src/common/format').forMatQfw;
   }
   interface GlobalComponents {
-    BangsView: typeof import('./src/widgets/BangsView.vue').default;
+    BangsView: typeof import('./src/widgets/generic/BangsView.vue').default;
   }
 }
 export {};

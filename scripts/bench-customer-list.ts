@@ -62,7 +62,7 @@ const nameOf = (i: number) => surnames[i % 20]! + first[Math.floor(i / 20) % 25]
 async function sortBundle(): Promise<string> {
   const result = await build({
     stdin: {
-      contents: `import { sortRecords, customerOrders } from './app/src/common/customer/orders';
+      contents: `import { sortRecords, customerOrders } from './app/src/common/customers/orders';
         import { loadPinyin } from './app/src/common/pinyin';
         window.__bench = { sortRecords, order: customerOrders[0], loadPinyin };`,
       resolveDir: root,

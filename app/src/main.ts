@@ -11,7 +11,7 @@ import { setSignOutStep } from './config/api';
 import { removeSignInRecords } from './common/store';
 import { setDebugEcho } from './platform/log';
 import { forMatQfw } from './common/format';
-import BangsView from './widgets/BangsView.vue';
+import BangsView from './widgets/generic/BangsView.vue';
 
 /** How long the home tab has to itself (its banner, its counts) before other pages' code is fetched. */
 const WARM_UP_DELAY_MS = 1000;

@@ -3,7 +3,7 @@ import { findPage, normalizePath } from './platform/registry';
 import { loadPiece, piecesOf } from './platform/frame-pieces';
 import type { PageQuery } from './platform/query';
 import { sendEarly } from './common/early-request';
-import { CUSTOMER_LIST_PAGE, customerListRequest } from './common/customer/list-request';
+import { CUSTOMER_LIST_PAGE, customerListRequest } from './common/customers/list-request';
 
 // The entry and login pages come with the frame's own code: a first start shows both, and fetching them
 // apart would make it wait for the frame, then for each of them and their dozen small shared chunks.

@@ -59,7 +59,7 @@ async function measure(): Promise<void> {
     child.send('rss');
     const rss = await rssReply;
 
-    const { hashPassword, verifyPassword } = await import('../src/auth/password.js');
+    const { hashPassword, verifyPassword } = await import('../src/sign-in/password.js');
     const hash = await hashPassword('orvanta123');
     const rounds = 20;
     const t0 = performance.now();

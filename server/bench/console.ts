@@ -13,7 +13,7 @@ import { buildApp } from '../src/app.js';
 import { nameKeys } from '../src/customers/search-keys.js';
 import { connect } from '../src/db/database.js';
 import { loadSettings } from '../src/settings.js';
-import { hashPassword } from '../src/auth/password.js';
+import { hashPassword } from '../src/sign-in/password.js';
 
 const CUSTOMERS = Number(process.argv[2] ?? 100_000);
 const RUNS = 15;

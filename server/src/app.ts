@@ -9,14 +9,14 @@ import { registerOpenApi, registerOpenApiRoutes } from './docs/admin-openapi.js'
 import { mountAdminOperations } from './admin/mount.js';
 import { allAdminOperations, areaKinds } from './admin/table.js';
 import { seedDemoStaff } from './staff/demo.js';
-import { authOperations, registerCaptchaPicture, registerSignOut } from './auth/routes.js';
+import { signInOperations, registerCaptchaPicture, registerSignOut } from './sign-in/routes.js';
 import { bookingRecordKinds } from './booking/reach.js';
 import { bookingOperations } from './booking/routes.js';
-import { registerOfferPages } from './content/offer-page.js';
-import { contentOperations } from './content/routes.js';
+import { registerOfferPages } from './home/offer-page.js';
+import { homeOperations } from './home/routes.js';
 import { customerRecordKinds } from './customers/reach.js';
 import { customerOperations } from './customers/routes.js';
-import { smsProviderFor } from './auth/sms-providers.js';
+import { smsProviderFor } from './sign-in/sms-providers.js';
 import type { AppContext } from './context.js';
 import { openDatabase, poolOf } from './db/database.js';
 import { registerHealth } from './ops/health.js';
@@ -32,16 +32,16 @@ import { boundClients } from './http/connections.js';
 import { mountOperations, type Operation } from './http/operations.js';
 import type { RecordKinds } from './http/record-kinds.js';
 import type { AccessServices } from './http/scope.js';
-import { signedInViewer } from './auth/sessions.js';
+import { signedInViewer } from './sign-in/sessions.js';
 import { appVersions } from './versions/app-versions.js';
 import { teamOf } from './team/team.js';
 import { createLimiter } from './http/rate-limit.js';
 import { registerAppFiles, registerCompression } from './http/static.js';
-import { noticeRecordKinds } from './notice/reach.js';
-import { noticeOperations } from './notice/routes.js';
+import { noticeRecordKinds } from './notices/reach.js';
+import { noticeOperations } from './notices/routes.js';
 import { profileOperations } from './profile/routes.js';
-import { customerFileKinds } from './records/reach.js';
-import { customerRecordOperations } from './records/routes.js';
+import { customerFileKinds } from './customer-records/reach.js';
+import { customerRecordOperations } from './customer-records/routes.js';
 import { statisticsOperations } from './statistics/routes.js';
 import { teamRecordKinds } from './team/reach.js';
 import type { Settings } from './settings.js';
@@ -80,8 +80,8 @@ class OneLineRequestLog extends LogController {
 /** Every operation the server answers, by subsystem. */
 export function allOperations(ctx: AppContext): Operation[] {
   return [
-    ...authOperations(ctx),
-    ...contentOperations(ctx),
+    ...signInOperations(ctx),
+    ...homeOperations(ctx),
     ...noticeOperations(ctx),
     ...customerOperations(ctx),
     ...profileOperations(ctx),

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/database.js';
 import type { Limiter } from './http/rate-limit.js';
 import type { Settings } from './settings.js';
-import type { SmsProvider } from './auth/sms.js';
+import type { SmsProvider } from './sign-in/sms.js';
 
 /** What every subsystem needs from the running server; built once in `buildApp`. */
 export interface AppContext {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { callbackPlanProblem } from '../src/records/admin-catalogue.js';
-import { recordConsumption } from '../src/records/repository.js';
+import { callbackPlanProblem } from '../src/customer-records/admin-catalogue.js';
+import { recordConsumption } from '../src/customer-records/repository.js';
 import { areaId, consultantId, START, useServer } from './helpers.js';
 import { staffClient } from './staff-client.js';
 

@@ -1,6 +1,6 @@
 import { adminOperations, CONSOLE_HEADER, type AdminKey } from '@orvanta/contract/admin';
 import type { Envelope } from '@orvanta/contract';
-import { hashPassword } from '../src/auth/password.js';
+import { hashPassword } from '../src/sign-in/password.js';
 import { areaId, captchaAnswer, type Harness } from './helpers.js';
 
 export interface StaffClient {

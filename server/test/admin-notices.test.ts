@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { sanitizeNoticeHtml } from '../src/notice/admin-html.js';
+import { sanitizeNoticeHtml } from '../src/notices/admin-html.js';
 import {
   createNotice,
   listNotices,
@@ -9,7 +9,7 @@ import {
   updateNotice,
   withdrawNotice,
   type NoticeDraft,
-} from '../src/notice/admin-repository.js';
+} from '../src/notices/admin-repository.js';
 import { areaId, consultantId, useServer } from './helpers.js';
 import { staffClient } from './staff-client.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/password.js';
+import { hashPassword } from '../src/sign-in/password.js';
 import { signInStaff, staffClient } from './admin-helpers.js';
 import { captchaAnswer, useServer } from './helpers.js';
 

@@ -3,7 +3,7 @@ import type { CallbackRecord, ConsumptionRow, CustomerFile, FollowUpRow } from '
 import { clinicDay } from '../src/clock.js';
 import { consultantId, START, useServer } from './helpers.js';
 import { openDatabase } from '../src/db/database.js';
-import { recordConsumption } from '../src/records/repository.js';
+import { recordConsumption } from '../src/customer-records/repository.js';
 
 const server = useServer();
 const today = clinicDay(START);

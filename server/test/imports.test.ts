@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../src/auth/password.js';
+import { verifyPassword } from '../src/sign-in/password.js';
 import { shellAudit } from '../src/cli/import.js';
 import { connect, type Db } from '../src/db/database.js';
 import { errorText } from '../src/imports/columns.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { prettyLine } from '../src/http/log-format.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { demoSmsProvider } from '../src/auth/sms.js';
+import { demoSmsProvider } from '../src/sign-in/sms.js';
 import type { Db } from '../src/db/database.js';
 
 describe('readable log lines', () => {

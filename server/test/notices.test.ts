@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainText } from '../src/notice/shapes.js';
+import { plainText } from '../src/notices/shapes.js';
 import { areaId, consultantId, useServer } from './helpers.js';
 
 const server = useServer();

@@ -1,9 +1,9 @@
 import { BookingStatus } from '@orvanta/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bookingWithSlot, cancelBooking, formParams, listClinics, openSlots, slotById } from '../src/booking/repository.js';
-import { listArticles, listCategories, listOffers } from '../src/content/repository.js';
+import { listArticles, listCategories, listOffers } from '../src/home/repository.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { findSystemNotice, listSystemNotices } from '../src/notice/repository.js';
+import { findSystemNotice, listSystemNotices } from '../src/notices/repository.js';
 import { listingRecord } from '../src/team/repository.js';
 import { teamOf, type Team } from '../src/team/team.js';
 import { areaId, consultantId, useServer } from './helpers.js';

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { realSmsProvider, SmsNotSent } from '../src/auth/sms-providers.js';
+import { realSmsProvider, SmsNotSent } from '../src/sign-in/sms-providers.js';
 import { loadSettings, type SmsAccount } from '../src/settings.js';
 import { startFakeProvider, type FakeProvider } from './fake-sms-providers.js';
 import { useServer } from './helpers.js';

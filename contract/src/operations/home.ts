@@ -50,13 +50,6 @@ export const homeOperations = {
     request: Fields({ areaid: IdOrZero(), is_push: Int(0, 1), article_cate_id: IdOrZero(), keywords: Text(50, 1), page: Int(0, 10_000) }),
     reply: reply<ArticleList>(),
   }),
-  getRash: define({
-    path: '/customer/callbackFlag/:uid',
-    method: 'GET',
-    loading: false,
-    request: Fields({ uid: Id() }),
-    reply: reply<{ flag: boolean }>(),
-  }),
   share_reg: define({
     path: '/share/reg/:areaid',
     method: 'GET',

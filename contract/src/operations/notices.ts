@@ -29,6 +29,14 @@ export interface SystemNoticeDetail {
 
 /** The notice counts behind the badge, the notice lists and a system notice. */
 export const noticeOperations = {
+  // The red dot of the home tab's callback tool: a count of the notices' callbacks due today.
+  getRash: define({
+    path: '/customer/callbackFlag/:uid',
+    method: 'GET',
+    loading: false,
+    request: Fields({ uid: Id() }),
+    reply: reply<{ flag: boolean }>(),
+  }),
   massage: define({
     path: '/user/notice/:uid',
     method: 'GET',

@@ -6,7 +6,7 @@ import { matchesKeyword } from '../customers/repository.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { Code, ok, refuse } from '../http/envelope.js';
-import { customerFileOf } from '../records/customer-file.js';
+import { customerFileOf } from '../customer-records/customer-file.js';
 import {
   customerCallbacks,
   listCards,
@@ -15,8 +15,15 @@ import {
   listFollowUps,
   listRecharges,
   teamCustomer,
-} from '../records/repository.js';
-import { toAccountProduct, toCallbackRow, toConsultationRow, toConsumptionRow, toFollowUpRow, toRechargeRow } from '../records/shapes.js';
+} from '../customer-records/repository.js';
+import {
+  toAccountProduct,
+  toCallbackRow,
+  toConsultationRow,
+  toConsumptionRow,
+  toFollowUpRow,
+  toRechargeRow,
+} from '../customer-records/shapes.js';
 import { yuan } from '../money.js';
 import { teamOf } from '../team/team.js';
 import { auditStaff } from './audit.js';

@@ -1,6 +1,6 @@
 import type { StaffRole, StaffRow } from '@orvanta/contract/admin';
 import type { Transaction } from 'kysely';
-import { hashPassword } from '../auth/password.js';
+import { hashPassword } from '../sign-in/password.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { contains } from '../db/portable.js';

@@ -9,14 +9,14 @@ import { auditAdminOperations } from './audit-trail.js';
 import { staffAdminOperations } from './staff.js';
 import type { AdminOperation } from './mount.js';
 import { adminKinds, type AreaKinds } from './reach.js';
-import { noticeAdminKinds, noticeAdminOperations } from '../notice/admin-operations.js';
+import { noticeAdminKinds, noticeAdminOperations } from '../notices/admin-operations.js';
 import { appVersionAdminOperations } from '../versions/admin-operations.js';
 import { bookingAdminKinds, scheduleAdminOperations } from '../booking/admin-operations.js';
 import { profileAdminKinds, profileAdminOperations } from '../profile/admin-operations.js';
-import { catalogueAdminOperations } from '../records/admin-catalogue.js';
+import { catalogueAdminOperations } from '../customer-records/admin-catalogue.js';
 import { targetAdminOperations } from '../statistics/admin-targets.js';
-import { contentAdminKinds, contentAdminOperations } from '../content/admin-operations.js';
-import { offerAdminKinds, offerAdminOperations } from '../content/admin-offers.js';
+import { contentAdminKinds, contentAdminOperations } from '../home/admin-operations.js';
+import { offerAdminKinds, offerAdminOperations } from '../home/admin-offers.js';
 
 /** Every console operation the server answers, by domain. */
 export function allAdminOperations(ctx: AppContext): AdminOperation[] {

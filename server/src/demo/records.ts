@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import { addDays, clinicDay, dayStart } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { inChargeOf } from '../customers/in-charge.js';
-import { addRecharge, recordConsumption, sellCard } from '../records/repository.js';
+import { addRecharge, recordConsumption, sellCard } from '../customer-records/repository.js';
 
 /*
  * The customer records' share of the demo data: the catalogues (preferred projects, follow-up types,

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword } from '../auth/password.js';
+import { hashPassword } from '../sign-in/password.js';
 import { addDays, clinicDay } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';

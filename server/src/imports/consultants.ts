@@ -1,7 +1,7 @@
 import { compact, isBankCard, isMobile } from '@orvanta/contract';
 import type { Transaction } from 'kysely';
 import { newPassword } from '../admin/consultants.js';
-import { hashPassword } from '../auth/password.js';
+import { hashPassword } from '../sign-in/password.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { type Column, ErrorList, length, requiredText, rowsOf, textOf } from './columns.js';

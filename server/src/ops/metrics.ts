@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type pg from 'pg';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { SmsProvider } from '../auth/sms.js';
+import type { SmsProvider } from '../sign-in/sms.js';
 import type { Limiter, RateVerdict } from '../http/rate-limit.js';
 import type { MetricsSettings } from '../settings.js';
 

@@ -1,6 +1,6 @@
 import { endpoints, isBankCard } from '@orvanta/contract';
 import { join } from 'node:path';
-import { consumeVerification, clearVerifyCookie } from '../auth/phone-proof.js';
+import { consumeVerification, clearVerifyCookie } from '../sign-in/phone-proof.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/portable.js';
 import { Code, ok, refuse } from '../http/envelope.js';

@@ -1,6 +1,6 @@
 import { staffRoles, type StaffArea, type StaffProfile, type StaffRole } from '@orvanta/contract/admin';
 import type { Transaction } from 'kysely';
-import { hashPassword } from '../auth/password.js';
+import { hashPassword } from '../sign-in/password.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/portable.js';
 import type { Database, Staff } from '../db/schema.js';

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { adminOperation } from '../admin/mount.js';
-import { burnPasswordCheck, verifyPassword } from '../auth/password.js';
-import { createCaptcha, spendCaptcha } from '../auth/captchas.js';
+import { burnPasswordCheck, verifyPassword } from '../sign-in/password.js';
+import { createCaptcha, spendCaptcha } from '../sign-in/captchas.js';
 import { Code, Msg, ok, refuse } from '../http/envelope.js';
 import { waitText, type RateRule } from '../http/rate-limit.js';
 import { findStaffByAccount, normalAccount, staffProfile, staffViewer } from './accounts.js';

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken, MAX_SESSIONS, newToken, SESSION_MAX_AGE_MS, SESSION_TTL_MS } from '../auth/sessions.js';
+import { hashToken, MAX_SESSIONS, newToken, SESSION_MAX_AGE_MS, SESSION_TTL_MS } from '../sign-in/sessions.js';
 import type { Db } from '../db/database.js';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
