@@ -67,8 +67,13 @@ const print = (value: unknown) => JSON.stringify(value) ?? '';
 export interface FormDialogOptions<T> {
   /** Checked before anything is sent; a problem stops the save. */
   check?: (values: T) => CheckResult;
-  /** Sends the values; the dialog closes once it resolves and stays, values and all, when it throws. */
+  /**
+   * Sends the values; the dialog closes once it resolves and stays, values and all, when it throws or
+   * answers `false` (the staff turned back at a confirmation: nothing to say).
+   */
   save: (values: T) => Promise<unknown>;
+  /** What follows a save once the dialog has closed (a new password shown once, say). */
+  saved?: () => Promise<unknown>;
   /** Asks whether changes may be dropped (the console's question unless handed another). */
   confirmDiscard?: () => Promise<boolean>;
 }
@@ -145,15 +150,16 @@ export function useFormDialog<T extends object>(empty: () => T, options: FormDia
           show(typeof local === 'string' ? { message: local } : local);
           return false;
         }
-        await options.save(values.value);
+        if ((await options.save(values.value)) === false) return false;
         shown.value = false;
-        return true;
       } catch (error) {
         show(problemOf(error, labels));
         return false;
       } finally {
         busy.value = false;
       }
+      await options.saved?.();
+      return true;
     },
     /** Closes, asking first when changes would be lost; a save under way is let finish. Answers whether it closed. */
     async close(): Promise<boolean> {
