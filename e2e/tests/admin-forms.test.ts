@@ -79,6 +79,44 @@ test.describe('the console’s edit dialogs', () => {
     expect(server.db().prepare("select count(*) as n from areas where name = '兰州新区'").get()).toEqual({ n: 0 });
   });
 
+  /** Each edit dialog: its page, the tab it is on (if any), the button that opens it, its title and a text field in it. */
+  const dialogs: [string, string | null, string, string, string][] = [
+    ['consultants', null, '新建顾问', '新建顾问', '姓名'],
+    ['staff', null, '新建账号', '新建后台账号', '姓名'],
+    ['catalogue', null, '新增意向项目', '新增意向项目', '名称'],
+    ['catalogue', '疗程类型与回访计划', '新增疗程类型', '新增疗程类型', '疗程类型名称'],
+    ['catalogue', '产品与卡项', '新增产品或卡项', '新增产品或卡项', '产品名称'],
+    ['content', null, '写文章', '写文章', '文章标题'],
+    ['content', '分类', '新增分类', '新增分类', '分类名称'],
+    ['offers', null, '新建活动', '新建活动', '活动标题'],
+    ['notices', null, '写消息', '写系统消息', '标题'],
+    ['schedule', null, '新建院区', '新建院区', '院区名称'],
+  ];
+
+  test('every edit dialog is the one frame: it passes axe, closes untouched at once, and asks once changed', async ({ page, server }) => {
+    expect((await signInToConsole(page, server)).code).toBe(200);
+    const question = page.getByRole('dialog', { name: '放弃修改' });
+    for (const [path, tab, button, title, field] of dialogs) {
+      await page.goto(`${server.url}/admin/${path}`);
+      await expect(page.locator('.el-loading-mask')).toHaveCount(0);
+      if (tab) await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: title });
+      await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
+      await expectAccessible(page, `the dialog ${title}`);
+      await shot(page, `admin-form-${path}-${title}`);
+      await page.keyboard.press('Escape');
+      await expect(dialog, title).toBeHidden();
+
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await dialog.getByRole('textbox', { name: new RegExp(`^(\\* )?${field}$`) }).fill('未保存的内容');
+      await dialog.getByRole('button', { name: '关闭此对话框' }).click();
+      await expect(question, title).toBeVisible();
+      await question.getByRole('button', { name: '放弃修改' }).click();
+      await expect(dialog, title).toBeHidden();
+    }
+  });
+
   test('an offer list downloads as a workbook of the filtered rows, with their counts', async ({ page, server }) => {
     expect((await signInToConsole(page, server)).code).toBe(200);
     await page.goto(`${server.url}/admin/offers`);
