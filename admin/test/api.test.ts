@@ -10,7 +10,10 @@ describe('the console API client', () => {
   });
 
   it.each([
-    [{ field: 'title', rule: 'tooLong' }, { name: 'title', rule: 'tooLong' }],
+    [
+      { field: 'title', rule: 'tooLong' },
+      { name: 'title', rule: 'tooLong' },
+    ],
     [{ field: 'areaId' }, { name: 'areaId' }],
     [{ field: '' }, undefined],
     [{ field: 3 }, undefined],
