@@ -76,6 +76,9 @@ beforeAll(async () => {
     "insert into sales_targets (consultant_id, month, amount_cents) values (?, '202503', 1234500) on conflict (consultant_id, month) do update set amount_cents = excluded.amount_cents",
     bj,
   );
+  // Two records of one customer: the duplicates list's one group.
+  const twin = one<{ phone: string }>("select phone from customers where consultant_id = ? and phone <> '' order by id limit 1", bj);
+  run("insert into customers (consultant_id, name, phone, roletype, created_at) values (?, '重复客', ?, 0, 0)", bj, twin.phone);
   Object.assign(fixture, { beijing, bjClinic: booked.clinic_id, bookingDay: booked.day });
   head = await signInHead(server);
 });
@@ -90,12 +93,17 @@ const cases: [ExportKey, () => Record<string, unknown>][] = [
   ['bookingExport', () => ({ clinicId: fixture.bjClinic, day: fixture.bookingDay })],
   ['targetExport', () => ({ areaId: fixture.beijing, year: 2025 })],
   ['areaExport', () => ({ sort: 'name', order: 'asc' })],
+  ['consultantExport', () => ({ sort: 'name', order: 'asc' })],
+  ['customerExport', () => ({ keyword: '张一', sort: 'name', order: 'asc' })],
+  ['duplicateExport', () => ({})],
+  ['staffExport', () => ({})],
   ['auditExport', () => ({})],
 ];
 
 describe('the exports of the console’s lists', () => {
   it('has a layout for every export, each with headers in Chinese', () => {
     expect(Object.keys(exportLayouts).sort()).toEqual(Object.keys(exportedLists).sort());
+    expect(cases.map(([key]) => key).sort()).toEqual(Object.keys(exportedLists).sort());
     for (const [key, layout] of Object.entries(exportLayouts)) {
       expect(layout.columns.length, key).toBeGreaterThan(0);
       for (const column of layout.columns) expect(column.header, key).toMatch(/^[\u4e00-\u9fff（）0-9]+$/);
@@ -105,12 +113,14 @@ describe('the exports of the console’s lists', () => {
   it.each(cases)('%s: its columns read the fields of its list’s reply, and it holds the list’s rows in order', async (key, filters) => {
     const listKey = exportedLists[key] as AdminKey;
     const layout = exportLayouts[key];
-    const listed = await head.call(listKey, filters());
+    // A paged list is read in one page of its largest size, which the fixture's rows fit in.
+    const listed = await head.call(listKey, layout.itemsOf ? filters() : { ...filters(), pageSize: 50 });
     expect(listed.body.code).toBe(200);
     const data = listed.body.data as unknown;
     const items = (
       layout.itemsOf ? layout.itemsOf(strict(data as object, listKey) as never) : (data as { rows: unknown[] }).rows
     ) as object[];
+    if (!layout.itemsOf) expect(items.length).toBe((data as { total: number }).total);
     const rows = items.flatMap((item) => (layout.rowsOf ? layout.rowsOf(item) : [item])) as object[];
     expect(rows.length, 'the fixture gives the list rows').toBeGreaterThan(0);
     const expected = rows.map((row, i) => layout.columns.map((column) => column.value(strict(row, `${listKey} row ${i}`), names)));
