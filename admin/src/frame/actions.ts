@@ -50,8 +50,9 @@ export async function run(action: () => Promise<unknown>, done?: string): Promis
 
 /** Shows a new password once, with what to do with it; it is never shown again. */
 export async function showPasswordOnce(who: string, password: string, advice: string): Promise<void> {
+  // Closed with its × or Esc rather than 我已记下, it was still shown: what follows goes on.
   await ElMessageBox.alert(`${who} 的登录密码：${password}\n\n此密码只显示这一次，${advice}`, '请记下新密码', {
     confirmButtonText: '我已记下',
     customStyle: { whiteSpace: 'pre-line' },
-  });
+  }).catch(() => undefined);
 }
