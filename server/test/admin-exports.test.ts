@@ -10,7 +10,7 @@ const server = useServer();
 
 type ExportKey = keyof typeof exportedLists;
 
-/** A GET of the console whose reply is a file: its status, headers and bytes. */
+/** A GET of the console whose reply is a file: its name and bytes, or the refusal's envelope. */
 async function download(client: StaffClient, key: ExportKey, filters: Record<string, unknown>) {
   const cookie = [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
   const query = new URLSearchParams(Object.entries(filters).map(([k, v]) => [k, String(v)]));
@@ -21,7 +21,13 @@ async function download(client: StaffClient, key: ExportKey, filters: Record<str
     headers: { 'x-orvanta-console': '1', cookie },
   });
   const isFile = String(response.headers['content-type']).includes('spreadsheet');
-  return { isFile, body: response.rawPayload, envelope: isFile ? null : (JSON.parse(response.body) as { code: number; msg: string }) };
+  const name = /filename\*=UTF-8''([^;]+)/.exec(String(response.headers['content-disposition']))?.[1];
+  return {
+    isFile,
+    name: name === undefined ? '' : decodeURIComponent(name),
+    body: response.rawPayload,
+    envelope: isFile ? null : (JSON.parse(response.body) as { code: number; msg: string }),
+  };
 }
 
 /**
@@ -37,7 +43,7 @@ function strict<T extends object>(row: T, path: string): T {
   });
 }
 
-const names: ExportNames = { area: (id) => `区域${id}`, category: (id) => `分类${id}` };
+const names: ExportNames = { area: (id) => `区域${id}`, category: (id) => `分类${id}`, clinic: (id) => `院区${id}` };
 const run = (text: string, ...params: unknown[]) => server.sql.prepare(text).run(...params);
 const one = <T>(text: string, ...params: unknown[]) => server.sql.prepare(text).get(...params) as T;
 
@@ -134,14 +140,20 @@ describe('the exports of the console’s lists', () => {
     expect(table.rows.map((row) => String(row.cells[0] ?? ''))).toEqual(expected.map((cells) => String(cells[0] ?? '')));
   });
 
-  it('names areas and categories by their names, and a notice for every area as such', async () => {
+  it('names areas, clinics and categories by their names, and a notice for every area as such', async () => {
     const notices = await readTableFile((await download(head, 'noticeExport', { sort: 'id', order: 'asc' })).body);
     const areaOf = new Map(notices.rows.map((row) => [row.cells[1], row.cells[2]]));
     expect(areaOf.get('北京通知')).toBe('北京');
     expect(areaOf.get('全员通知')).toBe('全部区域');
-    const targets = await readTableFile((await download(head, 'targetExport', { areaId: fixture.beijing, year: 2025 })).body);
-    const huang = targets.rows.find((row) => row.cells[0] === '黄伟');
+    const targetFile = await download(head, 'targetExport', { areaId: fixture.beijing, year: 2025 });
+    expect(targetFile.name).toBe('月度业绩目标-北京-2025年.xlsx');
+    const huang = (await readTableFile(targetFile.body)).rows.find((row) => row.cells[0] === '黄伟');
     expect(huang?.cells[4]).toBe('12345');
+    // A clinic's day is no column of its sheet: the file says which it is.
+    const clinic = one<{ name: string }>('select name from clinics where id = ?', fixture.bjClinic).name;
+    const bookings = await download(head, 'bookingExport', { clinicId: fixture.bjClinic, day: fixture.bookingDay });
+    expect(bookings.name).toBe(`院区预约-${clinic}-${fixture.bookingDay}.xlsx`);
+    expect((await download(head, 'feedbackExport', {})).name).toBe('意见反馈-2025-03-10.xlsx');
   });
 
   it('keeps an area manager’s export within their areas, and refuses one naming another area', async () => {

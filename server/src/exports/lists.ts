@@ -25,7 +25,7 @@ import {
 } from '@orvanta/contract/admin';
 import { clinicDateTime, clinicDay } from '../clock.js';
 import { yuan } from '../money.js';
-import type { ExportColumn } from './workbook-stream.js';
+import type { ExportColumn, ExportNames } from './workbook-stream.js';
 
 /** What an exported list's workbook shows: its file name, the columns of its table, and its rows per item. */
 export interface ExportLayout<Item, Row = Item> {
@@ -38,6 +38,11 @@ export interface ExportLayout<Item, Row = Item> {
    * list, whose reply is `{ rows, total }`.
    */
   itemsOf?: (data: never) => Item[];
+  /**
+   * What the file is of, where the page's choice is no column of the sheet (a clinic's day, an area's year):
+   * it names the file in place of the day of the export.
+   */
+  subject?: (filters: Record<string, unknown>, names: ExportNames) => string;
 }
 
 const day = (ms: number | null) => (ms === null ? '' : clinicDay(ms));
@@ -227,6 +232,7 @@ export const exportLayouts: Record<keyof typeof exportedLists, ExportLayout<unkn
     ],
     itemsOf: (slots: DaySlotRow[]) => slots,
     rowsOf: (slot) => slot.bookings.map((booking) => ({ ...booking, startHour: slot.startHour })),
+    subject: (filters, names) => `${names.clinic(Number(filters.clinicId))}-${String(filters.day)}`,
   }),
   targetExport: layout<TargetLine>({
     file: '月度业绩目标',
@@ -240,6 +246,7 @@ export const exportLayouts: Record<keyof typeof exportedLists, ExportLayout<unkn
         value: (row) => amount(row.amounts[i]),
       })),
     ],
+    subject: (filters, names) => `${names.area(Number(filters.areaId))}-${String(filters.year)}年`,
     itemsOf: (grid: TargetGrid) =>
       grid.rows.map((row) => ({ name: row.name, level: row.level, amounts: grid.months.map((month) => row.targets[month]) })),
   }),

@@ -20,15 +20,20 @@ type ListHandler = (input: Record<string | symbol, unknown>, ctx: AdminContext) 
  */
 const ROWS_PER_PAGE = 2000;
 
-/** The names of areas and article categories, for the rows that name them by id (both tables are small). */
+/** The names of areas, article categories and clinics, for what names them by id (the tables are small). */
 async function exportNames(ctx: AppContext): Promise<ExportNames> {
-  const [areas, categories] = await Promise.all([
+  const [areas, categories, clinics] = await Promise.all([
     ctx.db.selectFrom('areas').select(['id', 'name']).execute(),
     ctx.db.selectFrom('article_categories').select(['id', 'name']).execute(),
+    ctx.db.selectFrom('clinics').select(['id', 'name']).execute(),
   ]);
-  const areaNames = new Map(areas.map((row) => [Number(row.id), row.name]));
-  const categoryNames = new Map(categories.map((row) => [Number(row.id), row.name]));
-  return { area: (id) => areaNames.get(id) ?? `区域${id}`, category: (id) => categoryNames.get(id) ?? '' };
+  const byId = (rows: { id: number; name: string }[]) => new Map(rows.map((row) => [Number(row.id), row.name]));
+  const [areaNames, categoryNames, clinicNames] = [byId(areas), byId(categories), byId(clinics)];
+  return {
+    area: (id) => areaNames.get(id) ?? `区域${id}`,
+    category: (id) => categoryNames.get(id) ?? '',
+    clinic: (id) => clinicNames.get(id) ?? `院区${id}`,
+  };
 }
 
 /** The filters an export was asked with, as its audit record keeps them. */
@@ -45,7 +50,7 @@ export function exportAdminOperations(ctx: AppContext, operations: readonly Admi
     const list = operations.find((op) => op.key === listKey);
     if (!list) throw new Error(`the export ${key} names the list ${listKey}, which is not mounted`);
     const listHandler = list.handler as unknown as ListHandler;
-    const { file, columns, rowsOf, itemsOf } = exportLayouts[key];
+    const { file, columns, rowsOf, itemsOf, subject } = exportLayouts[key];
     const handler = async (input: Record<string, unknown>, context: AdminContext) => {
       let total = 0;
       const pageOf = async (page: number): Promise<ListPage<unknown>> => {
@@ -56,7 +61,8 @@ export function exportAdminOperations(ctx: AppContext, operations: readonly Admi
         if (page === 1) total = found.total;
         return found;
       };
-      const stream = await workbookStream(file, columns, pageOf, rowsOf, await exportNames(ctx));
+      const names = await exportNames(ctx);
+      const stream = await workbookStream(file, columns, pageOf, rowsOf, names);
       // Who took which rows out of the console is on record, like every change.
       await auditStaff(
         ctx.db,
@@ -64,7 +70,8 @@ export function exportAdminOperations(ctx: AppContext, operations: readonly Admi
         { operation: key, kind: 'export', id: 0, before: null, after: { list: file, filters: filtersOf(input), rows: total } },
         ctx.settings.now(),
       );
-      return sendWorkbook(context.reply, `${file}-${clinicDay(ctx.settings.now())}.xlsx`, stream);
+      const of = subject ? subject(input, names) : clinicDay(ctx.settings.now());
+      return sendWorkbook(context.reply, `${file}-${of}.xlsx`, stream);
     };
     return { key, rule: list.rule, handler: handler as unknown as AdminOperation['handler'] };
   });

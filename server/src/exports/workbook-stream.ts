@@ -6,6 +6,7 @@ import ExcelJS from 'exceljs';
 export interface ExportNames {
   area(id: number): string;
   category(id: number): string;
+  clinic(id: number): string;
 }
 
 /** A column of an exported list: its header as the table shows it, and the cell of a row. */
@@ -32,7 +33,7 @@ export async function workbookStream<Item, Row>(
   columns: readonly ExportColumn<Row>[],
   pageOf: (page: number) => Promise<ListPage<Item>>,
   rowsOf: (item: Item) => Row[] = (item) => [item as unknown as Row],
-  names: ExportNames = { area: String, category: String },
+  names: ExportNames = { area: String, category: String, clinic: String },
 ): Promise<PassThrough> {
   const first = await pageOf(1);
   const out = new PassThrough();
