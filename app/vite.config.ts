@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFont } from './build/icon-font';
+import { earlyStart } from './build/early-start';
+import { pageChunk } from './build/page-chunk';
 import { precompress } from './build/precompress';
 import { withoutRequestSchemas } from './build/schema-free';
 import { inlineTabIcon } from './build/tab-icon';
+import { vantComponents } from './build/vant-components';
 import { VitePWA } from 'vite-plugin-pwa';
 // By relative path: the config is bundled before it runs, and Node cannot load the package's TypeScript entry.
 import { endpoints } from '../contract/src/endpoints.js';
@@ -70,8 +72,9 @@ export default defineConfig({
     withoutRequestSchemas(),
     inlineTabIcon(import.meta.dirname),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantComponents()], dts: false }),
     vantIconFont(),
+    earlyStart('home'),
     precompress(),
     offlineShell(),
   ],
@@ -90,6 +93,25 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // Read by the size report to tell what the first start loads.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // What the entry brings stays one file: a group of the bundler's own would otherwise see the
+              // framework shared by the entry and the home tab's chunk and cut it out of both.
+              name: 'frame',
+              debugName: 'frame',
+              tags: ['$initial'],
+              priority: 2,
+            },
+            // The home tab, with the tab bar around it, is what a signed-in phone shows first: one file of code
+            // and one of styles rather than eighteen small ones.
+            pageChunk('home', /[\\/]src[\\/](?:pages[\\/]index[\\/]index|platform[\\/]TabBar)\.vue$/),
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -148,8 +148,8 @@ async function visit(browser, server, scenario) {
     // COLD=1 taps as soon as the home tab shows its banner, before anything was fetched ahead.
     if (!cold) await page.waitForLoadState('networkidle', { timeout: 90_000 });
     const settled = Date.now() - settledFrom;
-    const lcp = await page.evaluate(lastLcp);
-    if (!scenario) return { lcp, settled };
+    const { time: lcp, element: lcpElement } = await page.evaluate(lastLcp);
+    if (!scenario) return { lcp, lcpElement, settled };
 
     // The page's own API requests: everything but its files, as sent after the tap.
     const api = [];
@@ -194,20 +194,33 @@ async function visit(browser, server, scenario) {
       );
       return performance.now() - t0;
     }, api);
-    return { ...figure, floor, lcp, settled, requests: api.map((r) => new URL(r.url).pathname) };
+    return { ...figure, floor, lcp, lcpElement, settled, requests: api.map((r) => new URL(r.url).pathname) };
   } finally {
     await context.close();
   }
 }
 
-/** The page's last LCP candidate, in ms from the start of its navigation (0 when the browser reported none). */
+/**
+ * The page's last LCP candidate: when, in ms from the start of its navigation (0 when the browser reported
+ * none), and which element it was.
+ */
 function lastLcp() {
   return new Promise((done) => {
-    new PerformanceObserver((list) => done(list.getEntries().at(-1)?.startTime ?? 0)).observe({
+    new PerformanceObserver((list) => {
+      const last = list.getEntries().at(-1);
+      const element = last?.element;
+      const name = element
+        ? `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''}`
+        : '?';
+      done({
+        time: last?.startTime ?? 0,
+        element: `${name}${last?.url ? ` (${new URL(last.url, location.href).pathname.slice(0, 40)})` : ''}`,
+      });
+    }).observe({
       type: 'largest-contentful-paint',
       buffered: true,
     });
-    setTimeout(() => done(0), 2000);
+    setTimeout(() => done({ time: 0, element: 'none' }), 2000);
   });
 }
 
@@ -221,7 +234,7 @@ async function floorLcp(browser, url) {
     await throttle(cdp, phoneLine);
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForLoadState('networkidle');
-    return await page.evaluate(lastLcp);
+    return (await page.evaluate(lastLcp)).time;
   } finally {
     await context.close();
   }
@@ -248,11 +261,13 @@ try {
   for (let i = 0; i < rounds; i++) floorLcps.push(await floorLcp(browser, `${floor.url}/`));
   const results = [];
   const homeLcps = [];
+  const lcpElements = new Set();
   // `ONLY=statistics` measures the pages whose name holds the word.
   for (const scenario of scenarios(fixture).filter((one) => one.name.includes(process.env.ONLY ?? ''))) {
     const runs = [];
     for (let i = 0; i < rounds; i++) runs.push(await visit(browser, server, scenario));
     homeLcps.push(...runs.map((r) => r.lcp));
+    for (const run of runs) lcpElements.add(run.lcpElement);
     results.push({ scenario, runs });
   }
 
@@ -277,9 +292,10 @@ try {
   const home = median(homeLcps);
   const bare = median(floorLcps);
   console.log(`  home tab LCP after sign-in:   ${s(home)} (goal ≤ 2.50 s); bare login page ${s(bare)}, ${(home / bare).toFixed(2)}×`);
-  const code = pageCode(appDir, 'src/pages/statistics/statistics.vue');
+  console.log(`      its LCP element: ${[...lcpElements].join(', ')}`);
+  const code = pageCode(appDir, 'src/pages/statistics/statistics.vue', { afterHome: true });
   console.log(
-    `  statistics tab code beyond the first start: ${(code.gzipped / 1024).toFixed(1)} KB gzipped in ${code.files} files (goal < 25 KB)`,
+    `  statistics tab code beyond the first start and the home tab: ${(code.gzipped / 1024).toFixed(1)} KB gzipped in ${code.files} files (goal < 25 KB)`,
   );
 } finally {
   await browser.close();

@@ -5,7 +5,7 @@ import './styles/forms.css';
 import { startPlatform, entryPage, reLaunch, navigateTo, readDebugLog, type Target } from './platform';
 import AppShell from './platform/AppShell.vue';
 import { loadPage } from './page-loader';
-import { browserIdle, browserSavesData, warmPages, warmUp } from './page-prefetch';
+import { browserIdle, browserSavesData, warmOnFirstInput, warmPages, warmUp } from './page-prefetch';
 import { settings } from './config/settings';
 import { setSignOutStep } from './config/api';
 import { removeSignInRecords } from './common/store';
@@ -26,6 +26,8 @@ app.component('BangsView', BangsView);
 app.config.globalProperties.forMatQfw = forMatQfw;
 app.mount('#app');
 void reLaunch(entryPage);
+// A sign-in leads to the home tab: its code comes while the consultant types.
+warmOnFirstInput(document, 'pages/index/index', { load: loadPage, saveData: browserSavesData });
 
 // Once the consultant is in (the home tab shown) and its first screen has come in, the pages the tabs lead
 // to are fetched in the background, one at a time.

@@ -4,6 +4,7 @@ import { loadPiece, piecesOf } from './platform/frame-pieces';
 import type { PageQuery } from './platform/query';
 import { sendEarly } from './common/early-request';
 import { CUSTOMER_LIST_PAGE, customerListRequest } from './common/customers/list-request';
+import { bannerRequest, HOME_PAGE } from './common/home/banner-request';
 
 // The entry and login pages come with the frame's own code: a first start shows both, and fetching them
 // apart would make it wait for the frame, then for each of them and their dozen small shared chunks.
@@ -14,9 +15,14 @@ const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!
 /**
  * Pages whose first request leaves with their code: the reply is what the page would ask for the moment it
  * starts, so sending it before changes nothing but the wait. The customer list of a large category waits
- * for its code and then for a second or more of data on a phone line.
+ * for its code and then for a second or more of data on a phone line; the home tab's banner for its code,
+ * then its articles, then its picture.
  */
 const firstRequests: Record<string, (query: PageQuery) => void> = {
+  [HOME_PAGE]: () => {
+    const { key, send } = bannerRequest();
+    sendEarly(HOME_PAGE, key, send);
+  },
   [CUSTOMER_LIST_PAGE]: (query) => {
     const { key, send } = customerListRequest(query.type ?? '');
     sendEarly(CUSTOMER_LIST_PAGE, key, send);

@@ -59,3 +59,19 @@ export function browserIdle(): Promise<void> {
 export function browserSavesData(): boolean {
   return (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 }
+
+/**
+ * The page a sign-in leads to, fetched once the consultant starts typing on the login page: the account,
+ * password and captcha take seconds, and the home tab then waits only for its data. Not on a bare visit of
+ * the login page (a first start stays as small as it is), not when the phone saves data, and a failed fetch
+ * says nothing (the page loads, or says it cannot, when it opens).
+ */
+export function warmOnFirstInput(target: EventTarget, path: string, options: Pick<WarmUpOptions, 'load' | 'saveData'>): void {
+  target.addEventListener(
+    'input',
+    () => {
+      if (!options.saveData()) options.load(path).catch(() => undefined);
+    },
+    { once: true },
+  );
+}

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { warmPages, warmUp, type WarmUpOptions } from '../src/page-prefetch';
+import { describe, expect, it, vi } from 'vitest';
+import { warmOnFirstInput, warmPages, warmUp, type WarmUpOptions } from '../src/page-prefetch';
 import { findPage } from '../src/platform/registry';
 
 function phone(overrides: Partial<WarmUpOptions> & { failOn?: string; offlineAfter?: number } = {}) {
@@ -44,4 +44,18 @@ describe('warmUp', () => {
 
 it('names only pages of the registry', () => {
   expect(warmPages.filter((path) => !findPage(path))).toEqual([]);
+});
+
+describe('the home tab fetched while the consultant types', () => {
+  it.each([
+    ['once, on the first input', false, 2, ['pages/index/index']],
+    ['not when the phone saves data', true, 1, []],
+    ['not before any input', false, 0, []],
+  ])('%s', (_, saves, inputs, expected) => {
+    const form = new EventTarget();
+    const load = vi.fn(async (_path: string) => undefined);
+    warmOnFirstInput(form, 'pages/index/index', { load, saveData: () => saves });
+    for (let i = 0; i < inputs; i++) form.dispatchEvent(new Event('input'));
+    expect(load.mock.calls.map(([path]) => path)).toEqual(expected);
+  });
 });

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { inlineScriptHashes } from '../src/http/security.js';
 import { APP_VERSION, useServer } from './helpers.js';
 
 const appDir = mkdtempSync(join(tmpdir(), 'orvanta-app-'));
@@ -85,6 +87,21 @@ describe('security headers', () => {
     expect((await server.app.inject(api)).headers['cache-control']).toBe('no-store');
     const signedOut = await server.app.inject({ url: '/user/notice/1', headers: api.headers });
     expect(signedOut.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('scripts written into the app’s page', () => {
+  const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const start = 'startEarly({banner:{url:`/a?b=1`}});export{r as startEarly};';
+
+  it.each([
+    ['a module script, by the hash of its exact text', `<head><script type="module">${start}</script></head>`, [hash(start)]],
+    ['a classic one and a module one, each', '<script>a()</script>\n<SCRIPT type="module">b()</SCRIPT>', [hash('a()'), hash('b()')]],
+    ['no script that names a file', '<script type="module" crossorigin src="/assets/index-1.js"></script>', []],
+    ['no empty script', '<script type="module">  </script>', []],
+    ['nothing in a page without scripts', '<!doctype html><title>Orvanta顾问</title>', []],
+  ])('name %s', (_, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
   });
 });
 

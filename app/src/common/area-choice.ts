@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { SIGNED_OUT_MSG, type AreaRecord } from '@orvanta/contract';
 import { navigateTo, toast } from '../platform';
+import { signOutUnderWay } from '../config/api';
 import { chosenArea, getStorageSync, setStorage, setStorageSync } from './store';
 
 /** The page fields the area choice works on (the home, notices, customers and statistics tabs). */
@@ -22,6 +23,8 @@ function readAreas(): AreaRecord[] | undefined {
 }
 
 function sendToLogin(): void {
+  // A reply that found the sign-in expired has said so and is relaunching on the login page already.
+  if (signOutUnderWay()) return;
   toast(SIGNED_OUT_MSG);
   void navigateTo('pages/login/login');
 }

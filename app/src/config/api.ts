@@ -40,12 +40,22 @@ export function setSignOutStep(step: () => void): void {
   signOutStep = step;
 }
 
-let lastSignOut = 0;
+let lastSignOut = -Infinity;
+/** How long after an expired sign-in was noticed the app counts as on its way to the login page. */
+const SIGN_OUT_QUIET_MS = 3000;
+
+/**
+ * Whether a reply just said the sign-in has expired: the records are gone and the app is being relaunched
+ * on the login page, so a page that finds them missing must not open a second login page on top.
+ */
+export function signOutUnderWay(now = Date.now()): boolean {
+  return now - lastSignOut < SIGN_OUT_QUIET_MS;
+}
 
 function signedOut(): void {
   // Several requests of one page fail together; one relaunch is enough.
   const now = Date.now();
-  if (now - lastSignOut < 3000) return;
+  if (signOutUnderWay(now)) return;
   lastSignOut = now;
   try {
     signOutStep();

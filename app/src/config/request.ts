@@ -1,15 +1,9 @@
 import type { Envelope, HttpMethod } from '@orvanta/contract';
 import { fillPath, ReplyCode } from '@orvanta/contract';
+import { fields, formText, requestHeaders, type AppRecord } from './request-form';
+import { takePrefetched } from './prefetched';
 
-/**
- * A request record: the path parameters of a GET and its query, or a POST's body. Files make the body
- * multipart; a field left undefined is not sent.
- */
-export type AppRecord = Readonly<Record<string, string | number | Blob | undefined>>;
-
-function fields(record: AppRecord): Array<[string, string | number | Blob]> {
-  return Object.entries(record).filter((field): field is [string, string | number | Blob] => field[1] !== undefined);
-}
+export type { AppRecord };
 
 /** A reply as the completion function receives it. A body that is not an envelope arrives without `code`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -51,14 +45,6 @@ export interface RequesterDeps {
   onFailure?(error: unknown): void;
 }
 
-function formText(record: AppRecord): string {
-  const form = new URLSearchParams();
-  for (const [name, value] of fields(record)) {
-    if (!(value instanceof Blob)) form.append(name, String(value));
-  }
-  return form.toString();
-}
-
 function multipart(record: AppRecord): FormData {
   const form = new FormData();
   for (const [name, value] of fields(record)) {
@@ -95,12 +81,7 @@ export function createRequester(deps: RequesterDeps) {
     // Settles once the completion (and any follow-up it handed back) has run, or no answer came: a form's
     // submit guard waits for it.
     return deps.getVersionName().then((version) => {
-      const headers: Record<string, string> = {
-        Accept: 'application/json',
-        'Content-Type': 'application/x-www-form-urlencoded',
-        'Access-Control-Allow-Origin': '*',
-        'app-version': version,
-      };
+      const headers = requestHeaders(version);
       // A multipart body names its own boundary in the content type.
       if (body instanceof FormData) delete headers['Content-Type'];
       return deps
@@ -133,11 +114,37 @@ function asReply(body: unknown): Reply {
   return {} as Reply;
 }
 
-/** The browser's HTTP client; credentials travel so the session cookie does. */
+function envelopeOf(status: number, text: string): TransportReply {
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not an envelope: the caller sees a reply without a code.
+  }
+  return { status, body };
+}
+
+/**
+ * The browser's HTTP client; credentials travel so the session cookie does. A GET the start script already
+ * sent takes that answer instead of asking again.
+ */
 export const fetchTransport: Transport = async (request) => {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      fail(new Error('timed out'));
+    }, request.timeoutMs);
+  });
+  // Only the answer handed out early waits on it; a fetch ends by its own abort.
+  timedOut.catch(() => undefined);
   try {
+    const early = takePrefetched(request);
+    if (early) {
+      const { status, text } = await Promise.race([early, timedOut]);
+      return envelopeOf(status, text);
+    }
     const response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
@@ -145,14 +152,7 @@ export const fetchTransport: Transport = async (request) => {
       credentials: 'include',
       signal: controller.signal,
     });
-    const text = await response.text();
-    let body: unknown = text;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      // Not an envelope: the caller sees a reply without a code.
-    }
-    return { status: response.status, body };
+    return envelopeOf(response.status, await response.text());
   } finally {
     clearTimeout(timer);
   }

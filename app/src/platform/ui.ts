@@ -1,5 +1,7 @@
 import { shallowRef } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+// From the toast's own module, not the toolkit's index: that index names every component, and the build's
+// chunk rules follow imports.
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
 import { openLayer } from './layers';
 import 'vant/es/toast/style/index';
 

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const platform = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn() }));
 vi.mock('../../src/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...platform }));
+const api = vi.hoisted(() => ({ signOutUnderWay: vi.fn(() => false) }));
+vi.mock('../../src/config/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }));
 
 const { areaOnLocationTap, areaState, chooseArea, homeAreaCheck, tabAreaOnShow, tabAreaOnTabTap } =
   await import('../../src/common/area-choice');
@@ -37,6 +39,13 @@ describe('area choice on the home tab', () => {
     homeAreaCheck(areaState());
     expect(platform.toast).toHaveBeenCalledWith('登录信息失效，请重新登录');
     expect(platform.navigateTo).toHaveBeenCalledWith('pages/login/login');
+  });
+
+  it('leaves it to an expired sign-in that is already relaunching on the login page', () => {
+    api.signOutUnderWay.mockReturnValueOnce(true);
+    homeAreaCheck(areaState());
+    expect(platform.toast).not.toHaveBeenCalled();
+    expect(platform.navigateTo).not.toHaveBeenCalled();
   });
 
   it('leaves an empty area list alone', () => {

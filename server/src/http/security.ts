@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import helmet from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
@@ -37,6 +40,31 @@ export function isBuiltSubresource(url: string | undefined): boolean {
 }
 
 /**
+ * The policy's names for the scripts written into a page (no `src`): the app's page carries its start
+ * script that way, so a signed-in phone's first request leaves without waiting a round trip for a file.
+ * Only these exact scripts run; an injected one matches no hash.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes, body]) => !/\bsrc\s*=/i.test(attributes ?? '') && (body ?? '').trim() !== '')
+    .map(
+      ([, , body]) =>
+        `'sha256-${createHash('sha256')
+          .update(body ?? '')
+          .digest('base64')}'`,
+    );
+}
+
+/** The hashes of the app page's own scripts, read once at start; none when no app is built. */
+function appPageScripts(appDir: string): string[] {
+  try {
+    return inlineScriptHashes(readFileSync(join(appDir, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
+}
+
+/**
  * The headers every reply carries, app and API alike, and the origin fence. The policy lets the built app
  * run as it is (its scripts and styles are files of this origin; pictures come from here, from the content
  * hosts and from the phone's own picked files) and nothing else.
@@ -61,7 +89,7 @@ export async function installSecurity(fastify: FastifyInstance, settings: Settin
       directives: {
         defaultSrc: ["'self'"],
         // WeChat's JS-SDK, which the app loads only inside WeChat's browser.
-        scriptSrc: ["'self'", ...(settings.wechat ? [new URL(settings.wechat.jsSdk).origin] : [])],
+        scriptSrc: ["'self'", ...appPageScripts(settings.appDir), ...(settings.wechat ? [new URL(settings.wechat.jsSdk).origin] : [])],
         styleSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...settings.contentHosts],
         fontSrc: ["'self'", 'data:'],

@@ -1,7 +1,7 @@
 import { ReplyCode, type ArticleItem } from '@orvanta/contract';
 import type { Reply } from '../../config/request';
 import { formatDate, fromUnixSeconds } from '../date';
-import { imageUrlOf } from './tools';
+import { imageUrlOf } from './banner';
 
 /** An article as the list shows it. */
 export interface ArticleRow extends ArticleItem {

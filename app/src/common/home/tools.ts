@@ -55,30 +55,3 @@ export function callbackDue(obj: unknown): boolean {
   if (typeof flag === 'string') return flag !== '' && flag !== '0' && flag !== 'false';
   return Boolean(flag);
 }
-
-/** A pushed article as the banner shows it. */
-export interface BannerArticle {
-  id: number | string;
-  thumb: string;
-  /** `thumb` with forward slashes: pictures saved on Windows servers come with backslashes. */
-  imageUrl: string;
-  [field: string]: unknown;
-}
-
-/** `thumb` with every backslash turned into a forward slash. */
-export function imageUrlOf(thumb: unknown): string {
-  return String(thumb ?? '').replace(/\\/g, '/');
-}
-
-/** The banner's slides from the article list of the reply, each with its picture address added. */
-export function bannerSlides(articles: unknown): BannerArticle[] {
-  if (!Array.isArray(articles)) return [];
-  return articles
-    .filter((article): article is Record<string, unknown> => article !== null && typeof article === 'object')
-    .map((article) => ({
-      ...article,
-      id: article.id as number | string,
-      thumb: String(article.thumb ?? ''),
-      imageUrl: imageUrlOf(article.thumb),
-    }));
-}

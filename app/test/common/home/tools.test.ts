@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { findPage } from '../../../src/platform/registry';
 import { parsePageUrl } from '../../../src/platform/query';
 import { hubKinds } from '../../../src/common/home/share-hub';
-import { bannerSlides, callbackDue, homeTools, imageUrlOf, toolTarget, visibleTools } from '../../../src/common/home/tools';
+import { callbackDue, homeTools, toolTarget, visibleTools } from '../../../src/common/home/tools';
+import { bannerSlides, imageUrlOf } from '../../../src/common/home/banner';
 
 const allLabels = ['邀请注册', '卡类售卖', '套餐售卖', '会员回访', '内容支持', '医美预约', '客户录入', '智能问答', '培训申请', '学习培训'];
 
