@@ -3,10 +3,13 @@
  * each request, exactly the SQL the server ran for that consultant and operation (captured from the server
  * itself, session lookup included), on the same database file. Both at 200 connections of 200 signed-in
  * consultants (one recruitment tree, `PROBE_CUSTOMERS` customers each), 2 s unmeasured then 10 s, one after
- * the other in the same run. Prints requests per second and p99 side by side, and the server's memory at
- * rest, after the load and a minute later.
+ * the other in the same run, `FLOOR_ROUNDS` times (2 by default) so that the steadiness of the ratio shows. Prints
+ * requests per second and p99 side by side, and the server's memory at rest, at its highest under the load,
+ * and every 10 s for a minute after.
  *
  * Run `npm run bench:floor -w server` (it builds the compiled server first when there is none).
+ * `FLOOR_ONLY=reward,massage` measures only those operations; `FLOOR_PROFILE=<folder>` runs the server with
+ * `--cpu-prof` from its sources and leaves its profile there when it stops (the floor's in `floor/` there); `FLOOR_CAPTURE=<file>` keeps the captured statements.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -45,7 +48,11 @@ function requestsOf(uid: number, areaId: number) {
   } as const;
 }
 type Key = keyof ReturnType<typeof requestsOf>;
-const keys: Key[] = ['userInformation', 'massage', 'uCenter_index', 'reward'];
+const allKeys: Key[] = ['userInformation', 'massage', 'uCenter_index', 'reward'];
+const only = (process.env.FLOOR_ONLY ?? '').split(',').filter((key) => key !== '');
+const keys = only.length > 0 ? allKeys.filter((key) => only.includes(key)) : allKeys;
+const rounds = Math.max(1, Number(process.env.FLOOR_ROUNDS ?? 2));
+const profileDir = process.env.FLOOR_PROFILE;
 
 /** Runs the server in this process with every statement recorded, and asks each operation once per consultant. */
 async function capture(dbFile: string, sessions: { token: string; uid: number }[], areaId: number): Promise<Capture> {
@@ -143,6 +150,8 @@ function serveFloor(dbFile: string, captureFile: string): void {
     process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
   });
   process.on('disconnect', () => process.exit(0));
+  // An exit rather than the signal's default, so that a profile asked for is written.
+  process.on('SIGTERM', () => process.exit(0));
 }
 
 async function waitForReply(url: string): Promise<void> {
@@ -183,9 +192,14 @@ async function main(): Promise<void> {
     sql.close();
     const captureFile = join(dir, 'capture.json');
     writeFileSync(captureFile, JSON.stringify(await capture(dbFile, sessions, areaId)));
+    if (process.env.FLOOR_CAPTURE) writeFileSync(process.env.FLOOR_CAPTURE, readFileSync(captureFile));
 
     const port = 20000 + Math.floor(Math.random() * 30000);
-    const app = spawn(process.execPath, [compiled], {
+    // A profile is taken of the sources (through tsx), so that its functions are named by their files.
+    const serverArgs = profileDir
+      ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`, '--import', 'tsx', join(serverDir, 'src/main.ts')]
+      : [compiled];
+    const app = spawn(process.execPath, serverArgs, {
       env: {
         ...process.env,
         ORVANTA_DB: dbFile,
@@ -200,7 +214,9 @@ async function main(): Promise<void> {
     children.push(app);
     const appUrl = `http://127.0.0.1:${port}`;
     await waitForReply(appUrl);
-    const floor = fork(fileURLToPath(import.meta.url), ['floor', dbFile, captureFile], { execArgv: process.execArgv });
+    const floor = fork(fileURLToPath(import.meta.url), ['floor', dbFile, captureFile], {
+      execArgv: [...process.execArgv, ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${join(resolve(profileDir), 'floor')}`] : [])],
+    });
     children.push(floor);
     const floorPort = await new Promise<number>((r) => floor.once('message', (m) => r((m as { port: number }).port)));
     const floorUrl = `http://127.0.0.1:${floorPort}`;
@@ -238,31 +254,40 @@ async function main(): Promise<void> {
     };
     const rows: string[] = [];
     let peak = rest;
+    const watchPeak = setInterval(() => (peak = Math.max(peak, rssOf(app.pid!))), 250);
     for (const key of keys) {
-      const figures = [];
-      for (const url of [appUrl, floorUrl]) {
-        await load(url, key, 2);
-        const result = await load(url, key, 10);
-        if (result.non2xx > 0 || result.errors > 0) console.log(`${key} at ${url}: non-2xx ${result.non2xx}, errors ${result.errors}`);
-        figures.push(result);
-        if (url === appUrl) peak = Math.max(peak, rssOf(app.pid!));
+      for (let round = 1; round <= rounds; round++) {
+        const figures = [];
+        for (const url of [appUrl, floorUrl]) {
+          await load(url, key, 2);
+          const result = await load(url, key, 10);
+          if (result.non2xx > 0 || result.errors > 0) console.log(`${key} at ${url}: non-2xx ${result.non2xx}, errors ${result.errors}`);
+          figures.push(result);
+        }
+        const [server, raw] = figures as [Awaited<ReturnType<typeof autocannon>>, Awaited<ReturnType<typeof autocannon>>];
+        rows.push(
+          `| ${key} | ${round} | ${server.requests.average.toFixed(0)} | ${raw.requests.average.toFixed(0)} | ${(server.requests.average / raw.requests.average).toFixed(2)}× | ` +
+            `${server.latency.p99} ms | ${raw.latency.p99} ms | ${(server.latency.p99 / Math.max(1, raw.latency.p99)).toFixed(2)}× |`,
+        );
       }
-      const [server, raw] = figures as [Awaited<ReturnType<typeof autocannon>>, Awaited<ReturnType<typeof autocannon>>];
-      rows.push(
-        `| ${key} | ${server.requests.average.toFixed(0)} | ${raw.requests.average.toFixed(0)} | ${(server.requests.average / raw.requests.average).toFixed(2)}× | ` +
-          `${server.latency.p99} ms | ${raw.latency.p99} ms | ${(server.latency.p99 / Math.max(1, raw.latency.p99)).toFixed(2)}× |`,
-      );
     }
-    console.log('| operation | server req/s | floor req/s | ratio | server p99 | floor p99 | p99 ratio |');
-    console.log('|---|---|---|---|---|---|---|');
+    clearInterval(watchPeak);
+    console.log('| operation | round | server req/s | floor req/s | ratio | server p99 | floor p99 | p99 ratio |');
+    console.log('|---|---|---|---|---|---|---|---|');
     for (const row of rows) console.log(row);
-    const after = rssOf(app.pid!);
-    await new Promise((r) => setTimeout(r, 60_000));
-    const minute = rssOf(app.pid!);
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-    console.log(
-      `server RSS: at rest ${mb(rest)}, highest seen under load ${mb(peak)}, right after ${mb(after)}, a minute later ${mb(minute)}`,
-    );
+    const after = [`0 s ${mb(rssOf(app.pid!))}`];
+    // A profiled server is stopped at once: its memory afterwards is not what is looked at then.
+    for (let second = 10; second <= (profileDir ? 0 : 60); second += 10) {
+      await new Promise((r) => setTimeout(r, 10_000));
+      after.push(`${second} s ${mb(rssOf(app.pid!))}`);
+    }
+    console.log(`server RSS: at rest ${mb(rest)}, highest under load ${mb(peak)}; after the load: ${after.join(', ')}`);
+    if (profileDir) {
+      app.kill('SIGTERM');
+      await new Promise((r) => app.once('exit', r));
+      console.log(`server profile written to ${resolve(profileDir)}`);
+    }
   } finally {
     for (const child of children) child.kill();
     rmSync(dir, { recursive: true, force: true });

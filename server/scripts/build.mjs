@@ -25,10 +25,12 @@ writeFileSync(join(shim, 'index.js'), "export * from '../../../contract/src/inde
 writeFileSync(join(shim, 'admin.js'), "export * from '../../../contract/src/admin/index.js';\n");
 // The entry is then bundled into one file: loading the server's few hundred modules one by one took most of
 // its start. Native modules, those that read files beside themselves, and those loaded only on demand (the
-// PostgreSQL driver, the pinyin dictionary, the SMS providers' SDKs) stay outside and load from node_modules as before.
+// PostgreSQL driver, the pinyin dictionary, the SMS providers' SDKs, the workbook, HTML and metrics libraries)
+// stay outside and load from node_modules as before.
 const entry = join(dist, 'server/src/main.js');
 const { build } = await import('esbuild');
-await build({
+const bundled = await build({
+  metafile: process.env.ORVANTA_BUILD_META !== undefined,
   entryPoints: [entry],
   outfile: entry,
   allowOverwrite: true,
@@ -51,9 +53,17 @@ await build({
     '@alicloud/openapi-client',
     '@alicloud/tea-util',
     'tencentcloud-sdk-nodejs-sms',
+    // Loaded when first needed (src/heavy-modules.ts).
+    'exceljs',
+    'sanitize-html',
+    'prom-client',
+    // Loaded with the first request for the console's interface description (src/docs/admin-openapi.ts).
+    '@fastify/swagger',
   ],
   // Bundled CommonJS packages call require(); an ES module has none of its own.
   banner: { js: "import { createRequire as orvantaRequire } from 'node:module'; const require = orvantaRequire(import.meta.url);" },
   logLevel: 'warning',
 });
+// What the bundle is made of, for whoever trims the start: ORVANTA_BUILD_META=file writes esbuild's metafile.
+if (process.env.ORVANTA_BUILD_META) writeFileSync(process.env.ORVANTA_BUILD_META, JSON.stringify(bundled.metafile));
 console.log(`server compiled to ${dist} (start it with: node ${join(dirname(dist), 'dist/server/src/main.js')})`);

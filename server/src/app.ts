@@ -46,6 +46,15 @@ import { statisticsOperations } from './statistics/routes.js';
 import { teamRecordKinds } from './team/reach.js';
 import type { Settings } from './settings.js';
 import { prettyStream } from './http/log-format.js';
+import { lazyValidation } from './http/lazy-validation.js';
+import { releaseAfterLoad } from './ops/memory.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Compiles every route's request schema not yet compiled (they are compiled when first asked for). */
+    compileAllSchemas(): void;
+  }
+}
 
 /**
  * One line per request, when it is answered: method, path (its values masked), status and time, at the
@@ -53,24 +62,31 @@ import { prettyStream } from './http/log-format.js';
  * requests do). Requests that fail are still logged as errors.
  */
 class OneLineRequestLog extends LogController {
-  constructor(
-    private readonly level: Settings['requestLogLevel'],
-    private readonly metrics: Metrics,
-  ) {
+  // Private fields: the framework copies its options when it starts, and nothing of the metrics should be
+  // walked (reading their registry would load the metrics library).
+  readonly #level: Settings['requestLogLevel'];
+  readonly #metrics: Metrics;
+  readonly #answered: () => void;
+
+  constructor(level: Settings['requestLogLevel'], metrics: Metrics, answered: () => void) {
     super();
+    this.#level = level;
+    this.#metrics = metrics;
+    this.#answered = answered;
   }
 
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    this.metrics.observeRequest(request, reply);
+    this.#metrics.observeRequest(request, reply);
+    this.#answered();
     if (error) {
       super.requestCompleted(error, request, reply);
       return;
     }
     // The masked address is built only for a line that is written.
-    if (!(reply.log as LevelledLogger).isLevelEnabled(this.level)) return;
-    reply.log[this.level](
+    if (!(reply.log as LevelledLogger).isLevelEnabled(this.#level)) return;
+    reply.log[this.#level](
       { status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       `${request.method} ${maskedUrl(request.url, request.routeOptions?.url)}`,
     );
@@ -123,7 +139,11 @@ function proxyTrust(trust: Settings['trustProxy']): boolean | string[] | ((addre
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const { timeouts } = settings;
   const metrics = createMetrics(settings.metrics);
+  const validation = lazyValidation();
+  // Busy: 100 requests a second for 5 s; quiet: under 2 a second.
+  const memory = releaseAfterLoad({ spellMs: 5000, busyRequests: 500, quietRequests: 10 });
   const fastify = Fastify({
+    schemaController: { compilersFactory: { buildValidator: validation.buildValidator } },
     logger: loggerOptions(settings.logLevel, settings.logStream ?? (settings.logFormat === 'pretty' ? prettyStream() : undefined)),
     routerOptions: { maxParamLength: 500 },
     // Routes say what their bodies may be (`http/body-policy.ts`); this bounds any route that does not.
@@ -131,7 +151,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
     trustProxy: proxyTrust(settings.trustProxy),
-    logController: new OneLineRequestLog(settings.requestLogLevel, metrics),
+    logController: new OneLineRequestLog(settings.requestLogLevel, metrics, memory.request),
     childLoggerFactory: requestLogger,
     // A request that reached this process while it stops is still served (see ops/shutdown.ts).
     return503OnClosing: false,
@@ -142,10 +162,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   const db = await openDatabase({ ...settings, onQuery: metrics.enabled ? metrics.observeStatement : undefined });
-  fastify.addHook('onClose', async () => db.destroy());
+  fastify.addHook('onClose', async () => {
+    memory.stop();
+    await db.destroy();
+  });
   const pool = poolOf(db);
   if (pool) metrics.watchPool(pool);
   fastify.decorate('metrics', metrics);
+  fastify.decorate('compileAllSchemas', validation.compileAll);
   const { uploadsDir } = settings;
   mkdirSync(join(uploadsDir, 'public'), { recursive: true });
   await prepareTemporaryFolder(uploadsDir);

@@ -9,7 +9,7 @@ import { migrations } from '../src/db/migrations/index.js';
 import { contains, PortableIdsPlugin } from '../src/db/portable.js';
 import { exactNumber } from '../src/db/postgres.js';
 import { reusedStatement } from '../src/db/reused.js';
-import { cachingStatements } from '../src/db/sqlite.js';
+import { cachingStatements, Turns } from '../src/db/sqlite.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { freshDatabase, useServer } from './helpers.js';
 import { numberParameters } from './sync-sql.js';
@@ -202,6 +202,56 @@ describe('statements built once', () => {
         .where('id', '>', v.after > 1 ? 1 : 0),
     );
     await expect(reading(db, { after: 2 })).rejects.toThrow(/not passed: after/);
+  });
+});
+
+describe('statements on the one SQLite connection', () => {
+  const numbers = reusedStatement((k: Kysely<any>, v: { from: number }) =>
+    k.selectFrom('t').select('n').where('n', '>=', v.from).orderBy('id'),
+  );
+
+  it('wait behind a transaction, in the order they came, and none runs inside it', async () => {
+    const db = connect({ dbFile: ':memory:', databaseUrl: '', poolSize: 1 }) as unknown as Kysely<any>;
+    await sql`create table t (id integer primary key autoincrement, n integer)`.execute(db);
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const transaction = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('t').values({ n: 1 }).execute();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch(() => 'rolled back');
+    await new Promise((done) => setTimeout(done, 10));
+    // Sent while the transaction holds the connection: a built one, one built once, another built one.
+    const first = db.insertInto('t').values({ n: 2 }).execute();
+    const read = numbers(db, { from: 0 });
+    const last = db.insertInto('t').values({ n: 3 }).execute();
+    release();
+    expect(await transaction).toBe('rolled back');
+    await Promise.all([first, last]);
+    // The read ran after the first insert and before the last, and saw nothing of the rolled-back row.
+    expect(await read).toEqual([{ n: 2 }]);
+    expect(await numbers(db, { from: 0 })).toEqual([{ n: 2 }, { n: 3 }]);
+    await db.destroy();
+  });
+
+  it('hands the turn to the first in line only, each time it is given back', async () => {
+    const turns = new Turns();
+    const woken: string[] = [];
+    await turns.take();
+    const waiting = ['a', 'b', 'c'].map((name) => turns.take().then(() => woken.push(name)));
+    expect(turns.queued).toBe(3);
+    for (const expected of [['a'], ['a', 'b'], ['a', 'b', 'c']]) {
+      turns.give();
+      await new Promise((done) => setImmediate(done));
+      expect(woken).toEqual(expected);
+    }
+    await Promise.all(waiting);
+    expect(turns.tryTake()).toBe(false);
+    turns.give();
+    expect(turns.tryTake()).toBe(true);
   });
 });
 

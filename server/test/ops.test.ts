@@ -1,10 +1,11 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { listenWhileStarting } from '../src/ops/health.js';
 import { startMetricsServer } from '../src/ops/metrics.js';
 import { drainAndClose } from '../src/ops/shutdown.js';
+import { releaseAfterLoad } from '../src/ops/memory.js';
 import { buildApp } from '../src/app.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { useServer } from './helpers.js';
@@ -260,6 +261,31 @@ describe('operations settings', () => {
       loadSettings(env);
     } catch (error) {
       expect(String(error)).not.toContain('top-secret-value');
+    }
+  });
+});
+
+describe('memory after a burst of requests', () => {
+  it.each([
+    ['a busy spell, then quiet ones', [600, 3, 0, 0, 0], 2],
+    ['a busy spell that goes on', [600, 600, 600], 0],
+    ['steady middling traffic', [100, 100, 100], 0],
+    ['a quiet process', [0, 0, 0], 0],
+    ['a busy spell, middling traffic, then quiet', [600, 100, 0], 1],
+    ['two bursts, each followed by quiet', [600, 0, 0, 700, 5], 3],
+  ])('is given back in the two quiet spells after a busy one: %s', (_case, spells, collections) => {
+    vi.useFakeTimers();
+    try {
+      const collect = vi.fn();
+      const memory = releaseAfterLoad({ spellMs: 5000, busyRequests: 500, quietRequests: 10, collect });
+      for (const requests of spells) {
+        for (let i = 0; i < requests; i++) memory.request();
+        vi.advanceTimersByTime(5000);
+      }
+      memory.stop();
+      expect(collect).toHaveBeenCalledTimes(collections);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

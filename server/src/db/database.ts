@@ -1,9 +1,9 @@
-import { Kysely, type LogEvent, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type LogEvent, type MigrationProvider, Migrator, PostgresDialect } from 'kysely';
 import type pg from 'pg';
 import { migrations } from './migrations/index.js';
 import { PortableIdsPlugin, type DialectName } from './portable.js';
 import type { Database } from './schema.js';
-import { cachingStatements, openSqliteFile } from './sqlite.js';
+import { cachingStatements, openSqliteFile, QueuedSqliteDialect, rememberDialect } from './sqlite.js';
 
 export type Db = Kysely<Database>;
 
@@ -37,10 +37,10 @@ export function dialectOf(options: Pick<DatabaseOptions, 'databaseUrl'>): Dialec
 export function connect(options: DatabaseOptions): Db {
   const log = queryLog(options.onQuery);
   if (dialectOf(options) === 'sqlite') {
-    return new Kysely<Database>({
-      dialect: new SqliteDialect({ database: cachingStatements(openSqliteFile(options.dbFile)) }),
-      ...(log ? { log } : {}),
-    });
+    const dialect = new QueuedSqliteDialect({ database: cachingStatements(openSqliteFile(options.dbFile)) }, options.onQuery);
+    const db = new Kysely<Database>({ dialect, ...(log ? { log } : {}) });
+    rememberDialect(db, dialect);
+    return db;
   }
   // The driver loads with the first connection, so a server on the SQLite file never loads it.
   const db: Db = new Kysely<Database>({

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { atOnce } from './sqlite.js';
 
 /** The values a reused statement takes: plain values, or lists of them (a list's length is part of the shape). */
 type Values = Record<string, unknown>;
@@ -16,6 +17,18 @@ interface Template {
   parameters: readonly unknown[];
 }
 
+function hasList(values: Values): boolean {
+  for (const name in values) if (Array.isArray(values[name])) return true;
+  return false;
+}
+
+/** The names of the values, with the length of each list: what a compiled text depends on. */
+function shapeOf(values: Values): string {
+  return Object.entries(values)
+    .map(([name, value]) => (Array.isArray(value) ? `${name}[${value.length}]` : name))
+    .join(',');
+}
+
 /**
  * A statement that is built and compiled once and then only run. Building a statement with Kysely's query
  * builder costs more than running it when the statement is large and its reads are served by an index,
@@ -25,17 +38,17 @@ interface Template {
  * (compared, listed), never looked at: a value that changed the statement's text would be fixed by the
  * first call. The first call checks that each stand-in reached the statement, which catches a builder that
  * read one. A list may be of any length; each length is compiled once. The compiled text is kept per
- * database handle, as the two databases compile to different texts.
+ * database handle, as the two databases compile to different texts. On the SQLite file the compiled
+ * statement runs at once when the connection is free (`atOnce` in `sqlite.ts`), else in its turn.
  */
 export function reusedStatement<DB, V extends Values, Row>(build: (db: Kysely<DB>, values: V) => Compilable<Row>) {
   const compiled = new WeakMap<Kysely<DB>, Map<string, Template>>();
 
   function templateFor(db: Kysely<DB>, values: V): Template {
-    const shape = Object.entries(values)
-      .map(([name, value]) => (Array.isArray(value) ? `${name}[${value.length}]` : name))
-      .join(',');
     let byShape = compiled.get(db);
     if (!byShape) compiled.set(db, (byShape = new Map()));
+    // Most statements take no list, and then their shape is always the same: it is not spelled out each time.
+    const shape = hasList(values) ? shapeOf(values) : '';
     const found = byShape.get(shape);
     if (found) return found;
 
@@ -68,6 +81,8 @@ export function reusedStatement<DB, V extends Values, Row>(build: (db: Kysely<DB
       const value = values[parameter.name];
       return parameter.index === null ? value : (value as unknown[])[parameter.index];
     });
+    const rows = atOnce(db)?.runAtOnce<Row>(template.sql, parameters);
+    if (rows) return rows;
     const result = await db.executeQuery<Row>(CompiledQuery.raw(template.sql, parameters));
     return result.rows;
   };

@@ -1,6 +1,6 @@
-import fastifySwagger from '@fastify/swagger';
+import type { SwaggerOptions } from '@fastify/swagger';
 import { adminOperations, type AdminKey } from '@orvanta/contract/admin';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { authenticateStaff } from '../admin/mount.js';
 import type { AppContext } from '../context.js';
 import { Code, Msg } from '../http/envelope.js';
@@ -26,15 +26,17 @@ export const OPENAPI_PATH = '/admin/api/openapi.json';
 export const DOCS_PATH = '/admin/api/docs';
 const DOCS_STYLE_PATH = '/admin/api/docs.css';
 
-/**
- * Collects the console's operations into an OpenAPI document as they are mounted: their paths, methods
- * and request schemas are the contract's own, and each is grouped by the tag its definition names. The
- * app's operations and the server's files are left out. Register before any route.
- */
-export async function registerOpenApi(fastify: FastifyInstance): Promise<void> {
+/** The console's routes as they were mounted, and the document once it has been made from them. */
+interface Mounted {
+  routes: Pick<RouteOptions, 'method' | 'url' | 'schema' | 'config'>[];
+  document?: Promise<Record<string, unknown>>;
+}
+const mounted = new WeakMap<FastifyInstance, Mounted>();
+
+function swaggerOptions(): SwaggerOptions {
   const known = new Set<string>(openApiTags.map((t) => t.name));
   const extraTags = [...new Set(Object.values(adminOperations).map((d) => d.tag))].filter((t) => !known.has(t));
-  await fastify.register(fastifySwagger, {
+  return {
     openapi: {
       openapi: '3.1.0',
       info: { title: 'Orvanta顾问 运营后台接口', version: '1.0.0', description: '运营后台的全部接口；回复均为 {code, msg, data}。' },
@@ -59,7 +61,44 @@ export async function registerOpenApi(fastify: FastifyInstance): Promise<void> {
         url,
       };
     },
+  };
+}
+
+/**
+ * Collects the console's operations for an OpenAPI document as they are mounted: their paths, methods
+ * and request schemas are the contract's own, and each is grouped by the tag its definition names. The
+ * app's operations and the server's files are left out. Register before any route.
+ *
+ * The document is made when first asked for, by the OpenAPI library on a server of its own that declares the
+ * same routes: loading the library and its YAML writer, and walking every route, cost each start a twentieth
+ * of its time for a page that staff open now and then.
+ */
+export async function registerOpenApi(fastify: FastifyInstance): Promise<void> {
+  const described: Mounted = { routes: [] };
+  mounted.set(fastify, described);
+  fastify.addHook('onRoute', (route) => {
+    if ((route.config as { adminOperation?: AdminKey } | undefined)?.adminOperation === undefined || route.method === 'HEAD') return;
+    described.routes.push({ method: route.method, url: route.url, schema: route.schema, config: route.config });
   });
+}
+
+/** The OpenAPI document of the console's operations, made on first use and then kept. */
+function documentOf(fastify: FastifyInstance): Promise<Record<string, unknown>> {
+  const described = mounted.get(fastify);
+  if (!described) throw new Error('registerOpenApi was not called on this server');
+  described.document ??= (async () => {
+    const { default: fastifySwagger } = await import('@fastify/swagger');
+    const docs = Fastify();
+    // Only the routes' descriptions are read: nothing is validated or answered here.
+    docs.setValidatorCompiler(() => () => true);
+    await docs.register(fastifySwagger, swaggerOptions());
+    for (const route of described.routes) docs.route({ ...route, handler: async () => null });
+    await docs.ready();
+    const document = docs.swagger() as unknown as Record<string, unknown>;
+    await docs.close();
+    return document;
+  })();
+  return described.document;
 }
 
 const escapeHtml = (text: string) =>
@@ -141,11 +180,11 @@ export function registerOpenApiRoutes(fastify: FastifyInstance, ctx: AppContext)
   const signedIn = authenticateStaff(ctx, true);
   fastify.get(OPENAPI_PATH, { preValidation: signedIn }, async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.staff) return reply.code(401).send({ code: Code.signedOut, msg: Msg.signedOut });
-    return reply.header('cache-control', 'no-store').send(fastify.swagger());
+    return reply.header('cache-control', 'no-store').send(await documentOf(fastify));
   });
   fastify.get(DOCS_PATH, { preValidation: signedIn }, async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.staff) return reply.redirect('/admin/login');
-    const page = referencePage(fastify.swagger() as Parameters<typeof referencePage>[0]);
+    const page = referencePage((await documentOf(fastify)) as Parameters<typeof referencePage>[0]);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
   });
   fastify.get(DOCS_STYLE_PATH, async (_request, reply) =>

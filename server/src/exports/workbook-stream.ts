@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
-import ExcelJS from 'exceljs';
+import { excelJs } from '../heavy-modules.js';
 
 /** The names an exported row refers to by id, looked up once per export. */
 export interface ExportNames {
@@ -37,7 +37,7 @@ export async function workbookStream<Item, Row>(
 ): Promise<PassThrough> {
   const first = await pageOf(1);
   const out = new PassThrough();
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
+  const workbook = new (excelJs().stream.xlsx.WorkbookWriter)({ stream: out, useStyles: true, useSharedStrings: false });
   const sheet = workbook.addWorksheet(sheetName, { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = columns.map((column, i) => ({ header: column.header, key: String(i), width: column.width ?? 16 }));
   sheet.getRow(1).font = { bold: true };

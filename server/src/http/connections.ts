@@ -88,11 +88,14 @@ export function boundClients(fastify: FastifyInstance, settings: Settings): void
     fastify.addHook('onRequestAbort', release);
   }
 
-  fastify.addHook('onRequest', async (request, reply) => {
+  fastify.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
     const { headers } = raw;
     const hasBody = headers['transfer-encoding'] !== undefined || (headers['content-length'] ?? '0') !== '0';
-    if (!hasBody || raw.complete) return;
+    if (!hasBody || raw.complete) {
+      done();
+      return;
+    }
     const socket = raw.socket;
     const end = () => {
       if (raw.complete) return;
@@ -115,5 +118,6 @@ export function boundClients(fastify: FastifyInstance, settings: Settings): void
     const stop = () => clearTimeout(timer);
     raw.once('end', stop);
     raw.once('close', stop);
+    done();
   });
 }

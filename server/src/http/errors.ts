@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Code, httpStatusOf, Msg, Refusal, refuse } from './envelope.js';
+import { Code, httpStatusOf, Msg, Refusal } from './envelope.js';
 
 interface ValidationIssue {
   keyword: string;
@@ -129,13 +129,18 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
  * The validator turns "Infinity" and "1e400" into numbers and lets them past every bound; no field takes
  * one, and a database given one fails. Checked once here, after validation, for every route.
  */
-async function refuseNonFinite(request: FastifyRequest): Promise<void> {
-  for (const source of [request.query, request.body, request.params]) {
-    if (!source || typeof source !== 'object') continue;
-    for (const [field, value] of Object.entries(source as Record<string, unknown>)) {
-      if (typeof value === 'number' && !Number.isFinite(value)) refuse(Code.badRequest, `参数超出范围：${field.slice(0, 40)}`);
-    }
+function refuseNonFinite(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  done(nonFiniteIn(request.query) ?? nonFiniteIn(request.body) ?? nonFiniteIn(request.params));
+}
+
+function nonFiniteIn(source: unknown): Refusal | undefined {
+  if (!source || typeof source !== 'object') return undefined;
+  for (const field in source) {
+    if (!Object.hasOwn(source, field)) continue;
+    const value = (source as Record<string, unknown>)[field];
+    if (typeof value === 'number' && !Number.isFinite(value)) return new Refusal(Code.badRequest, `参数超出范围：${field.slice(0, 40)}`);
   }
+  return undefined;
 }
 
 const clientErrorReplies: Record<string, { status: number; msg: string }> = {

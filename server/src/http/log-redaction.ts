@@ -78,7 +78,6 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 /** The server's logger (pino) answers whether a level is written. */
 export type LevelledLogger = FastifyBaseLogger & { isLevelEnabled(level: string): boolean };
-type LogMethod = FastifyBaseLogger['info'];
 
 /**
  * A request's logger, made only when the request logs something. Making a child logger applies the
@@ -111,13 +110,26 @@ class LazyChild {
     (this.logger[level] as (...a: unknown[]) => void)(...args);
   }
 
-  fatal: LogMethod = (...args: unknown[]) => this.write('fatal', args);
-  error: LogMethod = (...args: unknown[]) => this.write('error', args);
-  warn: LogMethod = (...args: unknown[]) => this.write('warn', args);
-  info: LogMethod = (...args: unknown[]) => this.write('info', args);
-  debug: LogMethod = (...args: unknown[]) => this.write('debug', args);
-  trace: LogMethod = (...args: unknown[]) => this.write('trace', args);
-  silent: LogMethod = () => {};
+  // Methods rather than arrow fields: one of these is made per request, and fields would make seven closures each time.
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+  silent(): void {}
 
   child(bindings: Record<string, unknown>, options?: object): FastifyBaseLogger {
     return this.logger.child(bindings, options);

@@ -5,9 +5,9 @@ import type { Consultant } from '../db/schema.js';
 import { type AccessRule, assertRuleCovers, authenticate, authorize, inputOf } from './access.js';
 import { bodyRules, formLimitOf, type BodyPolicy } from './body-policy.js';
 import { createHeavyGate, type HeavyLimits } from './heavy-gate.js';
-import { Code, refuse } from './envelope.js';
+import { Code, Refusal, refuse } from './envelope.js';
 import { createUploadGate, readMultipart, type MultipartRule, type Upload } from './multipart.js';
-import type { AccessServices, Team, Viewer } from './scope.js';
+import type { AccessServices, AppVersionsInForce, Team, Viewer } from './scope.js';
 
 interface BaseContext {
   app: AppContext;
@@ -82,28 +82,47 @@ export function compareVersions(a: string, b: string): number {
  * custom header, so this also keeps cross-site requests out. Outdated apps get the update link and nothing else.
  */
 export function versionGate(versions: AccessServices['versions']) {
-  return async (request: FastifyRequest): Promise<void> => {
+  // Every request is compared with the same few versions: each pair's answer is kept (both sides are
+  // checked short and numeric, and only the app versions in the field are ever asked).
+  const answers = new Map<string, boolean>();
+  const older = (version: string, minVersion: string): boolean => {
+    const key = `${version} ${minVersion}`;
+    let answer = answers.get(key);
+    if (answer === undefined) {
+      answer = compareVersions(version, minVersion) < 0;
+      if (answers.size >= 1000) answers.clear();
+      answers.set(key, answer);
+    }
+    return answer;
+  };
+  const outdated = (version: string, { minVersion, downloadLink }: AppVersionsInForce) =>
+    older(version, minVersion) ? new Refusal(Code.openLink, '发现新版本，请下载更新', { link: downloadLink }) : undefined;
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     const version = request.headers['app-version'];
     if (typeof version !== 'string' || version.trim() === '') {
-      refuse(Code.noVersion, '缺少版本信息，请使用Orvanta顾问App访问');
+      done(new Refusal(Code.noVersion, '缺少版本信息，请使用Orvanta顾问App访问'));
+      return;
     }
-    if (!versionPattern.test(version.trim())) refuse(Code.noVersion, '版本信息格式不正确，请使用Orvanta顾问App访问');
+    const trimmed = version.trim();
+    if (!versionPattern.test(trimmed)) {
+      done(new Refusal(Code.noVersion, '版本信息格式不正确，请使用Orvanta顾问App访问'));
+      return;
+    }
     // Staff change these in the console; the environment's values are where they start.
-    const { minVersion, downloadLink } = await versions();
-    if (compareVersions(version.trim(), minVersion) < 0) {
-      refuse(Code.openLink, '发现新版本，请下载更新', { link: downloadLink });
-    }
+    const known = versions();
+    if (known instanceof Promise) known.then((inForce) => done(outdated(trimmed, inForce)), done);
+    else done(outdated(trimmed, known));
   };
 }
 
 /** The app sends path fields again in the query; the path is what routed the request, so it wins. */
 function mergePathParams(names: string[]) {
-  return async (request: FastifyRequest): Promise<void> => {
-    if (names.length === 0) return;
+  return (request: FastifyRequest, _reply: FastifyReply, done: () => void): void => {
     const params = request.params as Record<string, string>;
     const query = { ...(request.query as Record<string, unknown>) };
     for (const name of names) query[name] = params[name];
     request.query = query;
+    done();
   };
 }
 
@@ -162,13 +181,17 @@ export function mountOperations(
       // The version comes first: an outdated app is told to update, whatever it sent.
       onRequest: [versionGate(services.versions), ...(body?.onRequest ?? [])],
       preValidation: [
-        mergePathParams(names),
+        ...(names.length > 0 ? [mergePathParams(names)] : []),
         authenticate(services, op.access),
-        async (request: FastifyRequest) => {
-          if (!multipart || !request.isMultipart()) return;
-          const who = request.checked?.viewer ? `account:${request.checked.viewer.accountId}` : `address:${request.clientAddress}`;
-          await uploadGate.run(who, () => readMultipart(request, multipart, ctx.uploadsDir));
-        },
+        ...(multipart
+          ? [
+              async (request: FastifyRequest) => {
+                if (!request.isMultipart()) return;
+                const who = request.checked?.viewer ? `account:${request.checked.viewer.accountId}` : `address:${request.clientAddress}`;
+                await uploadGate.run(who, () => readMultipart(request, multipart, ctx.uploadsDir));
+              },
+            ]
+          : []),
       ],
       preHandler: op.heavy ? [authorize(ctx.db, services, op.access), takeTurn] : authorize(ctx.db, services, op.access),
       ...(op.heavy ? { onResponse: leaveHeavy, onRequestAbort: leaveHeavy } : {}),

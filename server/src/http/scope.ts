@@ -23,6 +23,12 @@ export interface Team {
   ids(): TeamIdsQuery;
 }
 
+/** The lowest app version served and the link an outdated app is sent to. */
+export interface AppVersionsInForce {
+  minVersion: string;
+  downloadLink: string;
+}
+
 /** The signed-in person and their area records. */
 export interface Viewer {
   accountId: number;
@@ -40,6 +46,6 @@ export interface AccessServices {
   viewerOf(request: FastifyRequest, reply: FastifyReply): Promise<Viewer | null>;
   teamOf(...roots: TeamRoot[]): Team;
   kinds: RecordKinds;
-  /** The lowest app version served and the update prompt's link, as staff last set them. */
-  versions(): Promise<{ minVersion: string; downloadLink: string }>;
+  /** The lowest app version served and the update prompt's link, as staff last set them (at once while known). */
+  versions(): AppVersionsInForce | Promise<AppVersionsInForce>;
 }

@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Settings } from '../settings.js';
-import { Code, refuse } from './envelope.js';
+import { Code, Refusal } from './envelope.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -74,64 +74,81 @@ export async function installSecurity(fastify: FastifyInstance, settings: Settin
   fastify.decorateRequest('viaHttps', false);
   const httpsOrigin = settings.publicOrigin?.startsWith('https:') ?? false;
 
-  fastify.addHook('onRequest', async (request) => {
-    request.clientAddress = request.ip || request.socket?.remoteAddress || 'unknown';
-    request.viaHttps = httpsOrigin || request.protocol === 'https';
-  });
-
   const others = [settings.publicOrigin, ...settings.allowedOrigins].filter((o): o is string => o !== null);
   const resourcePolicy = settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin';
-  const frameAncestors = (req: IncomingMessage) => (isFramedPath(settings, req.url) ? ["'self'", ...others].join(' ') : "'none'");
-  // Built once: the Fastify wrapper of the same library rebuilt it, policy text and all, on every request.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // WeChat's JS-SDK, which the app loads only inside WeChat's browser.
-        scriptSrc: ["'self'", ...appPageScripts(settings.appDir), ...(settings.wechat ? [new URL(settings.wechat.jsSdk).origin] : [])],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...settings.contentHosts],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...others],
-        frameSrc: settings.frameSources.length > 0 ? settings.frameSources : ["'none'"],
-        frameAncestors: [frameAncestors as unknown as string],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
+  const pageScripts = appPageScripts(settings.appDir);
+  const policyFor = (framed: boolean) =>
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          // WeChat's JS-SDK, which the app loads only inside WeChat's browser.
+          scriptSrc: ["'self'", ...pageScripts, ...(settings.wechat ? [new URL(settings.wechat.jsSdk).origin] : [])],
+          styleSrc: ["'self'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...settings.contentHosts],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", ...others],
+          frameSrc: settings.frameSources.length > 0 ? settings.frameSources : ["'none'"],
+          frameAncestors: framed ? ["'self'", ...others] : ["'none'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+        },
       },
-    },
-    // frame-ancestors says it for browsers that know it; the old header cannot name a list, so it is set below.
-    frameguard: false,
-    referrerPolicy: { policy: 'same-origin' },
-    strictTransportSecurity: { maxAge: 180 * 86_400, includeSubDomains: false },
-    // Pictures of this server may be shown by a native shell on an origin of its own.
-    crossOriginResourcePolicy: { policy: resourcePolicy },
-  });
+      // frame-ancestors says it for browsers that know it; the old header cannot name a list, so it is set below.
+      frameguard: false,
+      referrerPolicy: { policy: 'same-origin' },
+      strictTransportSecurity: { maxAge: 180 * 86_400, includeSubDomains: false },
+      // Pictures of this server may be shown by a native shell on an origin of its own.
+      crossOriginResourcePolicy: { policy: resourcePolicy },
+    });
+  // The policy depends on nothing but whether the path may be framed, so its headers are worked out once for
+  // each case, by the library itself; a request only copies them (building them cost more than many requests).
+  const framedHeaders = headersOf(policyFor(true));
+  const unframedHeaders: [string, string][] = [...headersOf(policyFor(false)), ['x-frame-options', 'DENY']];
+
+  // One hook for what every request needs first: who is asking, the headers, the origin fence.
   fastify.addHook('onRequest', (request, reply, done) => {
+    request.clientAddress = request.ip || request.socket?.remoteAddress || 'unknown';
+    request.viaHttps = httpsOrigin || request.protocol === 'https';
+    const raw = reply.raw;
     if (isBuiltSubresource(request.url)) {
       // A script, style, font or picture of the build is never a document: the document policies (CSP, framing,
       // opener, HSTS) do nothing on it, and on a phone line its headers weighed a third of a page's files.
       // What a subresource does obey stays.
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('cross-origin-resource-policy', resourcePolicy);
-      done();
-      return;
+      raw.setHeader('x-content-type-options', 'nosniff');
+      raw.setHeader('cross-origin-resource-policy', resourcePolicy);
+    } else {
+      for (const [name, value] of isFramedPath(settings, request.url) ? framedHeaders : unframedHeaders) raw.setHeader(name, value);
     }
-    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
-  });
-
-  fastify.addHook('onRequest', async (request, reply) => {
-    if (!isFramedPath(settings, request.url) && !isBuiltSubresource(request.url)) reply.header('x-frame-options', 'DENY');
     const origin = request.headers.origin;
     // A second fence beside the version header: a page of another site cannot act for a signed-in consultant.
     if (origin !== undefined && origin !== ownOrigin(request) && !others.includes(origin)) {
-      refuse(Code.forbidden, '不允许的请求来源');
+      done(new Refusal(Code.forbidden, '不允许的请求来源'));
+      return;
     }
+    done();
   });
 
   // Replies of the API carry phone numbers and bank cards: no cache keeps them. Files say their own policy.
-  fastify.addHook('onSend', async (request, reply) => {
-    if (request.routeOptions.config.operation !== undefined || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  fastify.addHook('onSend', (request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control') || request.routeOptions.config.operation !== undefined) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
+}
+
+/** The headers a helmet middleware sets, in its order and with its spelling, captured from one run of it. */
+function headersOf(middleware: ReturnType<typeof helmet>): [string, string][] {
+  const headers: [string, string][] = [];
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers.push([name, String(value)]);
+    },
+    removeHeader() {},
+  };
+  let failure: unknown;
+  middleware({ url: '/', headers: {} } as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => (failure = error));
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
 }

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
+import { excelJs } from '../heavy-modules.js';
 
 /** A cell as read: text, or a day when the spreadsheet stored a date. Empty cells read as "". */
 export type Cell = string | Date;
@@ -180,25 +181,27 @@ interface ReaderInternals {
   _parseWorksheet(iterator: AsyncIterable<Buffer | string>, sheetNo: string): Generator<unknown>;
   _parseSharedStrings(entry: NodeJS.ReadableStream): AsyncGenerator<unknown>;
 }
-const BaseReader = ExcelJS.stream.xlsx.WorkbookReader as unknown as new (
-  input: Readable | string,
-  options: object,
-) => ReaderInternals & AsyncIterable<ExcelJS.stream.xlsx.WorksheetReader>;
+type Reader = ReaderInternals & AsyncIterable<ExcelJS.stream.xlsx.WorksheetReader>;
+type ReaderClass = new (input: Readable | string, options: object) => Reader;
 
 /**
  * exceljs' streaming reader turns each compressed chunk into text on its own, so a Chinese character that
  * falls on a chunk boundary comes out as two replacement marks (about one row in a few thousand). This
- * reader hands it text decoded across chunks instead.
+ * reader hands it text decoded across chunks instead. Made with the first file read, when exceljs loads.
  */
-class WholeCharacterReader extends BaseReader {
-  override *_parseWorksheet(iterator: AsyncIterable<Buffer | string>, sheetNo: string): Generator<unknown> {
-    yield* super._parseWorksheet(decodedText(iterator), sheetNo);
-  }
+let wholeCharacterReader: ReaderClass | undefined;
+function WholeCharacterReader(): ReaderClass {
+  const BaseReader = excelJs().stream.xlsx.WorkbookReader as unknown as ReaderClass;
+  return (wholeCharacterReader ??= class extends BaseReader {
+    override *_parseWorksheet(iterator: AsyncIterable<Buffer | string>, sheetNo: string): Generator<unknown> {
+      yield* super._parseWorksheet(decodedText(iterator), sheetNo);
+    }
 
-  override async *_parseSharedStrings(entry: NodeJS.ReadableStream): AsyncGenerator<unknown> {
-    entry.setEncoding('utf8');
-    yield* super._parseSharedStrings(entry);
-  }
+    override async *_parseSharedStrings(entry: NodeJS.ReadableStream): AsyncGenerator<unknown> {
+      entry.setEncoding('utf8');
+      yield* super._parseSharedStrings(entry);
+    }
+  });
 }
 
 /**
@@ -206,7 +209,7 @@ class WholeCharacterReader extends BaseReader {
  * never held as a workbook object. Styles are read, since they are what tells a date cell from a number.
  */
 export async function readWorkbook(input: Readable | string): Promise<TableFile> {
-  const reader = new WholeCharacterReader(input, {
+  const reader = new (WholeCharacterReader())(input, {
     worksheets: 'emit',
     sharedStrings: 'cache',
     styles: 'cache',

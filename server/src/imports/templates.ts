@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs';
+import { excelJs } from '../heavy-modules.js';
 import type { Column } from './columns.js';
 import { consultantColumns } from './consultants.js';
 import { customerColumns } from './customers.js';
@@ -20,7 +20,7 @@ export function templateFileName(kind: ImportKind): string {
  */
 export async function importTemplate(kind: ImportKind): Promise<Buffer> {
   const columns = importColumns[kind];
-  const workbook = new ExcelJS.Workbook();
+  const workbook = new (excelJs().Workbook)();
   const sheet = workbook.addWorksheet(`${importKindNames[kind]}导入`);
   sheet.columns = columns.map((column) => ({
     header: column.header,

@@ -1,4 +1,5 @@
-import sanitizeHtml from 'sanitize-html';
+import type sanitizeHtml from 'sanitize-html';
+import { sanitizeHtmlModule } from '../heavy-modules.js';
 
 /** Pictures in a notice come from our own uploads only: a path under /uploads/, nothing that climbs out of it. */
 const uploadedPicture = /^\/uploads\/(?!.*\.\.)[A-Za-z0-9/_.-]+$/;
@@ -28,5 +29,5 @@ const options: sanitizeHtml.IOptions = {
  * link scheme are removed. The app sanitises again when it shows a notice; this keeps the stored copy clean.
  */
 export function sanitizeNoticeHtml(html: string): string {
-  return sanitizeHtml(html, options).trim();
+  return sanitizeHtmlModule()(html, options).trim();
 }

@@ -2,7 +2,8 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type pg from 'pg';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { Registry } from 'prom-client';
+import { promClient } from '../heavy-modules.js';
 import type { SmsProvider } from '../sign-in/sms.js';
 import type { Limiter, RateVerdict } from '../http/rate-limit.js';
 import type { MetricsSettings } from '../settings.js';
@@ -37,11 +38,14 @@ declare module 'fastify' {
 }
 
 export function createMetrics(settings: MetricsSettings): Metrics {
-  const registry = new Registry();
   const enabled = settings.port !== null || settings.token !== null;
   if (!enabled) {
+    // Nothing is recorded, so the library is not even loaded unless someone asks for the (empty) registry.
+    let registry: Registry | undefined;
     return {
-      registry,
+      get registry() {
+        return (registry ??= new (promClient().Registry)());
+      },
       enabled,
       observeRequest() {},
       observeStatement() {},
@@ -50,6 +54,8 @@ export function createMetrics(settings: MetricsSettings): Metrics {
       countSms: (provider) => provider,
     };
   }
+  const { collectDefaultMetrics, Counter, Gauge, Histogram, Registry: Registered } = promClient();
+  const registry = new Registered();
   // Memory, event-loop delay, garbage collection and handles, under their usual names.
   collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 20 });
 

@@ -28,20 +28,6 @@ export async function areaRecordsOf(db: Db, accountId: number) {
     .execute();
 }
 
-/**
- * The account's area records, by area: who a signed-in request may act as. A record the console disabled
- * acts no more, even in a session begun before.
- */
-export async function consultantRecordsOf(db: Db, accountId: number) {
-  return db
-    .selectFrom('consultants')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .where('disabled_at', 'is', null)
-    .orderBy('area_id')
-    .execute();
-}
-
 /** A new password, as its hash; the caller ends the account's sessions in the same transaction. */
 export async function setPasswordHash(db: Db, accountId: number, hash: string): Promise<void> {
   await db.updateTable('accounts').set({ password_hash: hash }).where('id', '=', accountId).execute();

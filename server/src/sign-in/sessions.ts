@@ -1,9 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import type { Session } from '../db/schema.js';
+import { reusedStatement } from '../db/reused.js';
+import type { Consultant, Session } from '../db/schema.js';
 import type { Viewer } from '../http/scope.js';
-import { consultantRecordsOf } from './accounts.js';
 
 export const SESSION_COOKIE = 'orvanta_session';
 /** A session slides this far ahead of its last use… */
@@ -19,9 +19,12 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Tokens are stored hashed: whoever reads the table cannot sign in with what they read. */
+/**
+ * Tokens are stored hashed: whoever reads the table cannot sign in with what they read. Every signed-in
+ * request hashes its cookie, so with the one-shot form (a third of the time of a hash object).
+ */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /**
@@ -79,18 +82,63 @@ export async function createSession(db: Db, accountId: number, now: number): Pro
   return token;
 }
 
-/** The live session of a cookie value, its expiry slid forward when due; `undefined` when missing or expired. */
-export async function findSession(db: Db, token: string, now: number): Promise<{ session: Session; renewed: boolean } | undefined> {
-  const session = await db.selectFrom('sessions').selectAll().where('id', '=', hashToken(token)).executeTakeFirst();
-  if (!session) return undefined;
-  if (Number(session.expires_at) <= now) {
-    await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+/**
+ * A session with the account's area records, by area: who a signed-in request may act as, in one read (every
+ * signed-in request asks it first). A record the console disabled acts no more, even in a session begun before.
+ * One row per record, the session's columns repeated; one row with no record when the account has none.
+ */
+const sessionWithRecords = reusedStatement((db: Db, v: { id: string }) =>
+  db
+    .selectFrom('sessions')
+    .leftJoin('consultants', (join) =>
+      join.onRef('consultants.account_id', '=', 'sessions.account_id').on('consultants.disabled_at', 'is', null),
+    )
+    .selectAll('consultants')
+    .select([
+      'sessions.id as session_id',
+      'sessions.account_id as session_account_id',
+      'sessions.created_at as session_created_at',
+      'sessions.expires_at as session_expires_at',
+      'sessions.touched_at as session_touched_at',
+    ])
+    .where('sessions.id', '=', v.id)
+    .orderBy('consultants.area_id')
+    .orderBy('consultants.id'),
+);
+
+const sessionColumns = ['session_id', 'session_account_id', 'session_created_at', 'session_expires_at', 'session_touched_at'];
+
+/** The live session of a cookie value with its records, the expiry slid forward when due; `undefined` when missing or expired. */
+async function findSessionWithRecords(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<{ session: Session; records: Consultant[]; renewed: boolean } | undefined> {
+  const rows = (await sessionWithRecords(db, { id: hashToken(token) })) as Record<string, unknown>[];
+  const first = rows[0];
+  if (!first) return undefined;
+  const stored: Session = {
+    id: first.session_id as string,
+    account_id: Number(first.session_account_id),
+    created_at: Number(first.session_created_at),
+    expires_at: Number(first.session_expires_at),
+    touched_at: Number(first.session_touched_at),
+  };
+  if (stored.expires_at <= now) {
+    await db.deleteFrom('sessions').where('id', '=', stored.id).execute();
     return undefined;
   }
-  if (now - Number(session.touched_at) < touchEveryMs) return { session, renewed: false };
-  const expires = expiryAt(Number(session.created_at), now);
-  await db.updateTable('sessions').set({ expires_at: expires, touched_at: now }).where('id', '=', session.id).execute();
-  return { session: { ...session, expires_at: expires, touched_at: now }, renewed: true };
+  const records = rows
+    .filter((row) => row.id !== null)
+    .map((row) => {
+      const record = { ...row };
+      for (const column of sessionColumns) delete record[column];
+      return record as unknown as Consultant;
+    });
+  if (now - stored.touched_at < touchEveryMs) return { session: stored, records, renewed: false };
+  const expires = expiryAt(stored.created_at, now);
+  await db.updateTable('sessions').set({ expires_at: expires, touched_at: now }).where('id', '=', stored.id).execute();
+  return { session: { ...stored, expires_at: expires, touched_at: now }, records, renewed: true };
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {
@@ -118,9 +166,8 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 /** Who the request's session cookie signs in, with their area records; the cookie is renewed when due. */
 export async function signedInViewer(db: Db, request: FastifyRequest, reply: FastifyReply, now: number): Promise<Viewer | null> {
   const token = readSessionCookie(request);
-  const found = token ? await findSession(db, token, now) : undefined;
+  const found = token ? await findSessionWithRecords(db, token, now) : undefined;
   if (!found || !token) return null;
-  if (found.renewed) setSessionCookie(request, reply, token, Number(found.session.expires_at), now);
-  const records = await consultantRecordsOf(db, found.session.account_id);
-  return { accountId: found.session.account_id, sessionToken: token, records };
+  if (found.renewed) setSessionCookie(request, reply, token, found.session.expires_at, now);
+  return { accountId: found.session.account_id, sessionToken: token, records: found.records };
 }

@@ -6,9 +6,13 @@ export interface DayRange {
   to: string;
 }
 
-/** The instants [start, end) a day range covers, in Unix ms. */
+const instants = new WeakMap<DayRange, { start: number; end: number }>();
+
+/** The instants [start, end) a day range covers, in Unix ms; worked out once per range, which every line kind reads. */
 export function instantsOf(range: DayRange): { start: number; end: number } {
-  return { start: dayStart(range.from), end: dayStart(addDays(range.to, 1)) };
+  let found = instants.get(range);
+  if (!found) instants.set(range, (found = { start: dayStart(range.from), end: dayStart(addDays(range.to, 1)) }));
+  return found;
 }
 
 export function isEmpty(range: DayRange): boolean {

@@ -1,5 +1,6 @@
 import { isXianLayout } from '@orvanta/contract';
 import type { Db } from '../db/database.js';
+import { reusedStatement } from '../db/reused.js';
 import type { Consultant } from '../db/schema.js';
 import { customerCategoryRules, memberCategoryRules } from '../customers/categories.js';
 import { countCustomers } from '../customers/repository.js';
@@ -37,16 +38,31 @@ export interface RuleRow {
   rate_bp: number;
 }
 
-/** The reward kinds of the consultant's area, in their order. */
-/** The commission rules of the acting record's area, in the dashboard's order. */
-export function rulesOfArea(db: Db, acting: Pick<Consultant, 'area_id'>): Promise<RuleRow[]> {
-  return db
+/*
+ * The reads of the reward section are statements built once (`reusedStatement`): the dashboard asks for every
+ * kind at each show, and building its eight statements cost more than running them.
+ */
+
+const rulesStatement = reusedStatement((db: Db, v: { areaId: number }) =>
+  db
     .selectFrom('commission_rules')
-    .select(['typeid', 'title', 'rate_bp'])
-    .where('area_id', '=', acting.area_id)
-    .orderBy('sort')
-    .orderBy('typeid')
-    .execute();
+    .innerJoin('areas', 'areas.id', 'commission_rules.area_id')
+    .select(['commission_rules.typeid', 'commission_rules.title', 'commission_rules.rate_bp', 'areas.name as area_name'])
+    .where('commission_rules.area_id', '=', v.areaId)
+    .orderBy('commission_rules.sort')
+    .orderBy('commission_rules.typeid'),
+);
+
+/**
+ * The commission rules of the acting record's area, in the dashboard's order, and the area's layout, in one
+ * read. Without rules there are no rows to lay out, so the layout is then the itemised one.
+ */
+export async function rulesAndLayoutOf(db: Db, acting: Pick<Consultant, 'area_id'>): Promise<{ rules: RuleRow[]; layout: RewardLayout }> {
+  const rows = await rulesStatement(db, { areaId: acting.area_id });
+  return {
+    rules: rows.map(({ typeid, title, rate_bp }) => ({ typeid, title, rate_bp })),
+    layout: isXianLayout(rows[0]?.area_name) ? 'grouped' : 'itemised',
+  };
 }
 
 export function ruleOfArea(db: Db, acting: Pick<Consultant, 'area_id'>, typeid: number): Promise<RuleRow | undefined> {
@@ -58,8 +74,8 @@ export function ruleOfArea(db: Db, acting: Pick<Consultant, 'area_id'>, typeid: 
     .executeTakeFirst();
 }
 
-function consumptionsBetween(db: Db, range: DayRange) {
-  const { start, end } = instantsOf(range);
+function consumptionsBetween(db: Db, range: { start: number; end: number }) {
+  const { start, end } = range;
   return db
     .selectFrom('consumptions')
     .innerJoin('customers', 'customers.id', 'consumptions.customer_id')
@@ -73,7 +89,7 @@ function consumptionsBetween(db: Db, range: DayRange) {
 /** What the consultant's own customers consumed in the period, in cents: the achieved figure of the target. */
 export async function developedSales(db: Db, acting: Pick<Consultant, 'id'>, range: DayRange): Promise<number> {
   if (isEmpty(range)) return 0;
-  const row = await consumptionsBetween(db, range)
+  const row = await consumptionsBetween(db, instantsOf(range))
     .select((eb) => eb.fn.sum<number | string | null>('consumptions.amount_cents').as('cents'))
     .where('customers.consultant_id', '=', acting.id)
     .executeTakeFirst();
@@ -112,81 +128,125 @@ function settlementLine(
 }
 
 /** Which of a consumption's consultants a consumption line is counted for: the developer, the servant, or a team. */
-type ConsumptionsOf = { by: 'developer' | 'servant' } | { by: 'team'; acting: Consultant; group: 'direct' | 'indirect' };
+type ConsumptionsOf = 'developer' | 'servant' | 'direct' | 'indirect';
+
+function consumptionLinesOf(of: ConsumptionsOf) {
+  return reusedStatement((db: Db, v: { id: number; start: number; end: number }) => {
+    const query = consumptionsBetween(db, v).select([
+      'consumptions.id',
+      'products.title as product',
+      'consumptions.amount_cents',
+      'customers.name as customername',
+      'developer.name as membername',
+      'servant.name as servantname',
+    ]);
+    const narrowed =
+      of === 'direct' || of === 'indirect'
+        ? query.where('customers.consultant_id', 'in', memberIds(db, v, of))
+        : query.where(of === 'developer' ? 'customers.consultant_id' : 'consumptions.consultant_id', '=', v.id);
+    return narrowed.orderBy('consumptions.consumed_at').orderBy('consumptions.id');
+  });
+}
+
+const consumptionLinesStatements = {
+  developer: consumptionLinesOf('developer'),
+  servant: consumptionLinesOf('servant'),
+  direct: consumptionLinesOf('direct'),
+  indirect: consumptionLinesOf('indirect'),
+};
 
 async function consumptionLines(db: Db, acting: Consultant, range: DayRange, rateBp: number, of: ConsumptionsOf): Promise<RewardLineRow[]> {
-  const query = consumptionsBetween(db, range).select([
-    'consumptions.id',
-    'products.title as product',
-    'consumptions.amount_cents',
-    'customers.name as customername',
-    'developer.name as membername',
-    'servant.name as servantname',
-  ]);
-  const narrowed =
-    of.by === 'team'
-      ? query.where('customers.consultant_id', 'in', memberIds(db, of.acting, of.group))
-      : query.where(of.by === 'developer' ? 'customers.consultant_id' : 'consumptions.consultant_id', '=', acting.id);
-  const rows = await narrowed.orderBy('consumptions.consumed_at').orderBy('consumptions.id').execute();
+  const rows = await consumptionLinesStatements[of](db, { id: acting.id, ...instantsOf(range) });
   return rows.map((row) => settlementLine(row.product, row.amount_cents, row, row.servantname, rateBp));
 }
 
-async function rechargeLines(db: Db, acting: Consultant, range: DayRange, rateBp: number): Promise<RewardLineRow[]> {
-  const { start, end } = instantsOf(range);
-  const rows = await db
+const rechargeLinesStatement = reusedStatement((db: Db, v: { id: number; start: number; end: number }) =>
+  db
     .selectFrom('recharges')
     .innerJoin('customers', 'customers.id', 'recharges.customer_id')
     .innerJoin('consultants as developer', 'developer.id', 'customers.consultant_id')
     .select(['recharges.type', 'recharges.amount_cents', 'customers.name as customername', 'developer.name as membername'])
-    .where('recharges.consultant_id', '=', acting.id)
-    .where('recharges.created_at', '>=', start)
-    .where('recharges.created_at', '<', end)
+    .where('recharges.consultant_id', '=', v.id)
+    .where('recharges.created_at', '>=', v.start)
+    .where('recharges.created_at', '<', v.end)
     .orderBy('recharges.created_at')
-    .orderBy('recharges.id')
-    .execute();
+    .orderBy('recharges.id'),
+);
+
+async function rechargeLines(db: Db, acting: Consultant, range: DayRange, rateBp: number): Promise<RewardLineRow[]> {
+  const rows = await rechargeLinesStatement(db, { id: acting.id, ...instantsOf(range) });
   return rows.map((row) => settlementLine(row.type, row.amount_cents, row, acting.name, rateBp));
 }
 
-/** The products the consultant sold, one line per sale with its buyer and the buyer's consultant. */
-async function productSaleLines(db: Db, acting: Consultant, range: DayRange, fallbackBp: number): Promise<RewardLineRow[]> {
-  const { start, end } = instantsOf(range);
-  const rows = await db
+const productSaleLinesStatement = reusedStatement((db: Db, v: { id: number; start: number; end: number }) =>
+  db
     .selectFrom('card_sales')
     .innerJoin('products', 'products.id', 'card_sales.product_id')
     .innerJoin('customers', 'customers.id', 'card_sales.customer_id')
     .innerJoin('consultants as developer', 'developer.id', 'customers.consultant_id')
     .leftJoin('product_commission_rates as rate', 'rate.product_id', 'products.id')
     .select(['products.title', 'card_sales.price_cents', 'rate.rate_bp', 'customers.name as customername', 'developer.name as membername'])
-    .where('card_sales.consultant_id', '=', acting.id)
+    .where('card_sales.consultant_id', '=', v.id)
     .where('products.kind', '=', 'product')
-    .where('card_sales.sold_at', '>=', start)
-    .where('card_sales.sold_at', '<', end)
+    .where('card_sales.sold_at', '>=', v.start)
+    .where('card_sales.sold_at', '<', v.end)
     .orderBy('card_sales.sold_at')
-    .orderBy('card_sales.id')
-    .execute();
+    .orderBy('card_sales.id'),
+);
+
+/** The products the consultant sold, one line per sale with its buyer and the buyer's consultant. */
+async function productSaleLines(db: Db, acting: Consultant, range: DayRange, fallbackBp: number): Promise<RewardLineRow[]> {
+  const rows = await productSaleLinesStatement(db, { id: acting.id, ...instantsOf(range) });
   return rows.map((row) => settlementLine(row.title, row.price_cents, row, acting.name, row.rate_bp ?? fallbackBp));
 }
 
-async function productSalesLines(db: Db, acting: Consultant, range: DayRange, fallbackBp: number): Promise<RewardLineRow[]> {
-  const { start, end } = instantsOf(range);
-  const rows = await db
+const productSalesLinesStatement = reusedStatement((db: Db, v: { id: number; start: number; end: number }) =>
+  db
     .selectFrom('card_sales')
     .innerJoin('products', 'products.id', 'card_sales.product_id')
     .leftJoin('product_commission_rates as rate', 'rate.product_id', 'products.id')
     .select((eb) => ['products.id', 'products.title', 'rate.rate_bp', eb.fn.sum<number | string>('card_sales.price_cents').as('cents')])
-    .where('card_sales.consultant_id', '=', acting.id)
+    .where('card_sales.consultant_id', '=', v.id)
     .where('products.kind', '=', 'product')
-    .where('card_sales.sold_at', '>=', start)
-    .where('card_sales.sold_at', '<', end)
+    .where('card_sales.sold_at', '>=', v.start)
+    .where('card_sales.sold_at', '<', v.end)
     .groupBy(['products.id', 'products.title', 'rate.rate_bp'])
-    .orderBy('products.id')
-    .execute();
+    .orderBy('products.id'),
+);
+
+async function productSalesLines(db: Db, acting: Consultant, range: DayRange, fallbackBp: number): Promise<RewardLineRow[]> {
+  const rows = await productSalesLinesStatement(db, { id: acting.id, ...instantsOf(range) });
   return rows.map((row) => {
     const cents = Number(row.cents);
     const rateBp = row.rate_bp ?? fallbackBp;
     return { title: row.title, salesCents: cents, rateBp, moneyCents: commissionOf(cents, rateBp) };
   });
 }
+
+function teamPeopleOf(group: 'direct' | 'indirect') {
+  return reusedStatement((db: Db, v: { id: number }) =>
+    db
+      .selectFrom('consultants')
+      .select(['consultants.id', 'consultants.name', 'consultants.number'])
+      .where('consultants.id', 'in', memberIds(db, v, group))
+      .orderBy('consultants.id'),
+  );
+}
+
+/** The sales of a group's members by member; the members are the same subquery as the people's list. */
+function teamSalesOf(group: 'direct' | 'indirect') {
+  return reusedStatement((db: Db, v: { id: number; start: number; end: number }) =>
+    consumptionsBetween(db, v)
+      .select((eb) => ['customers.consultant_id', eb.fn.sum<number | string>('consumptions.amount_cents').as('cents')])
+      .where('customers.consultant_id', 'in', memberIds(db, v, group))
+      .groupBy('customers.consultant_id'),
+  );
+}
+
+const teamStatements = {
+  direct: { people: teamPeopleOf('direct'), sales: teamSalesOf('direct') },
+  indirect: { people: teamPeopleOf('indirect'), sales: teamSalesOf('indirect') },
+};
 
 async function teamLines(
   db: Db,
@@ -196,24 +256,9 @@ async function teamLines(
   group: 'direct' | 'indirect',
 ): Promise<RewardLineRow[]> {
   // The same advisers as the team lists of the directory: the acting record's own recruits, or those further down.
-  const people = await db
-    .selectFrom('consultants')
-    .select(['consultants.id', 'consultants.name', 'consultants.number'])
-    .where('consultants.id', 'in', memberIds(db, acting, group))
-    .orderBy('consultants.id')
-    .execute();
+  const people = await teamStatements[group].people(db, { id: acting.id });
   if (people.length === 0) return [];
-  const sales = isEmpty(range)
-    ? []
-    : await consumptionsBetween(db, range)
-        .select((eb) => ['customers.consultant_id', eb.fn.sum<number | string>('consumptions.amount_cents').as('cents')])
-        .where(
-          'customers.consultant_id',
-          'in',
-          people.map((p) => p.id),
-        )
-        .groupBy('customers.consultant_id')
-        .execute();
+  const sales = isEmpty(range) ? [] : await teamStatements[group].sales(db, { id: acting.id, ...instantsOf(range) });
   const byMember = new Map(sales.map((row) => [Number(row.consultant_id), Number(row.cents)]));
   return people.map((person) => {
     const cents = byMember.get(person.id) ?? 0;
@@ -249,16 +294,16 @@ export async function rewardLines(
       case RewardKind.productSales:
         return productSaleLines(db, acting, range, rule.rate_bp);
       case RewardKind.teamManagement:
-        return consumptionLines(db, acting, range, rule.rate_bp, { by: 'team', acting, group: 'direct' });
+        return consumptionLines(db, acting, range, rule.rate_bp, 'direct');
       case RewardKind.teamPerformance:
-        return consumptionLines(db, acting, range, rule.rate_bp, { by: 'team', acting, group: 'indirect' });
+        return consumptionLines(db, acting, range, rule.rate_bp, 'indirect');
     }
   }
   switch (rule.typeid) {
     case RewardKind.development:
-      return consumptionLines(db, acting, range, rule.rate_bp, { by: 'developer' });
+      return consumptionLines(db, acting, range, rule.rate_bp, 'developer');
     case RewardKind.service:
-      return consumptionLines(db, acting, range, rule.rate_bp, { by: 'servant' });
+      return consumptionLines(db, acting, range, rule.rate_bp, 'servant');
     case RewardKind.recharge:
       return rechargeLines(db, acting, range, rule.rate_bp);
     case RewardKind.productSales:

@@ -11,7 +11,7 @@ import {
   memberCustomerCounts,
   rewardLines,
   ruleOfArea,
-  rulesOfArea,
+  rulesAndLayoutOf,
   targetOf,
   rewardLayoutOf,
 } from './repository.js';
@@ -51,7 +51,7 @@ export function statisticsOperations(ctx: AppContext) {
       access: { auth: 'consultant', owns: ['uid'] },
       async handler({ month, lastweek, lasttwoweek }, { acting }) {
         const range = commissionRange(month, today(), { lastweek, lasttwoweek });
-        const [rules, layout] = await Promise.all([rulesOfArea(ctx.db, acting), rewardLayoutOf(ctx.db, acting)]);
+        const { rules, layout } = await rulesAndLayoutOf(ctx.db, acting);
         const rows = await Promise.all(
           rules.map(async (rule) => toRewardRow(rule, await rewardLines(ctx.db, acting, rule, range, layout))),
         );

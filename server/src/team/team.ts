@@ -8,7 +8,7 @@ export type { Team, TeamRoot } from '../http/scope.js';
  * The ids stay in the database, so a chain's team of any size costs no bound parameters; `union` rather
  * than `union all` ends the recursion even if a cycle slipped into the recruitment data.
  */
-export function teamIds(db: Db, roots: readonly TeamRoot[]) {
+export function teamIds(db: Db, roots: readonly Pick<TeamRoot, 'id'>[]) {
   return withTeam(db, roots).selectFrom('team').select('team.id');
 }
 
@@ -16,12 +16,12 @@ export function teamIds(db: Db, roots: readonly TeamRoot[]) {
  * The same recursive query as a `team(id, area_id)` table of a statement, for a statement that needs the
  * team several times (the notice counts): the recursion then runs once, however often it is joined.
  */
-export function withTeam(db: Db, roots: readonly TeamRoot[]) {
+export function withTeam(db: Db, roots: readonly Pick<TeamRoot, 'id'>[]) {
   return withTeamOf(db, teamRootIds(roots));
 }
 
 /** The root ids `withTeam` grows from; an empty team still makes a valid `in` list. */
-export function teamRootIds(roots: readonly TeamRoot[]): number[] {
+export function teamRootIds(roots: readonly Pick<TeamRoot, 'id'>[]): number[] {
   return roots.length > 0 ? roots.map((r) => r.id) : [0];
 }
 
@@ -72,7 +72,7 @@ export type MemberGroup = 'all' | 'direct' | 'indirect' | 'gradeB' | 'gradeC' | 
  * The ids of one group of advisers below `root`, as a subquery built on the one recursive team query. The
  * root itself is never a member of its own groups.
  */
-export function memberIds(db: Db, root: TeamRoot, group: MemberGroup) {
+export function memberIds(db: Db, root: Pick<TeamRoot, 'id'>, group: MemberGroup) {
   const query = db
     .selectFrom('consultants as member')
     .select('member.id')

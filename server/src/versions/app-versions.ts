@@ -48,14 +48,18 @@ async function readStored(db: Db, starting: AppVersions): Promise<AppVersionsRec
   };
 }
 
-/** The values in force: the stored ones, else the server's starting settings. */
-export async function appVersions(db: Db, starting: AppVersions): Promise<AppVersionsRecord> {
+/**
+ * The values in force: the stored ones, else the server's starting settings. Given at once while this
+ * process's copy is fresh, so that the version gate of every request waits for nothing.
+ */
+export function appVersions(db: Db, starting: AppVersions): AppVersionsRecord | Promise<AppVersionsRecord> {
   const cached = caches.get(db);
   const clock = performance.now();
   if (cached && clock - cached.readAt < APP_VERSIONS_FRESH_MS) return cached.value;
-  const value = await readStored(db, starting);
-  caches.set(db, { value, readAt: clock });
-  return value;
+  return readStored(db, starting).then((value) => {
+    caches.set(db, { value, readAt: clock });
+    return value;
+  });
 }
 
 /** The values as stored now, past any cache: what the console shows. */
