@@ -1,12 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { defineAdmin } from '@orvanta/contract/admin';
 import { Fields, Id, reply } from '@orvanta/contract';
-import { queryOf, type Api } from '../src/api/client';
+import { queryOf, refusedField, type Api } from '../src/api/client';
 
 describe('the console API client', () => {
   it('sends a read as a query of the fields that have a value', () => {
     expect(queryOf({ page: 2, keyword: '张 三', areaId: undefined, sort: '' })).toBe('?page=2&keyword=%E5%BC%A0+%E4%B8%89');
     expect(queryOf({})).toBe('');
+  });
+
+  it.each([
+    [
+      { field: 'title', rule: 'tooLong' },
+      { name: 'title', rule: 'tooLong' },
+    ],
+    [{ field: 'areaId' }, { name: 'areaId' }],
+    [{ field: '' }, undefined],
+    [{ field: 3 }, undefined],
+    [{ rows: [] }, undefined],
+    [null, undefined],
+    ['title', undefined],
+  ])('reads the field a refusal names from its data: %j', (data, field) => {
+    expect(refusedField(data)).toEqual(field);
   });
 
   it('is typed from the contract on both sides (checked by the typecheck)', () => {

@@ -73,6 +73,7 @@ test.describe('customers in the console', () => {
     const dialog = page.getByRole('dialog', { name: '移交客户' });
     await choose(page, '接收顾问', /^赵磊/);
     await expectAccessible(page, 'the transfer dialog');
+    await shot(page, 'admin-transfer');
     await dialog.getByRole('button', { name: '移交' }).click();
     await expect(page.getByRole('dialog', { name: '确认移交' })).toContainText(`将所选 1 位客户移交给 赵磊`);
     await confirmBox(page, '确认移交', '移交');

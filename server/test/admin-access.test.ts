@@ -95,6 +95,13 @@ const table: Record<AdminKey, Row> = {
   duplicateExport: { outside: [(f) => ({ areaId: f.beijing })] },
   staffExport: { outside: [() => ({})] },
   auditExport: { outside: [() => ({})] },
+  feedbackExport: { outside: [(f) => ({ areaId: f.beijing })] },
+  trainingExport: { outside: [(f) => ({ areaId: f.beijing })] },
+  noticeExport: { none: 'exports only the notices that reach the account’s areas (admin-exports)' },
+  articleExport: { outside: [(f) => ({ areaId: f.beijing })] },
+  offerExport: { outside: [(f) => ({ areaId: f.beijing })] },
+  bookingExport: { outside: [(f) => ({ clinicId: f.bjClinic, day: '2025-03-10' })] },
+  targetExport: { outside: [(f) => ({ areaId: f.beijing, year: 2025 })] },
   noticeList: { none: 'lists only the notices that reach the account’s areas (admin-notices)' },
   noticeCreate: { outside: [(f) => ({ title: '越权', body: '<p>x</p>', allAreas: false, areaIds: [f.beijing] })] },
   noticeUpdate: {

@@ -7,14 +7,29 @@ import {
   type AdminRequestFor,
 } from '@orvanta/contract/admin';
 
-/** A refusal of the server, with its code and the message to show. */
+/** The field of the request a refusal is about, as the reply names it; `rule` is a validator's kind of complaint. */
+export interface RefusedField {
+  name: string;
+  rule?: string;
+}
+
+/** A refusal of the server, with its code, the message to show and the field it is about, if the reply names one. */
 export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    readonly field?: RefusedField,
   ) {
     super(message);
   }
+}
+
+/** The field a refusal's data names, if it names one. */
+export function refusedField(data: unknown): RefusedField | undefined {
+  if (data === null || typeof data !== 'object') return undefined;
+  const { field, rule } = data as { field?: unknown; rule?: unknown };
+  if (typeof field !== 'string' || field === '') return undefined;
+  return typeof rule === 'string' ? { name: field, rule } : { name: field };
 }
 
 export const SIGNED_OUT = 401;
@@ -62,7 +77,7 @@ export async function call<K extends AdminKey>(key: K, record: AdminRequestFor<K
   }
   if (body.code === 200) return body.data as AdminReplyFor<K>;
   if (body.code === SIGNED_OUT && !('public' in def)) onSignedOut();
-  throw new ApiError(body.code ?? response.status, body.msg || '操作失败，请稍后再试');
+  throw new ApiError(body.code ?? response.status, body.msg || '操作失败，请稍后再试', refusedField(body.data));
 }
 
 export type Api = { readonly [K in AdminKey]: (record: AdminRequestFor<K>) => Promise<AdminReplyFor<K>> };

@@ -17,13 +17,13 @@ export function exportRequest<F extends Filters>(state: ListState<F>): Record<st
  * The export action of a list page: downloads the rows the table shows, filters and order applied, as a
  * workbook the server streams. `exporting` is bound to the button's loading state.
  */
-export function useListExport<F extends Filters>(key: ExportKey, state: () => ListState<F>) {
+export function useListExport(key: ExportKey, request: () => Readonly<Record<string, unknown>>) {
   const exporting = ref(false);
   async function exportList(): Promise<void> {
     if (exporting.value) return;
     exporting.value = true;
     try {
-      await downloadFile(adminOperations[key].path, exportRequest(state()), `${key}.xlsx`);
+      await downloadFile(adminOperations[key].path, request(), `${key}.xlsx`);
     } catch (error) {
       ElMessage.error(error instanceof ApiError ? error.message : '导出失败，请重试');
     } finally {

@@ -4,9 +4,15 @@ import { Fields } from '../pieces.js';
 import { areaOperations } from './areas.js';
 import { auditOperations } from './audit.js';
 import { consultantOperations } from './consultants.js';
+import { contentOperations } from './content.js';
 import { customerOperations } from './customers.js';
 import { defineAdmin, type StaffRole } from './define.js';
+import { feedbackOperations } from './feedback.js';
+import { noticeOperations } from './notices.js';
+import { offerOperations } from './offers.js';
+import { scheduleOperations } from './schedule.js';
 import { staffOperations } from './staff.js';
+import { targetOperations } from './targets.js';
 
 interface ListDef<P extends TProperties, R extends readonly StaffRole[]> {
   path: `/admin/api/${string}`;
@@ -18,7 +24,7 @@ interface ListDef<P extends TProperties, R extends readonly StaffRole[]> {
 }
 
 /**
- * The .xlsx export of a server-paged list: the list's own filters and order without its paging, open to
+ * The .xlsx export of a list (server-paged or whole): the list's own filters and order without its paging, open to
  * the roles that read the list, at the list's path with "/export". The reply is the workbook, streamed.
  */
 export function exportOf<const P extends TProperties, const R extends readonly StaffRole[]>(list: ListDef<P, R>) {
@@ -42,6 +48,13 @@ export const exportOperations = {
   duplicateExport: exportOf(customerOperations.customerDuplicates),
   staffExport: exportOf(staffOperations.staffList),
   auditExport: exportOf(auditOperations.auditList),
+  feedbackExport: exportOf(feedbackOperations.feedbackList),
+  trainingExport: exportOf(feedbackOperations.trainingList),
+  noticeExport: exportOf(noticeOperations.noticeList),
+  articleExport: exportOf(contentOperations.articleList),
+  offerExport: exportOf(offerOperations.offerList),
+  bookingExport: exportOf(scheduleOperations.clinicDay),
+  targetExport: exportOf(targetOperations.targetGrid),
 };
 
 /** The list each export pages through. */
@@ -52,4 +65,11 @@ export const exportedLists = {
   duplicateExport: 'customerDuplicates',
   staffExport: 'staffList',
   auditExport: 'auditList',
+  feedbackExport: 'feedbackList',
+  trainingExport: 'trainingList',
+  noticeExport: 'noticeList',
+  articleExport: 'articleList',
+  offerExport: 'offerList',
+  bookingExport: 'clinicDay',
+  targetExport: 'targetGrid',
 } as const satisfies Record<keyof typeof exportOperations, string>;

@@ -44,6 +44,9 @@ export interface DaySlotRow {
   bookings: DayBookingRow[];
 }
 
+/** The consultant's booking list's names of the statuses, as the console shows them too. */
+export const bookingStatusNames: Record<number, string> = { 1: '已预约', 2: '已取消', 3: '已到诊', 4: '未到诊' };
+
 export const bookingActions = ['confirm', 'done', 'missed', 'cancel'] as const;
 export type BookingActionName = (typeof bookingActions)[number];
 export const bookingActionNames: Record<BookingActionName, string> = { confirm: '确认', done: '已到诊', missed: '未到诊', cancel: '取消' };

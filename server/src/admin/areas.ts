@@ -47,13 +47,13 @@ async function areaRow(db: Db, id: number): Promise<AreaRow | undefined> {
 
 function nameOf(raw: string): string {
   const name = raw.trim();
-  if (name === '') refuse(Code.badRequest, '请填写区域名称');
+  if (name === '') refuse(Code.badRequest, '请填写区域名称', { field: 'name' });
   return name;
 }
 
 async function refuseTakenName(db: Db, name: string, except = 0): Promise<void> {
   const taken = await db.selectFrom('areas').select('id').where('name', '=', name).where('id', '!=', except).executeTakeFirst();
-  if (taken) refuse(Code.badRequest, `区域“${name}”已存在`);
+  if (taken) refuse(Code.badRequest, `区域“${name}”已存在`, { field: 'name' });
 }
 
 export function areaAdminOperations(ctx: AppContext) {
@@ -123,7 +123,7 @@ export function areaAdminOperations(ctx: AppContext) {
             return row.id;
           })
           .catch((error: unknown) => {
-            if (isUniqueViolation(error)) refuse(Code.badRequest, `区域“${name}”已存在`);
+            if (isUniqueViolation(error)) refuse(Code.badRequest, `区域“${name}”已存在`, { field: 'name' });
             throw error;
           });
         return ok((await areaRow(db, id))!, '区域已创建');

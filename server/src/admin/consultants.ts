@@ -124,8 +124,8 @@ export function consultantAdminOperations(ctx: AppContext) {
       .select(['id', 'area_id', 'disabled_at'])
       .where('id', '=', recruiterId)
       .executeTakeFirst();
-    if (!recruiter || recruiter.area_id !== areaId) refuse(Code.badRequest, '推荐人须为本区域的顾问');
-    if (recruiter.disabled_at !== null) refuse(Code.badRequest, '推荐人已停用，请另选');
+    if (!recruiter || recruiter.area_id !== areaId) refuse(Code.badRequest, '推荐人须为本区域的顾问', { field: 'recruiterId' });
+    if (recruiter.disabled_at !== null) refuse(Code.badRequest, '推荐人已停用，请另选', { field: 'recruiterId' });
     if (consultantId === null) return;
     if (recruiterId === consultantId) refuse(Code.badRequest, '不能把顾问调到自己名下');
     // Up the tree from the new recruiter: meeting the consultant means the recruiter is one of their recruits.
@@ -144,7 +144,7 @@ export function consultantAdminOperations(ctx: AppContext) {
 
   function profileOf(input: { name: string; level: string; grade: number; staffType: string; staffKind: number; number: string }) {
     const name = input.name.trim();
-    if (name === '') refuse(Code.badRequest, '请填写顾问姓名');
+    if (name === '') refuse(Code.badRequest, '请填写顾问姓名', { field: 'name' });
     return {
       name,
       level: input.level.trim() || '顾问',
@@ -232,9 +232,9 @@ export function consultantAdminOperations(ctx: AppContext) {
       rule: { areas: ['areaId'], records: { recruiterId: 'consultant' } },
       async handler(input, { staff }) {
         const mobile = compact(input.mobile);
-        if (!isMobile(mobile)) refuse(Code.badRequest, '请输入正确的手机号码');
+        if (!isMobile(mobile)) refuse(Code.badRequest, '请输入正确的手机号码', { field: 'mobile' });
         const idCard = compact(input.idCard).toUpperCase();
-        if (idCard !== '' && !isIdCard(idCard)) refuse(Code.badRequest, '请输入正确的身份证号码');
+        if (idCard !== '' && !isIdCard(idCard)) refuse(Code.badRequest, '请输入正确的身份证号码', { field: 'idCard' });
         const profile = profileOf(input);
         const area = await db.selectFrom('areas').select('id').where('id', '=', input.areaId).executeTakeFirst();
         if (!area) refuse(Code.notFound, '该区域不存在');
@@ -249,7 +249,7 @@ export function consultantAdminOperations(ctx: AppContext) {
             const byCard = idCard
               ? await trx.selectFrom('accounts').select('id').where('id_card', '=', idCard).executeTakeFirst()
               : undefined;
-            if (byCard && byCard.id !== account?.id) refuse(Code.badRequest, '该身份证号码已被其他账号使用');
+            if (byCard && byCard.id !== account?.id) refuse(Code.badRequest, '该身份证号码已被其他账号使用', { field: 'idCard' });
             if (account && idCard && account.id_card && account.id_card !== idCard)
               refuse(Code.badRequest, '该手机号码的账号登记了另一个身份证号码');
             const created = !account;
@@ -268,7 +268,7 @@ export function consultantAdminOperations(ctx: AppContext) {
               .where('account_id', '=', account.id)
               .where('area_id', '=', input.areaId)
               .executeTakeFirst();
-            if (taken) refuse(Code.badRequest, '该顾问已在本区域');
+            if (taken) refuse(Code.badRequest, '该顾问已在本区域', { field: 'mobile' });
             const row = await trx
               .insertInto('consultants')
               .values({

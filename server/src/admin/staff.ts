@@ -59,7 +59,7 @@ export function staffAdminOperations(ctx: AppContext) {
   async function areasFor(reader: Executor, role: StaffRole, areaIds: readonly number[]): Promise<number[]> {
     const unique = [...new Set(areaIds)];
     if (role !== 'area') return [];
-    if (unique.length === 0) refuse(Code.badRequest, '区域经理须至少负责一个区域');
+    if (unique.length === 0) refuse(Code.badRequest, '区域经理须至少负责一个区域', { field: 'areaIds' });
     const found = await reader.selectFrom('areas').select('id').where('id', 'in', unique).execute();
     if (found.length !== unique.length) refuse(Code.badRequest, '所选区域不存在，请刷新后重试');
     return unique;
@@ -100,9 +100,10 @@ export function staffAdminOperations(ctx: AppContext) {
       rule: { areas: ['areaIds'] },
       async handler(input, { staff }) {
         const account = input.account.trim().toLowerCase();
-        if (!STAFF_ACCOUNT_PATTERN.test(account)) refuse(Code.badRequest, '账号须为2到40位小写字母、数字或 ._-，以字母或数字开头');
+        if (!STAFF_ACCOUNT_PATTERN.test(account))
+          refuse(Code.badRequest, '账号须为2到40位小写字母、数字或 ._-，以字母或数字开头', { field: 'account' });
         const name = input.name.trim();
-        if (name === '') refuse(Code.badRequest, '请填写姓名');
+        if (name === '') refuse(Code.badRequest, '请填写姓名', { field: 'name' });
         const role = roleOf(input.role);
         const password = newPassword();
         const id = await db
@@ -119,7 +120,7 @@ export function staffAdminOperations(ctx: AppContext) {
             return id;
           })
           .catch((error: unknown) => {
-            if (error instanceof StaffAccountTaken) refuse(Code.badRequest, `账号 ${account} 已存在`);
+            if (error instanceof StaffAccountTaken) refuse(Code.badRequest, `账号 ${account} 已存在`, { field: 'account' });
             throw error;
           });
         return ok({ staff: await rowOf(id), password }, '后台账号已创建');
@@ -131,7 +132,7 @@ export function staffAdminOperations(ctx: AppContext) {
       async handler(input, { staff }) {
         const role = roleOf(input.role);
         const name = input.name.trim();
-        if (name === '') refuse(Code.badRequest, '请填写姓名');
+        if (name === '') refuse(Code.badRequest, '请填写姓名', { field: 'name' });
         // The head office cannot take away its own reach: the chain would be left without anyone to give it back.
         if (input.staffId === staff.id && role !== 'head') refuse(Code.badRequest, '不能修改自己的角色');
         await db.transaction().execute(async (trx) => {

@@ -148,7 +148,7 @@ export function scheduleAdminOperations(ctx: AppContext) {
       rule: { areas: ['areaId'] },
       async handler(input, { staff }) {
         const name = input.name.trim();
-        if (name === '') refuse(Code.badRequest, '请填写院区名称');
+        if (name === '') refuse(Code.badRequest, '请填写院区名称', { field: 'name' });
         const area = await db.selectFrom('areas').select('id').where('id', '=', input.areaId).executeTakeFirst();
         if (!area) refuse(Code.badRequest, '所选区域不存在');
         const id = await db.transaction().execute(async (trx) => {
@@ -179,7 +179,7 @@ export function scheduleAdminOperations(ctx: AppContext) {
       rule: { records: { clinicId: 'clinic' } },
       async handler(input, { staff }) {
         const name = input.name.trim();
-        if (name === '') refuse(Code.badRequest, '请填写院区名称');
+        if (name === '') refuse(Code.badRequest, '请填写院区名称', { field: 'name' });
         await db.transaction().execute(async (trx) => {
           const before = await trx.selectFrom('clinics').select(['name', 'area_id']).where('id', '=', input.clinicId).executeTakeFirst();
           if (!before) refuse(Code.notFound, '该院区不存在');

@@ -100,7 +100,7 @@ export function catalogueAdminOperations(ctx: AppContext) {
         const kind = input.kind as OptionKind;
         const table = optionTables[kind];
         const value = input.value.trim();
-        if (value === '') refuse(Code.badRequest, '请填写名称');
+        if (value === '') refuse(Code.badRequest, '请填写名称', { field: 'value' });
         await db.transaction().execute(async (trx) => {
           const taken = await trx
             .selectFrom(table)
@@ -144,7 +144,7 @@ export function catalogueAdminOperations(ctx: AppContext) {
       rule: { free: { treatmentTypeId: 'a treatment type of the chain’s shared catalogue, which belongs to no area' } },
       async handler(input, { staff }) {
         const name = input.name.trim();
-        if (name === '') refuse(Code.badRequest, '请填写疗程类型名称');
+        if (name === '') refuse(Code.badRequest, '请填写疗程类型名称', { field: 'name' });
         const problem = callbackPlanProblem(input.plan);
         if (problem) refuse(Code.badRequest, problem);
         const id = await db.transaction().execute(async (trx) => {
@@ -183,12 +183,12 @@ export function catalogueAdminOperations(ctx: AppContext) {
       },
       async handler(input, { staff }) {
         const title = input.title.trim();
-        if (title === '') refuse(Code.badRequest, '请填写名称');
+        if (title === '') refuse(Code.badRequest, '请填写名称', { field: 'title' });
         const kind = input.kind as 'card' | 'product';
-        if (kind === 'product' && input.sessions !== 1) refuse(Code.badRequest, '产品的次数为1');
+        if (kind === 'product' && input.sessions !== 1) refuse(Code.badRequest, '产品的次数为1', { field: 'sessions' });
         if (input.treatmentTypeId) {
           const known = await db.selectFrom('treatment_types').select('id').where('id', '=', input.treatmentTypeId).executeTakeFirst();
-          if (!known) refuse(Code.badRequest, '所选疗程类型不存在');
+          if (!known) refuse(Code.badRequest, '所选疗程类型不存在', { field: 'treatmentTypeId' });
         }
         const values = {
           title,

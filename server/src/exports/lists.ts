@@ -1,7 +1,20 @@
 import {
   type AdminCustomerRow,
+  type ArticleRow,
   type AreaRow,
   type AuditRow,
+  bookingStatusNames,
+  type DayBookingRow,
+  type DaySlotRow,
+  feedbackStatusNames,
+  type FeedbackRow,
+  noticeStateNames,
+  type NoticeRow,
+  offerKindNames,
+  type OfferRow,
+  type TargetGrid,
+  trainingDecisionNames,
+  type TrainingApplicationRow,
   staffRoleNames,
   type StaffRow,
   consultantGrades,
@@ -11,7 +24,8 @@ import {
   staffKinds,
 } from '@orvanta/contract/admin';
 import { clinicDateTime, clinicDay } from '../clock.js';
-import type { ExportColumn } from './workbook-stream.js';
+import { yuan } from '../money.js';
+import type { ExportColumn, ExportNames } from './workbook-stream.js';
 
 /** What an exported list's workbook shows: its file name, the columns of its table, and its rows per item. */
 export interface ExportLayout<Item, Row = Item> {
@@ -19,9 +33,23 @@ export interface ExportLayout<Item, Row = Item> {
   columns: readonly ExportColumn<Row>[];
   /** The sheet rows of one item of the list; a list of groups gives one row per member. */
   rowsOf?: (item: Item) => Row[];
+  /**
+   * The items of a list that answers whole rather than in pages (an array, a grid); missing for a paged
+   * list, whose reply is `{ rows, total }`.
+   */
+  itemsOf?: (data: never) => Item[];
+  /**
+   * What the file is of, where the page's choice is no column of the sheet (a clinic's day, an area's year):
+   * it names the file in place of the day of the export.
+   */
+  subject?: (filters: Record<string, unknown>, names: ExportNames) => string;
 }
 
 const day = (ms: number | null) => (ms === null ? '' : clinicDay(ms));
+const yesNo = (value: boolean) => (value ? '是' : '否');
+// A number cell, so that the sheet can add the months up.
+const amount = (cents: number | undefined) => (cents === undefined ? '' : Number(yuan(cents)));
+const hour = (value: number) => `${String(value).padStart(2, '0')}:00`;
 const json = (value: Record<string, unknown> | null) => (value === null ? '' : JSON.stringify(value));
 const roletypeNames = ['潜客', '新客', '老客', '用户'];
 const sexNames: Record<string, string> = { '1': '男', '2': '女' };
@@ -39,6 +67,16 @@ const customerColumns: ExportColumn<AdminCustomerRow>[] = [
   { header: '最近跟进', width: 12, value: (row) => day(row.lastFollowAt) },
   { header: '录入时间', width: 12, value: (row) => day(row.createdAt) },
 ];
+
+/** A booking of a clinic's day with the hour of its slot, as the day's table lists them. */
+type BookingLine = DayBookingRow & { startHour: number };
+
+/** A consultant's targets of the year, month by month in the grid's order. */
+interface TargetLine {
+  name: string;
+  level: string;
+  amounts: (number | undefined)[];
+}
 
 function layout<Item, Row = Item>(value: ExportLayout<Item, Row>): ExportLayout<unknown, unknown> {
   return value as unknown as ExportLayout<unknown, unknown>;
@@ -108,5 +146,108 @@ export const exportLayouts: Record<keyof typeof exportedLists, ExportLayout<unkn
       { header: '修改前', width: 40, value: (row) => json(row.before) },
       { header: '修改后', width: 40, value: (row) => json(row.after) },
     ],
+  }),
+  feedbackExport: layout<FeedbackRow>({
+    file: '意见反馈',
+    columns: [
+      { header: '时间', width: 20, value: (row) => clinicDateTime(row.createdAt) },
+      { header: '顾问', value: (row) => row.consultantName },
+      { header: '顾问手机号', width: 14, value: (row) => row.consultantPhone },
+      { header: '区域', width: 10, value: (row) => row.areaName },
+      { header: '内容', width: 50, value: (row) => row.content },
+      { header: '图片数', width: 8, value: (row) => row.pictureIds.length },
+      { header: '状态', width: 10, value: (row) => feedbackStatusNames[row.status] },
+      { header: '内部备注', width: 30, value: (row) => row.note },
+    ],
+  }),
+  trainingExport: layout<TrainingApplicationRow>({
+    file: '培训申请',
+    columns: [
+      { header: '提交时间', width: 20, value: (row) => clinicDateTime(row.createdAt) },
+      { header: '姓名', value: (row) => row.name },
+      { header: '手机号', width: 14, value: (row) => row.phone },
+      { header: '区域', width: 10, value: (row) => row.areaName },
+      { header: '邀请人', value: (row) => row.inviter },
+      { header: '直属上级', value: (row) => row.directer },
+      { header: '培训时间', width: 10, value: (row) => (row.nextMonday ? '下周一' : '今天') },
+      { header: '简历', width: 8, value: (row) => (row.hasCv === null ? '' : row.hasCv ? '有' : '无') },
+      { header: '提交顾问', value: (row) => row.consultantName },
+      { header: '状态', width: 10, value: (row) => trainingDecisionNames[row.decision] },
+    ],
+  }),
+  noticeExport: layout<NoticeRow>({
+    file: '系统消息',
+    columns: [
+      { header: '编号', width: 10, value: (row) => row.id },
+      { header: '标题', width: 30, value: (row) => row.title },
+      {
+        header: '发布区域',
+        width: 24,
+        value: (row, names) => (row.areaIds === null ? '全部区域' : row.areaIds.map((id) => names.area(id)).join('、')),
+      },
+      { header: '发布时间', width: 20, value: (row) => clinicDateTime(row.publishAt) },
+      { header: '状态', width: 10, value: (row) => noticeStateNames[row.state] },
+      { header: '撤回时间', width: 20, value: (row) => (row.withdrawnAt === null ? '' : clinicDateTime(row.withdrawnAt)) },
+    ],
+  }),
+  articleExport: layout<ArticleRow>({
+    file: '文章列表',
+    columns: [
+      { header: '编号', width: 10, value: (row) => row.id },
+      { header: '标题', width: 30, value: (row) => row.title },
+      { header: '区域', width: 10, value: (row) => row.areaName },
+      { header: '分类', width: 14, value: (row, names) => (row.cateId === null ? '' : names.category(row.cateId)) },
+      { header: '简介', width: 40, value: (row) => row.description },
+      { header: '排序', width: 8, value: (row) => row.sort },
+      { header: '首页横幅', width: 10, value: (row) => yesNo(row.isPush) },
+      { header: '状态', width: 8, value: (row) => (row.enabled ? '上架' : '下架') },
+      { header: '创建时间', width: 12, value: (row) => day(row.createdAt) },
+    ],
+  }),
+  offerExport: layout<OfferRow>({
+    file: '分享活动',
+    columns: [
+      { header: '编号', width: 10, value: (row) => row.id },
+      { header: '标题', width: 30, value: (row) => row.title },
+      { header: '区域', width: 10, value: (row) => row.areaName },
+      { header: '类别', width: 10, value: (row) => offerKindNames[row.kind] },
+      { header: '访问数', width: 10, value: (row) => row.visits },
+      { header: '注册数', width: 10, value: (row) => row.registrations },
+      { header: '排序', width: 8, value: (row) => row.sort },
+      { header: '状态', width: 10, value: (row) => (row.enabled ? '进行中' : '已下架') },
+    ],
+    itemsOf: (rows: OfferRow[]) => rows,
+  }),
+  bookingExport: layout<DaySlotRow, BookingLine>({
+    file: '院区预约',
+    columns: [
+      { header: '时段', width: 10, value: (row) => hour(row.startHour) },
+      { header: '客户', value: (row) => row.customerName },
+      { header: '医美顾问', value: (row) => row.consultantName },
+      { header: '项目', width: 20, value: (row) => row.projectName },
+      { header: '状态', width: 10, value: (row) => bookingStatusNames[row.status] ?? '' },
+      { header: '已确认', width: 8, value: (row) => yesNo(row.confirmed) },
+      { header: '取消原因', width: 24, value: (row) => row.cancelReason },
+      { header: '备注', width: 24, value: (row) => row.remark },
+    ],
+    itemsOf: (slots: DaySlotRow[]) => slots,
+    rowsOf: (slot) => slot.bookings.map((booking) => ({ ...booking, startHour: slot.startHour })),
+    subject: (filters, names) => `${names.clinic(Number(filters.clinicId))}-${String(filters.day)}`,
+  }),
+  targetExport: layout<TargetLine>({
+    file: '月度业绩目标',
+    columns: [
+      { header: '顾问', value: (row) => row.name },
+      { header: '级别', width: 12, value: (row) => row.level },
+      // The grid's twelve months, January first; amounts in yuan, a month without a target empty.
+      ...Array.from({ length: 12 }, (_, i): ExportColumn<TargetLine> => ({
+        header: `${i + 1}月目标（元）`,
+        width: 14,
+        value: (row) => amount(row.amounts[i]),
+      })),
+    ],
+    subject: (filters, names) => `${names.area(Number(filters.areaId))}-${String(filters.year)}年`,
+    itemsOf: (grid: TargetGrid) =>
+      grid.rows.map((row) => ({ name: row.name, level: row.level, amounts: grid.months.map((month) => row.targets[month]) })),
   }),
 };

@@ -2,11 +2,18 @@ import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { excelJs } from '../heavy-modules.js';
 
+/** The names an exported row refers to by id, looked up once per export. */
+export interface ExportNames {
+  area(id: number): string;
+  category(id: number): string;
+  clinic(id: number): string;
+}
+
 /** A column of an exported list: its header as the table shows it, and the cell of a row. */
 export interface ExportColumn<Row> {
   header: string;
   width?: number;
-  value(row: Row): string | number | null;
+  value(row: Row, names: ExportNames): string | number | null;
 }
 
 /** One page of a list, as its own operation answers it. */
@@ -26,6 +33,7 @@ export async function workbookStream<Item, Row>(
   columns: readonly ExportColumn<Row>[],
   pageOf: (page: number) => Promise<ListPage<Item>>,
   rowsOf: (item: Item) => Row[] = (item) => [item as unknown as Row],
+  names: ExportNames = { area: String, category: String, clinic: String },
 ): Promise<PassThrough> {
   const first = await pageOf(1);
   const out = new PassThrough();
@@ -45,7 +53,7 @@ export async function workbookStream<Item, Row>(
     let written = 0;
     while (!gone) {
       for (const item of page.rows) {
-        for (const row of rowsOf(item)) sheet.addRow(columns.map((column) => column.value(row))).commit();
+        for (const row of rowsOf(item)) sheet.addRow(columns.map((column) => column.value(row, names))).commit();
       }
       written += page.rows.length;
       if (page.rows.length === 0 || written >= page.total) break;

@@ -179,9 +179,9 @@ export function offerAdminOperations(ctx: AppContext) {
       rule: { areas: ['areaId'], records: { offerId: 'offer' } },
       async handler(input, { staff }) {
         const title = input.title.trim();
-        if (title === '') refuse(Code.badRequest, '请填写活动标题');
+        if (title === '') refuse(Code.badRequest, '请填写活动标题', { field: 'title' });
         const area = await db.selectFrom('areas').select('id').where('id', '=', input.areaId).executeTakeFirst();
-        if (!area) refuse(Code.badRequest, '所选区域不存在');
+        if (!area) refuse(Code.badRequest, '所选区域不存在', { field: 'areaId' });
         const values = {
           area_id: input.areaId,
           kind: input.kind as OfferKind,

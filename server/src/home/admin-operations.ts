@@ -92,7 +92,7 @@ function toArticle(r: {
 /** A category an article of the area may be filed under: the area's own or a shared one. */
 async function refuseForeignCategory(db: Db, cateId: number, areaId: number): Promise<void> {
   const row = await db.selectFrom('article_categories').select('area_id').where('id', '=', cateId).executeTakeFirst();
-  if (!row || (row.area_id !== null && row.area_id !== areaId)) refuse(Code.badRequest, '所选分类不属于该区域');
+  if (!row || (row.area_id !== null && row.area_id !== areaId)) refuse(Code.badRequest, '所选分类不属于该区域', { field: 'cateId' });
 }
 
 const mayChangeShared = (staff: StaffViewer) => staff.areas === 'all';
@@ -113,7 +113,7 @@ export function contentAdminOperations(ctx: AppContext) {
       rule: { areas: ['areaId'], records: { categoryId: 'articleCategory' } },
       async handler(input, { staff }) {
         const name = input.name.trim();
-        if (name === '') refuse(Code.badRequest, '请填写分类名称');
+        if (name === '') refuse(Code.badRequest, '请填写分类名称', { field: 'name' });
         if (input.areaId === undefined && !mayChangeShared(staff)) refuse(Code.forbidden, '只有总部可以设置各区域共用的分类');
         const values = { name, sort: input.sort, area_id: input.areaId ?? null };
         await db.transaction().execute(async (trx) => {
@@ -176,12 +176,12 @@ export function contentAdminOperations(ctx: AppContext) {
       rule: { areas: ['areaId'], records: { articleId: 'article' }, free: { cateId: 'checked against the article’s area in the handler' } },
       async handler(input, { staff }) {
         const title = input.title.trim();
-        if (title === '') refuse(Code.badRequest, '请填写标题');
+        if (title === '') refuse(Code.badRequest, '请填写标题', { field: 'title' });
         const area = await db.selectFrom('areas').select('id').where('id', '=', input.areaId).executeTakeFirst();
-        if (!area) refuse(Code.badRequest, '所选区域不存在');
+        if (!area) refuse(Code.badRequest, '所选区域不存在', { field: 'areaId' });
         if (input.cateId) await refuseForeignCategory(db, input.cateId, input.areaId);
         const body = sanitizeNoticeHtml(input.body);
-        if (input.thumb.includes('..')) refuse(Code.badRequest, '封面图片地址不正确');
+        if (input.thumb.includes('..')) refuse(Code.badRequest, '封面图片地址不正确', { field: 'thumb' });
         const values = {
           area_id: input.areaId,
           cate_id: input.cateId ?? null,

@@ -31,6 +31,41 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
   }
 }
 
+/** The field a complaint is about: the top-level property its path names, or the one it misses. */
+function fieldOf(issue: ValidationIssue): string {
+  if (issue.keyword === 'required') return String(issue.params.missingProperty ?? '');
+  return issue.instancePath.replace(/^\//, '').split('/')[0] || '';
+}
+
+/** The kind of complaint, for a form that words it with its own label for the field. */
+function ruleOf(keyword: string): 'required' | 'tooLong' | 'empty' | 'range' | 'format' {
+  switch (keyword) {
+    case 'required':
+      return 'required';
+    case 'maxLength':
+    case 'maxItems':
+      return 'tooLong';
+    case 'minLength':
+    case 'minItems':
+      return 'empty';
+    case 'minimum':
+    case 'maximum':
+      return 'range';
+    default:
+      return 'format';
+  }
+}
+
+/**
+ * The console's forms mark the field a refusal is about, so its reply names it (`data.field`, with the kind
+ * of complaint). The phones' replies stay as they were: they never carried data on a refusal.
+ */
+function consoleFieldOf(issues: readonly ValidationIssue[]): { field: string; rule: string } | undefined {
+  const issue = issues[0];
+  const field = issue ? fieldOf(issue) : '';
+  return issue && field ? { field, rule: ruleOf(issue.keyword) } : undefined;
+}
+
 /** Messages for the framework's own 4xx errors (bad bodies, uploads over the limits). */
 const frameworkMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
@@ -49,9 +84,13 @@ const frameworkMessages: Record<string, string> = {
   FST_ERR_REQ_TIMEOUT: '请求超时，请重试',
 };
 
-function envelopeFor(error: FastifyError): { code: number; msg: string; data?: unknown } | undefined {
+function envelopeFor(error: FastifyError, forConsole: boolean): { code: number; msg: string; data?: unknown } | undefined {
   if (error instanceof Refusal) return error.toEnvelope();
-  if (error.validation) return { code: Code.badRequest, msg: validationMessage(error.validation as ValidationIssue[]) };
+  if (error.validation) {
+    const issues = error.validation as ValidationIssue[];
+    const field = forConsole ? consoleFieldOf(issues) : undefined;
+    return { code: Code.badRequest, msg: validationMessage(issues), ...(field ? { data: field } : {}) };
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     const msg = frameworkMessages[error.code] ?? (status === 413 ? '提交的内容过大' : status === 415 ? '不支持的请求格式' : '请求无效');
@@ -64,7 +103,7 @@ function envelopeFor(error: FastifyError): { code: number; msg: string; data?: u
 /** The one error policy: refusals and client errors pass with a clear message; anything else is logged and masked. */
 export function installErrorPolicy(fastify: FastifyInstance): void {
   fastify.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const envelope = envelopeFor(error);
+    const envelope = envelopeFor(error, request.routeOptions.config.adminOperation !== undefined);
     if (envelope) {
       return reply.code(httpStatusOf(envelope.code)).send(envelope);
     }

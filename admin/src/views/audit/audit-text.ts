@@ -10,6 +10,7 @@ export const recordKindNames: Record<string, string> = {
   consumption: '消费',
   booking: '预约',
   import: '导入',
+  export: '导出',
 };
 
 /** The changes side by side: every field either side holds, with its value before and after. */

@@ -48,5 +48,3 @@ export function windowDays(today: string, days = 10): string[] {
 export function clinicToday(now = Date.now()): string {
   return new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
 }
-
-export const bookingStatusNames: Record<number, string> = { 1: '已预约', 2: '已取消', 3: '已到诊', 4: '未到诊' };
