@@ -12,6 +12,7 @@ import {
   openConsoleSignedIn,
   type RunningServer,
   shot,
+  signedInToConsole,
   signInToConsole,
   tableRows,
 } from '../console';
@@ -187,7 +188,9 @@ test.describe('card commissions per area in the console', () => {
   });
 
   test('an area manager sets their own area’s rates and is offered no chain-wide ones', async ({ page, server }) => {
-    await signInToConsole(page, server);
+    await signedInToConsole(page, server);
+    // The page signed in to has its list asked for; signing out under that request would answer it 401.
+    await expect(tableRows(page).first()).toBeVisible();
     const xian = (server.db().prepare("select id from areas where name = '西安'").get() as { id: number }).id;
     const created = await consoleApi<{ password: string }>(page, '/admin/api/staff/create', {
       account: 'xian.cards',
