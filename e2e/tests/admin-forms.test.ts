@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { readTableFile } from '../../server/src/imports/table-file';
-import { consoleTest as test, expect, expectAccessible, shot, signInToConsole, tableRows } from '../console';
+import { consoleTest as test, expect, expectAccessible, openConsoleSignedIn, shot, signedInToConsole, tableRows } from '../console';
 
 test.describe('the console’s edit dialogs', () => {
   test('save once on a double click, keep what was typed when a save is refused, and ask before changes are lost', async ({
@@ -9,9 +9,7 @@ test.describe('the console’s edit dialogs', () => {
     browserFaults,
   }) => {
     const areas = () => Number((server.db().prepare('select count(*) as n from areas').get() as { n: number }).n);
-    expect((await signInToConsole(page, server)).code).toBe(200);
-    await page.goto(`${server.url}/admin/areas`);
-    await expect(page.getByRole('heading', { name: '区域管理' })).toBeVisible();
+    await openConsoleSignedIn(page, server, 'areas', '区域管理');
 
     // A refusal about a field is shown under that field; the dialog stays with what was typed.
     await page.getByRole('button', { name: '新建区域' }).click();
@@ -94,7 +92,7 @@ test.describe('the console’s edit dialogs', () => {
   ];
 
   test('every edit dialog is the one frame: it passes axe, closes untouched at once, and asks once changed', async ({ page, server }) => {
-    expect((await signInToConsole(page, server)).code).toBe(200);
+    await signedInToConsole(page, server);
     const question = page.getByRole('dialog', { name: '放弃修改' });
     for (const [path, tab, button, title, field] of dialogs) {
       await page.goto(`${server.url}/admin/${path}`);
@@ -118,9 +116,7 @@ test.describe('the console’s edit dialogs', () => {
   });
 
   test('an offer list downloads as a workbook of the filtered rows, with their counts', async ({ page, server }) => {
-    expect((await signInToConsole(page, server)).code).toBe(200);
-    await page.goto(`${server.url}/admin/offers`);
-    await expect(page.getByRole('heading', { name: '分享活动' })).toBeVisible();
+    await openConsoleSignedIn(page, server, 'offers', '分享活动');
     await page.locator('.offers-bar .el-select').click();
     await page.getByRole('option', { name: '北京', exact: true }).click();
     await expect(tableRows(page).first()).toContainText('北京');
