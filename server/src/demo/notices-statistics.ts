@@ -168,9 +168,13 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
   const random = sequence(20261224);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const day = 86_400_000;
-  // A time within a past day, during opening hours, never later than now.
-  const at = (daysAgo: number) =>
-    Math.min(options.now - 60_000, Date.parse(`${addDays(options.today, -daysAgo)}T10:00:00+08:00`) + Math.floor(random() * 9) * 3600_000);
+  // A time within a past day, during opening hours, never later than now, and never before that day: just
+  // after midnight today's sales still fall on today (and on this month, on the 1st).
+  const at = (daysAgo: number) => {
+    const dayOf = addDays(options.today, -daysAgo);
+    const opening = Date.parse(`${dayOf}T10:00:00+08:00`) + Math.floor(random() * 9) * 3600_000;
+    return Math.max(Date.parse(`${dayOf}T00:00:00+08:00`), Math.min(options.now - 60_000, opening));
+  };
 
   const thisMonth = options.today.slice(0, 7).replace('-', '');
   const targets: { consultant_id: number; month: string; amount_cents: number }[] = [];
@@ -289,7 +293,7 @@ async function seedCommissions(db: Db, areas: Map<string, number>, options: { no
             left_number: 9,
             accompanied: 1,
             clinic: '',
-            consumed_at: Math.min(options.now - 1000, soldAt + day),
+            consumed_at: Math.max(soldAt, Math.min(options.now - 1000, soldAt + day)),
             card_sale_id: sale.id,
           });
         }
